@@ -1,0 +1,67 @@
+#!/usr/bin/env node
+// Writes the static web build to app/dist with the EXPO_PUBLIC_* settings in force.
+// Skips the build when neither the sources nor the settings changed (pass --force to build anyway).
+import { execSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(appDir, 'dist');
+const stampFile = join(dist, '.build-stamp');
+const INPUTS = ['index.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'src', 'assets', '../package-lock.json'];
+
+function isLoopback(url) {
+  return ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+}
+
+// A release build must not talk to the farm service in the clear.
+function checkOrigins() {
+  if (process.env.NODE_ENV === 'development') return;
+  for (const name of ['EXPO_PUBLIC_FARM_SERVICE_URL', 'EXPO_PUBLIC_AMAP_URL', 'EXPO_PUBLIC_APP_STORE_URL']) {
+    const value = process.env[name];
+    if (!value) continue;
+    let url;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new Error(`${name} is not an address: ${value}`);
+    }
+    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url))) {
+      throw new Error(`${name} must use HTTPS (plain HTTP only on loopback): ${value}`);
+    }
+  }
+}
+
+function hashInputs() {
+  const hash = createHash('sha256');
+  const visit = (path) => {
+    if (!existsSync(path)) return;
+    if (statSync(path).isDirectory()) {
+      for (const entry of readdirSync(path).sort()) visit(join(path, entry));
+    } else {
+      hash.update(relative(appDir, path));
+      hash.update(readFileSync(path));
+    }
+  };
+  for (const input of INPUTS) visit(join(appDir, input));
+  for (const [name, value] of Object.entries(process.env).sort()) {
+    if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${value}`);
+  }
+  return hash.digest('hex');
+}
+
+checkOrigins();
+const stamp = hashInputs();
+if (!process.argv.includes('--force') && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+  console.log('Web build is up to date.');
+  process.exit(0);
+}
+console.log('Building the web app…');
+execSync('npx expo export --platform web --output-dir dist --clear', {
+  cwd: appDir,
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+});
+writeFileSync(stampFile, stamp);

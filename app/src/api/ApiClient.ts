@@ -1,0 +1,129 @@
+import {
+  ApiError,
+  type ApiResponse,
+  type HttpMethod,
+  NETWORK_ERROR_MESSAGE,
+  type QueryParams,
+  type RequestConfig,
+  SERVER_ERROR_MESSAGE,
+} from './ApiError';
+
+/** What the client needs of the authorization store, read afresh for every request. */
+export interface TokenSource {
+  readonly token: string;
+  unauthorized(): void;
+}
+
+export type Transport = typeof fetch;
+
+export interface ApiClientOptions {
+  /** Origin plus base path, for example https://farm.example.com/resources/v1 */
+  baseUrl: string;
+  /** The authorization store; reached lazily because it is created after the client. */
+  tokenSource: () => TokenSource;
+  transport?: Transport;
+}
+
+export function buildUrl(baseUrl: string, path: string, params?: QueryParams): string {
+  const url = `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  if (!params) return url;
+  const query = Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  return query ? `${url}?${query}` : url;
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  return headers;
+}
+
+function parseBody(text: string, contentType: string | undefined): unknown {
+  if (text === '') return contentType?.includes('json') ? null : '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function transportCode(error: unknown): string {
+  if (error && typeof error === 'object') {
+    const { code, name } = error as { code?: unknown; name?: unknown };
+    if (typeof code === 'string' && code) return code;
+    if (name === 'AbortError') return 'ERR_CANCELED';
+  }
+  return 'ERR_NETWORK';
+}
+
+/** The one client of the farm service. No retries and no time-out of its own. */
+export class ApiClient {
+  private readonly baseUrl: string;
+  private readonly tokenSource: () => TokenSource;
+  private readonly transport: Transport;
+
+  constructor({ baseUrl, tokenSource, transport }: ApiClientOptions) {
+    this.baseUrl = baseUrl;
+    this.tokenSource = tokenSource;
+    this.transport = transport ?? ((input, init) => fetch(input, init));
+  }
+
+  get<T = unknown>(path: string, params?: QueryParams): Promise<ApiResponse<T>> {
+    return this.request<T>('GET', path, params);
+  }
+
+  delete<T = unknown>(path: string, params?: QueryParams): Promise<ApiResponse<T>> {
+    return this.request<T>('DELETE', path, params);
+  }
+
+  post<T = unknown>(path: string, body?: object): Promise<ApiResponse<T>> {
+    return this.request<T>('POST', path, undefined, body);
+  }
+
+  put<T = unknown>(path: string, body?: object): Promise<ApiResponse<T>> {
+    return this.request<T>('PUT', path, undefined, body);
+  }
+
+  private async request<T>(
+    method: HttpMethod,
+    path: string,
+    params?: QueryParams,
+    body?: object,
+  ): Promise<ApiResponse<T>> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      Authorization: this.tokenSource().token,
+    };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const config: RequestConfig = { method, url: buildUrl(this.baseUrl, path, params), headers };
+    if (params) config.params = params;
+    if (body !== undefined) config.data = body;
+
+    let raw: Response;
+    let text: string;
+    try {
+      raw = await this.transport(config.url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      text = await raw.text();
+    } catch (error) {
+      throw new ApiError(NETWORK_ERROR_MESSAGE, config, undefined, transportCode(error));
+    }
+
+    const responseHeaders = headersOf(raw);
+    const response: ApiResponse<T> = {
+      status: raw.status,
+      headers: responseHeaders,
+      data: parseBody(text, responseHeaders['content-type']) as T,
+    };
+    if (raw.status >= 200 && raw.status <= 299) return response;
+    if (raw.status === 401) this.tokenSource().unauthorized();
+    throw new ApiError(SERVER_ERROR_MESSAGE, config, response);
+  }
+}

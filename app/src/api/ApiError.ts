@@ -1,0 +1,41 @@
+export const SERVER_ERROR_MESSAGE = '系统错误，请稍后再试';
+export const NETWORK_ERROR_MESSAGE = '网络错误，请稍后再试';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
+/** The request as it was sent. */
+export interface RequestConfig {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  params?: QueryParams;
+  data?: unknown;
+}
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  headers: Record<string, string>;
+  data: T;
+}
+
+/** How every failed farm-service request completes. */
+export class ApiError extends Error {
+  readonly config: RequestConfig;
+  /** The transport's own code, when the failure came from the transport. */
+  readonly code?: string;
+  /** The service's answer; absent when no answer came. */
+  readonly response?: ApiResponse;
+
+  constructor(message: string, config: RequestConfig, response?: ApiResponse, code?: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.config = config;
+    this.response = response;
+    this.code = code;
+  }
+}
+
+export function isApiError(value: unknown): value is ApiError {
+  return value instanceof ApiError;
+}

@@ -1,0 +1,42 @@
+// Build settings. Expo inlines EXPO_PUBLIC_* at build time, so each must be
+// read by its full name.
+import { pageOrigin } from '@/platform/pageOrigin';
+
+/** Local development credential; the farm service's default is the same value. */
+const LOCAL_CLIENT_CREDENTIAL = 'c293bGFyay1hcHA6bG9jYWwtZGV2ZWxvcG1lbnQt';
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+function origin(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
+export interface AppConfig {
+  /** Origin of the farm service, without a trailing slash. */
+  farmServiceUrl: string;
+  /** Base64 client credential sent under the Basic scheme before login. */
+  clientCredential: string;
+  amapUrl: string;
+  amapKey: string;
+  appStoreUrl: string;
+  appStoreId: string;
+}
+
+export const config: AppConfig = {
+  // On the web the app defaults to the service it was loaded from.
+  farmServiceUrl: origin(
+    setting(process.env.EXPO_PUBLIC_FARM_SERVICE_URL, pageOrigin() ?? 'http://localhost:8080'),
+  ),
+  clientCredential: setting(process.env.EXPO_PUBLIC_CLIENT_CREDENTIAL, LOCAL_CLIENT_CREDENTIAL),
+  amapUrl: origin(setting(process.env.EXPO_PUBLIC_AMAP_URL, pageOrigin() ?? 'http://localhost:8080')),
+  amapKey: setting(process.env.EXPO_PUBLIC_AMAP_KEY, 'local-development'),
+  appStoreUrl: origin(
+    setting(process.env.EXPO_PUBLIC_APP_STORE_URL, pageOrigin() ?? 'http://localhost:8080'),
+  ),
+  appStoreId: setting(process.env.EXPO_PUBLIC_APP_STORE_ID, '1000000000'),
+};
+
+export const API_BASE_PATH = '/resources/v1';

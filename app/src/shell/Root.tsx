@@ -1,0 +1,50 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setBackDepth } from '@/platform/backButton';
+
+import { RootNavigator, RootNavigatorContext, type RouteParams } from './RootNavigator';
+import { RootWatcher } from './RootWatcher';
+import { ROUTES, type RouteName } from './routes';
+import { type StoreRegistry, StoreRegistryContext } from './StoreRegistry';
+
+const Stack = createStackNavigator<RouteParams>();
+const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
+
+export interface RootProps {
+  registry: StoreRegistry;
+  /** Tests pass their own to drive it. */
+  navigator?: RootNavigator;
+}
+
+/** The root element: the stores for every screen, and the one stack of routes. */
+export function Root({ registry, navigator: given }: RootProps) {
+  const [navigator] = useState(() => given ?? new RootNavigator());
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StoreRegistryContext.Provider value={registry}>
+          <RootNavigatorContext.Provider value={navigator}>
+            <NavigationContainer
+              ref={navigator.ref}
+              onStateChange={(state) => setBackDepth(state?.routes.length ?? 1)}
+            >
+              <RootWatcher />
+              <Stack.Navigator initialRouteName="EntryGate" screenOptions={{ headerShown: false }}>
+                {ROUTE_NAMES.map((name) => (
+                  <Stack.Screen key={name} name={name} getComponent={ROUTES[name]} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </RootNavigatorContext.Provider>
+        </StoreRegistryContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,53 @@
+import { createNavigationContainerRef, StackActions, type StackActionType } from '@react-navigation/native';
+import { createContext, useContext } from 'react';
+
+import type { RouteName } from './routes';
+
+export type RouteParams = Record<RouteName, undefined>;
+
+/** The app's one stack of screens. */
+export class RootNavigator {
+  readonly ref = createNavigationContainerRef<RouteParams>();
+
+  push(route: RouteName): void {
+    this.dispatch(StackActions.push(route));
+  }
+
+  pop(): void {
+    this.popN(1);
+  }
+
+  /** Removes up to `count` routes from the top, always leaving the bottom one. */
+  popN(count: number): void {
+    const removable = Math.min(count, this.routeCount() - 1);
+    if (removable > 0) this.dispatch(StackActions.pop(removable));
+  }
+
+  replace(route: RouteName): void {
+    this.dispatch(StackActions.replace(route));
+  }
+
+  /** Leaves only a new instance of `route` on the stack. */
+  resetTo(route: RouteName): void {
+    if (!this.ref.isReady()) return;
+    this.ref.reset({ index: 0, routes: [{ name: route }] });
+  }
+
+  routeCount(): number {
+    if (!this.ref.isReady()) return 0;
+    return this.ref.getRootState()?.routes.length ?? 0;
+  }
+
+  private dispatch(action: StackActionType): void {
+    if (this.ref.isReady()) this.ref.dispatch(action);
+  }
+}
+
+export const RootNavigatorContext = createContext<RootNavigator | null>(null);
+
+/** The navigator every screen is given. */
+export function useNavigator(): RootNavigator {
+  const navigator = useContext(RootNavigatorContext);
+  if (!navigator) throw new Error('useNavigator needs the RootNavigator provider');
+  return navigator;
+}

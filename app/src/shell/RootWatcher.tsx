@@ -1,0 +1,37 @@
+import { reaction } from 'mobx';
+import { useEffect } from 'react';
+
+import { subscribeBackButton } from '@/platform/backButton';
+import { LightStatusBar } from '@/platform/StatusBar';
+
+import { useNavigator } from './RootNavigator';
+import { useStores } from './StoreRegistry';
+
+/** Draws nothing but the status bar style; watches the back button and the login. */
+export function RootWatcher() {
+  const { authorization } = useStores();
+  const navigator = useNavigator();
+
+  useEffect(
+    () =>
+      subscribeBackButton(() => {
+        if (navigator.routeCount() <= 1) return false;
+        navigator.pop();
+        return true;
+      }),
+    [navigator],
+  );
+
+  useEffect(
+    () =>
+      reaction(
+        () => authorization.tokenValid,
+        (tokenValid) => {
+          if (!tokenValid) navigator.resetTo('EntryGate');
+        },
+      ),
+    [authorization, navigator],
+  );
+
+  return <LightStatusBar />;
+}

@@ -1,0 +1,58 @@
+import { createContext, useContext } from 'react';
+
+import type { AuthorizationStore } from '@/stores/authorization';
+
+/** Every store of the app, in the order in which start-up creates them. */
+export const STORE_ORDER = [
+  'appUpdate',
+  'authorization',
+  'slide',
+  'code',
+  'register',
+  'login',
+  'forgetPassword',
+  'geoLocation',
+  'weather',
+  'profile',
+  'crop',
+  'field',
+  'staff',
+  'role',
+  'season',
+  'task',
+  'farm',
+] as const;
+
+export type StoreName = (typeof STORE_ORDER)[number];
+
+/** Storage key of each store that keeps data between runs. */
+export const STORAGE_KEYS = {
+  authorization: 'Authorization',
+  slide: 'Slide',
+  weather: 'Weather',
+  profile: 'Profile',
+  crop: 'Crop',
+  field: 'Field',
+  staff: 'Staff',
+  role: 'Role',
+  season: 'Season',
+  task: 'Task',
+  farm: 'Farm',
+} as const satisfies Partial<Record<StoreName, string>>;
+
+/** The stores built so far; each further store joins here under its name. */
+export interface StoreRegistry {
+  authorization: AuthorizationStore;
+}
+
+// Only names from STORE_ORDER may appear in the registry.
+type Exact<T extends StoreName> = T;
+export type RegisteredStoreName = Exact<keyof StoreRegistry>;
+
+export const StoreRegistryContext = createContext<StoreRegistry | null>(null);
+
+export function useStores(): StoreRegistry {
+  const registry = useContext(StoreRegistryContext);
+  if (!registry) throw new Error('useStores needs the StoreRegistry provider');
+  return registry;
+}

@@ -1,0 +1,77 @@
+import dayjs from 'dayjs';
+import 'dayjs/locale/zh-cn';
+import localizedFormat from 'dayjs/plugin/localizedFormat';
+import { configure } from 'mobx';
+
+import { ApiClient, type Transport } from '@/api/ApiClient';
+import { API_BASE_PATH, type AppConfig } from '@/config';
+import type { KeyValueStorage } from '@/platform/storage.types';
+import { AuthorizationStore } from '@/stores/authorization';
+
+import { type PersistableStore, persistStore } from './persistStore';
+import { STORAGE_KEYS, type StoreRegistry } from './StoreRegistry';
+
+export interface StartupOptions {
+  storage: KeyValueStorage;
+  config: AppConfig;
+  transport?: Transport;
+}
+
+export interface Startup {
+  registry: StoreRegistry;
+  api: ApiClient;
+  /** Settles when every restore, and the token step after the first, has ended. */
+  restored: Promise<void>;
+}
+
+/** Dates everywhere use the simplified-Chinese locale. */
+export function setDateLocale(): void {
+  dayjs.extend(localizedFormat);
+  dayjs.locale('zh-cn');
+}
+
+function hasRefreshToken(authorization: AuthorizationStore): boolean {
+  const token = authorization.bearer.refresh_token;
+  return typeof token === 'string' && token.length > 0;
+}
+
+/**
+ * Creates every store once, in the fixed order, binds the persisted ones to
+ * storage and starts the token step as soon as the token record is restored.
+ */
+export function startup({ storage, config, transport }: StartupOptions): Startup {
+  // Store fields change only inside store operations.
+  configure({ enforceActions: 'always' });
+  // Nothing is logged: MobX has no logger unless one is installed, and none is.
+
+  const restores: Promise<unknown>[] = [];
+  // A store whose text cannot be read keeps its initial values.
+  const bind = (key: string, store: PersistableStore): void => {
+    restores.push(persistStore(storage, key, store).catch(() => undefined));
+  };
+  const registry = {} as StoreRegistry;
+  const api = new ApiClient({
+    baseUrl: `${config.farmServiceUrl}${API_BASE_PATH}`,
+    tokenSource: () => registry.authorization,
+    transport,
+  });
+
+  const authorization = new AuthorizationStore(api, config.clientCredential);
+  registry.authorization = authorization;
+  restores.push(
+    persistStore(storage, STORAGE_KEYS.authorization, authorization).then(
+      () => {
+        if (hasRefreshToken(authorization)) return authorization.refreshToken().catch(() => undefined);
+        authorization.skipRefreshToken();
+        return undefined;
+      },
+      // An unreadable record counts as nothing stored.
+      () => authorization.skipRefreshToken(),
+    ),
+  );
+
+  // Further stores are created here, in STORE_ORDER, each bound at once: bind(STORAGE_KEYS.x, x).
+  void bind;
+
+  return { registry, api, restored: Promise.all(restores).then(() => undefined) };
+}

@@ -1,0 +1,29 @@
+import type { AppConfig } from '@/config';
+import { startup } from '@/shell/startup';
+
+import { FakeTransport } from './fakeTransport';
+import { MemoryStorage } from './memoryStorage';
+
+export const CREDENTIAL = 'dGVzdC1jbGllbnQ6dGVzdC1jbGllbnQtc2VjcmV0LTA=';
+export const BASIC = { token_type: 'Basic', access_token: CREDENTIAL };
+
+export const testConfig: AppConfig = {
+  farmServiceUrl: 'https://farm.test',
+  clientCredential: CREDENTIAL,
+  amapUrl: 'https://amap.test',
+  amapKey: 'amap-key',
+  appStoreUrl: 'https://store.test',
+  appStoreId: '42',
+};
+
+/** Lets every pending promise continuation run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Starts the app's stores over memory storage and a fake farm service. */
+export function startApp(stored: Record<string, string> = {}, transport = new FakeTransport()) {
+  const storage = new MemoryStorage(stored);
+  const started = startup({ storage, config: testConfig, transport: transport.fetch });
+  return { ...started, storage, transport };
+}
