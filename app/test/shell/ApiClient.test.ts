@@ -1,0 +1,125 @@
+import { ApiClient, buildUrl } from '@/api/ApiClient';
+import { ApiError, NETWORK_ERROR_MESSAGE, SERVER_ERROR_MESSAGE } from '@/api/ApiError';
+
+import { BASIC, settle, startApp } from '../helpers/app';
+import { FakeTransport } from '../helpers/fakeTransport';
+
+const LOGIN = { token_type: 'bearer', access_token: 'acc-1', refresh_token: 'ref-1' };
+
+async function loggedInApp() {
+  const app = startApp();
+  await app.restored;
+  app.registry.authorization.authorized({ status: 200, headers: {}, data: LOGIN });
+  return app;
+}
+
+describe('ApiClient requests', () => {
+  it('sends the Basic credential before login and the user token after, read per request', async () => {
+    const app = startApp();
+    await app.restored;
+    app.transport.on('GET app/profile', { status: 200, body: { usr: '13800000000' } });
+    await app.api.get('app/profile');
+    app.registry.authorization.authorized({ status: 200, headers: {}, data: LOGIN });
+    await app.api.get('app/profile');
+    expect(app.transport.sent.map((request) => request.headers.Authorization)).toEqual([
+      `Basic ${BASIC.access_token}`,
+      'bearer acc-1',
+    ]);
+  });
+
+  it('sends JSON bodies and reads JSON answers', async () => {
+    const app = await loggedInApp();
+    app.transport.on('POST app/tasks', (request) => ({ status: 201, body: { id: 7, echo: request.body } }));
+    const response = await app.api.post('app/tasks', { name: '浇水', ids: [1, 2] });
+    expect(response).toMatchObject({ status: 201, data: { id: 7, echo: { name: '浇水', ids: [1, 2] } } });
+    expect(app.transport.sent[0]?.headers['Content-Type']).toBe('application/json');
+  });
+
+  it.each([
+    [{ farmId: 3 }, '?farmId=3'],
+    [{ q: '番茄 & 黄瓜', page: 1 }, `?q=${encodeURIComponent('番茄 & 黄瓜')}&page=1`],
+    [{ a: 'x=y/z?', skipped: undefined }, `?a=${encodeURIComponent('x=y/z?')}`],
+    [{}, ''],
+  ])('encodes query %j', (params, query) => {
+    expect(buildUrl('https://farm.test/resources/v1', 'app/fields', params)).toBe(
+      `https://farm.test/resources/v1/app/fields${query}`,
+    );
+  });
+});
+
+describe('ApiClient failures', () => {
+  async function failure(answer: Parameters<FakeTransport['on']>[1], logIn = true) {
+    const app = logIn ? await loggedInApp() : startApp();
+    await app.restored;
+    app.transport.on('GET app/fields', answer);
+    const seen: { tokenValid?: boolean } = {};
+    const error = await app.api.get('app/fields', { farmId: 1 }).then(
+      () => undefined,
+      (caught: unknown) => {
+        seen.tokenValid = app.registry.authorization.tokenValid;
+        return caught;
+      },
+    );
+    return { app, error: error as ApiError, seen };
+  }
+
+  it.each([
+    // answer, message, status, data
+    [{ status: 400, body: { error: 'REG0001' } }, SERVER_ERROR_MESSAGE, 400, { error: 'REG0001' }],
+    [{ status: 500, body: { error: 'SYS0001' } }, SERVER_ERROR_MESSAGE, 500, { error: 'SYS0001' }],
+    [{ status: 502, text: 'Bad Gateway', headers: { 'content-type': 'text/plain' } }, SERVER_ERROR_MESSAGE, 502, 'Bad Gateway'],
+  ])('%j becomes an ApiError with the answer', async (answer, message, status, data) => {
+    const { app, error } = await failure(answer);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.message).toBe(message);
+    expect(error.response).toMatchObject({ status, data });
+    expect(error.code).toBeUndefined();
+    expect(error.config).toMatchObject({
+      method: 'GET',
+      url: 'https://farm.test/resources/v1/app/fields?farmId=1',
+      params: { farmId: 1 },
+      headers: { Authorization: 'bearer acc-1' },
+    });
+    expect(app.registry.authorization.tokenValid).toBe(true);
+  });
+
+  it('reports no answer as a network error and leaves the login alone', async () => {
+    const { app, error } = await failure({ networkError: true });
+    expect(error.message).toBe(NETWORK_ERROR_MESSAGE);
+    expect(error.response).toBeUndefined();
+    expect(error.code).toBe('ERR_NETWORK');
+    expect(app.registry.authorization.tokenValid).toBe(true);
+  });
+
+  it('logs out on 401 before the caller sees the failure', async () => {
+    const { app, error, seen } = await failure({ status: 401, body: { error: 'invalid_token' } });
+    expect(error.response?.status).toBe(401);
+    expect(seen.tokenValid).toBe(false);
+    expect(app.registry.authorization.bearer).toEqual(BASIC);
+    await settle();
+    expect(app.storage.stored('Authorization')).toEqual({ bearer: BASIC });
+  });
+
+  it('sends each request once, without retries', async () => {
+    const { app } = await failure({ status: 503 });
+    expect(app.transport.sent).toHaveLength(1);
+  });
+
+  it('has no time-out of its own', async () => {
+    const transport = new FakeTransport().on('GET open/slides', { pending: true });
+    const client = new ApiClient({
+      baseUrl: 'https://farm.test/resources/v1',
+      tokenSource: () => ({ token: 'Basic x', unauthorized: () => undefined }),
+      transport: transport.fetch,
+    });
+    jest.useFakeTimers();
+    let settled = false;
+    client.get('open/slides').finally(() => {
+      settled = true;
+    });
+    jest.advanceTimersByTime(10 * 60 * 1000);
+    jest.useRealTimers();
+    await settle();
+    expect(settled).toBe(false);
+  });
+});
