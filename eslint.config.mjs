@@ -38,7 +38,7 @@ export default tseslint.config(
   },
   {
     // The server and the scripts talk to the console on purpose (logs, benchmark figures).
-    files: ['server/**/*.ts', 'scripts/**/*', 'e2e/**/*.ts', '**/bench/**/*'],
+    files: ['server/**/*.ts', 'scripts/**/*', '**/scripts/**/*', 'e2e/**/*.ts', '**/bench/**/*'],
     rules: { 'no-console': 'off' },
   },
 );

@@ -1,3 +1,7 @@
+import type * as BackButton from '@/platform/backButton.web';
+
+type BackButtonModule = typeof BackButton;
+
 /** A browser history in memory: entries, a cursor, and popstate on back/forward. */
 class FakeBrowser {
   entries: unknown[] = [null];
@@ -11,14 +15,11 @@ class FakeBrowser {
       this.index += 1;
     },
     back: () => this.go(-1),
-    get state(): unknown {
-      return undefined;
-    },
+    state: undefined as unknown,
   };
 
   constructor() {
-    const browser = this;
-    Object.defineProperty(this.history, 'state', { get: () => browser.entries[browser.index] });
+    Object.defineProperty(this.history, 'state', { get: () => this.entries[this.index] });
   }
 
   addEventListener(_type: string, listener: (event: { state: unknown }) => void) {
@@ -44,8 +45,10 @@ class FakeBrowser {
 function load() {
   const browser = new FakeBrowser();
   (globalThis as unknown as { window: unknown }).window = browser;
-  let module!: typeof import('@/platform/backButton.web');
+  let module!: BackButtonModule;
   jest.isolateModules(() => {
+    // A fresh module per test: it keeps its state at module level, as the page does.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     module = require('@/platform/backButton.web');
   });
   // A stack of screens that the handler pops, reporting its depth back as the navigator does.

@@ -1,3 +1,8 @@
+import dayjs from 'dayjs';
+
+import { setDateLocale } from '@/shell/startup';
+import { STORE_ORDER } from '@/shell/StoreRegistry';
+
 import { BASIC, settle, startApp } from '../helpers/app';
 import { FakeTransport } from '../helpers/fakeTransport';
 
@@ -66,5 +71,29 @@ describe('start-up token step', () => {
     await settle();
     expect(app.transport.sent).toHaveLength(1);
     expect(app.registry.authorization.initialized).toBe(false);
+  });
+});
+
+describe('start-up', () => {
+  it('creates the stores in the fixed order', () => {
+    const created = Object.keys(startApp().registry);
+    expect(created.length).toBeGreaterThan(0);
+    expect(created).toEqual(STORE_ORDER.filter((name) => created.includes(name)));
+  });
+
+  it('reads every key once', async () => {
+    const app = startApp();
+    await app.restored;
+    const reads = app.storage.reads;
+    expect(new Set(reads).size).toBe(reads.length);
+    expect(reads).toContain('Authorization');
+  });
+
+  it('formats dates in the simplified-Chinese locale', () => {
+    setDateLocale();
+    const day = dayjs(new Date(2026, 1, 28, 9, 5));
+    expect(day.format('LL')).toBe('2026年2月28日');
+    expect(day.format('ddd')).toBe('周六');
+    expect(day.format('YYYY/MM/DD H:mm')).toBe('2026/02/28 9:05');
   });
 });
