@@ -1,0 +1,274 @@
+import { makeAutoObservable, observable } from 'mobx';
+
+import type { ApiClient } from '@/api/ApiClient';
+import type { ApiError, ApiResponse } from '@/api/ApiError';
+import type { PersistableStore } from '@/shell/persistStore';
+
+import { type AnyRecord, type Empty, hasBody, isFilled, removeById, segment } from './records';
+
+export const CROP_STATES = Object.freeze({
+  PLANTING: '种植中',
+  PLANNING: '计划种植',
+  NOT_PLANTED: '未种植',
+});
+
+export type CropState = keyof typeof CROP_STATES;
+
+/** The type of a crop that the user defined by name; library crops never carry it. */
+export const USER_DEFINED = 'USER_DEFINED';
+
+export interface MethodStep {
+  work: string;
+  date?: string;
+  workContent?: string;
+  [member: string]: unknown;
+}
+
+export interface CropRecord {
+  id: number;
+  name?: string;
+  engName?: string;
+  img?: string;
+  type?: string;
+  state?: string;
+  area?: number;
+  /** The farm's tasks for this crop that are still to do. */
+  count?: number;
+  scientificName?: string;
+  alias?: string;
+  latinName?: string;
+  family?: string;
+  genus?: string;
+  airHumidity?: number;
+  airTempe?: number;
+  soilTempe?: number;
+  soilMoisture?: number;
+  illumination?: number;
+  methods?: MethodStep[];
+  [member: string]: unknown;
+}
+
+export interface CropForm {
+  /** Library crops picked; absent until the first pick. */
+  cropIds?: number[];
+  /** Name of a user-defined crop. */
+  name?: string;
+}
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0 || value === false;
+}
+
+// The crop detail answer may leave out what the farm's list already knows.
+function completeFrom(fetched: AnyRecord, stored: AnyRecord): AnyRecord {
+  const completed: AnyRecord = { ...fetched };
+  for (const [key, value] of Object.entries(stored)) if (isBlank(fetched[key])) completed[key] = value;
+  return completed;
+}
+
+export class CropStore implements PersistableStore {
+  readonly persisted = { libs: 'list', myCrops: 'list' } as const;
+
+  readonly states = CROP_STATES;
+  loading = false;
+  libs: CropRecord[] = [];
+  myCrops: CropRecord[] = [];
+  filterString = '';
+  id = 0;
+  hint = false;
+  form: CropForm = {};
+
+  private readonly api: ApiClient;
+
+  constructor(api: ApiClient) {
+    this.api = api;
+    makeAutoObservable<this, 'api'>(this, {
+      persisted: false,
+      states: false,
+      api: false,
+      libs: observable.ref,
+      myCrops: observable.ref,
+      form: observable.ref,
+    });
+  }
+
+  /** Library crops that the farm has not taken on, in library order. */
+  private get untakenLibs(): CropRecord[] {
+    const taken = new Set(this.myCrops.map((crop) => crop.id));
+    return this.libs.filter((crop) => !taken.has(crop.id));
+  }
+
+  /** English names match without case, Chinese names exactly as typed. */
+  get filteredLibs(): CropRecord[] {
+    const text = this.filterString;
+    if (text === '') return this.untakenLibs;
+    const lower = text.toLowerCase();
+    return this.untakenLibs.filter(
+      (crop) =>
+        (typeof crop.engName === 'string' && crop.engName.toLowerCase().includes(lower)) ||
+        (typeof crop.name === 'string' && crop.name.includes(text)),
+    );
+  }
+
+  get cropById(): CropRecord | Empty {
+    return this.myCrops.find((crop) => crop.id === this.id) ?? this.libs.find((crop) => crop.id === this.id) ?? {};
+  }
+
+  get formValid(): boolean {
+    return isFilled(this.form.name);
+  }
+
+  fetchLibs(): Promise<ApiResponse<CropRecord[]>> {
+    this.loading = true;
+    return this.api.get<CropRecord[]>('app/crops/lib').then(
+      (response) => this.fetchLibsSuccess(response),
+      (error: ApiError) => this.fetchLibsFail(error),
+    );
+  }
+
+  fetchLibsSuccess(response: ApiResponse<CropRecord[]>): ApiResponse<CropRecord[]> {
+    this.loading = false;
+    this.libs = response.data;
+    return response;
+  }
+
+  fetchLibsFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  fetchMyCrops(farmId: number): Promise<ApiResponse<CropRecord[]>> {
+    this.loading = true;
+    return this.api.get<CropRecord[]>('app/crops/my', { farmId }).then(
+      (response) => this.fetchMyCropsSuccess(response),
+      (error: ApiError) => this.fetchMyCropsFail(error),
+    );
+  }
+
+  fetchMyCropsSuccess(response: ApiResponse<CropRecord[]>): ApiResponse<CropRecord[]> {
+    this.loading = false;
+    this.myCrops = response.data;
+    return response;
+  }
+
+  fetchMyCropsFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  fetchCrop(id: number): Promise<ApiResponse<CropRecord>> {
+    this.loading = true;
+    return this.api.get<CropRecord>(`app/crops/${segment(id)}`).then(
+      (response) => this.fetchCropSuccess(response),
+      (error: ApiError) => this.fetchCropFail(error),
+    );
+  }
+
+  fetchCropSuccess(response: ApiResponse<CropRecord>): ApiResponse<CropRecord> {
+    this.loading = false;
+    const fetched: unknown = response.data;
+    if (!hasBody(fetched)) return response;
+    const index = this.myCrops.findIndex((crop) => crop.id === fetched.id);
+    const stored = this.myCrops[index];
+    const record = (stored ? completeFrom(fetched, stored) : fetched) as CropRecord;
+    if (stored) this.myCrops = this.myCrops.map((crop, at) => (at === index ? record : crop));
+    if (this.libs.some((crop) => crop.id === record.id)) {
+      this.libs = this.libs.map((crop) => (crop.id === record.id ? record : crop));
+    }
+    return response;
+  }
+
+  fetchCropFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  addCrop(form: CropForm, farmId: number): Promise<ApiResponse<CropRecord>> {
+    this.loading = true;
+    return this.api.post<CropRecord>('app/crops', { ...form, farmId, type: USER_DEFINED }).then(
+      (response) => this.addCropSuccess(response),
+      (error: ApiError) => this.addCropFail(error),
+    );
+  }
+
+  addCropSuccess(response: ApiResponse<CropRecord>): ApiResponse<CropRecord> {
+    this.loading = false;
+    this.myCrops = [...this.myCrops, response.data];
+    return response;
+  }
+
+  addCropFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  addCropFromLib(ids: readonly number[], farmId: number): Promise<ApiResponse<CropRecord[]>> {
+    this.loading = true;
+    return this.api.put<CropRecord[]>('app/crops/batchUpdate', { ids: ids.join(','), farmId }).then(
+      (response) => this.addCropFromLibSuccess(response),
+      (error: ApiError) => this.addCropFromLibFail(error),
+    );
+  }
+
+  addCropFromLibSuccess(response: ApiResponse<CropRecord[]>): ApiResponse<CropRecord[]> {
+    this.loading = false;
+    this.myCrops = [...this.myCrops, ...response.data];
+    return response;
+  }
+
+  addCropFromLibFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  deleteCrop(id: number, farmId: number): Promise<ApiResponse> {
+    this.loading = true;
+    return this.api.delete(`app/crops/my/${segment(id)}`, { farmId }).then(
+      (response) => this.deleteCropSuccess(response, id),
+      (error: ApiError) => this.deleteCropFail(error),
+    );
+  }
+
+  deleteCropSuccess(response: ApiResponse, id: number): ApiResponse {
+    this.loading = false;
+    this.myCrops = removeById(this.myCrops, id);
+    return response;
+  }
+
+  deleteCropFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  setFilterString(text: string): void {
+    this.filterString = text;
+  }
+
+  resetFilterString(): void {
+    this.filterString = '';
+  }
+
+  setId(id: number): void {
+    this.id = id;
+  }
+
+  formHint(): void {
+    this.hint = true;
+  }
+
+  typingName(text: string): void {
+    this.hint = false;
+    this.form = { ...this.form, name: text };
+  }
+
+  selectCrop(id: number): void {
+    const picked = this.form.cropIds ?? [];
+    const cropIds = picked.includes(id) ? picked.filter((pickedId) => pickedId !== id) : [...picked, id];
+    this.form = { ...this.form, cropIds };
+  }
+
+  resetForm(): void {
+    this.form = {};
+    this.hint = false;
+  }
+}

@@ -1,0 +1,194 @@
+import { makeAutoObservable, observable } from 'mobx';
+
+import type { ApiClient } from '@/api/ApiClient';
+import type { ApiError, ApiResponse } from '@/api/ApiError';
+import type { PersistableStore } from '@/shell/persistStore';
+
+import { type Empty, findById, isFilled, replaceById, segment } from './records';
+
+/** Farm type code → name, in the order of the type picker. */
+export const FARM_TYPES = Object.freeze({
+  FAMILY: '家庭农场',
+  CASUAL: '休闲农场',
+  PRODUCE: '生产型农场',
+  COOPERATIVE: '合作社',
+  SCIENTIFIC: '科研基地',
+});
+
+export type FarmType = keyof typeof FARM_TYPES;
+
+export interface FarmRecord {
+  id: number;
+  name?: string;
+  type?: string;
+  /** The form holds the typed text; the service may send a number. */
+  area?: number | string;
+  addr?: string;
+  contacts?: string;
+  contactNumber?: string;
+  logo?: string;
+  crops?: { name: string; [member: string]: unknown }[];
+  [member: string]: unknown;
+}
+
+export type FarmForm = Partial<FarmRecord>;
+
+export class FarmStore implements PersistableStore {
+  readonly persisted = { myFarms: 'list' } as const;
+
+  readonly types = FARM_TYPES;
+  loading = false;
+  myFarms: FarmRecord[] = [];
+  id = 0;
+  form: FarmForm = {};
+  hint = false;
+
+  private readonly api: ApiClient;
+
+  constructor(api: ApiClient) {
+    this.api = api;
+    makeAutoObservable<this, 'api'>(this, {
+      persisted: false,
+      types: false,
+      api: false,
+      myFarms: observable.ref,
+      form: observable.ref,
+    });
+  }
+
+  get farmById(): FarmRecord | Empty {
+    return findById(this.myFarms, this.id);
+  }
+
+  get formValid(): boolean {
+    const { name, type, area, addr, contacts, contactNumber } = this.form;
+    // A number, 0 included, counts as a filled area.
+    const areaFilled = area !== undefined && area !== null && String(area).length > 0;
+    return (
+      isFilled(name) && isFilled(type) && areaFilled && isFilled(addr) && isFilled(contacts) && isFilled(contactNumber)
+    );
+  }
+
+  fetchMyFarms(): Promise<ApiResponse<FarmRecord[]>> {
+    this.loading = true;
+    return this.api.get<FarmRecord[]>('app/farms/my').then(
+      (response) => this.fetchMyFarmsSuccess(response),
+      (error: ApiError) => this.fetchMyFarmsFail(error),
+    );
+  }
+
+  fetchMyFarmsSuccess(response: ApiResponse<FarmRecord[]>): ApiResponse<FarmRecord[]> {
+    this.loading = false;
+    this.myFarms = response.data;
+    return response;
+  }
+
+  fetchMyFarmsFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  fetchFarm(id: number): Promise<ApiResponse<FarmRecord>> {
+    this.loading = true;
+    return this.api.get<FarmRecord>(`app/farms/${segment(id)}`).then(
+      (response) => this.fetchFarmSuccess(response),
+      (error: ApiError) => this.fetchFarmFail(error),
+    );
+  }
+
+  fetchFarmSuccess(response: ApiResponse<FarmRecord>): ApiResponse<FarmRecord> {
+    this.loading = false;
+    this.myFarms = replaceById(this.myFarms, response.data);
+    return response;
+  }
+
+  fetchFarmFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  setId(id: number): void {
+    this.id = id;
+  }
+
+  setForm(form: FarmForm): void {
+    this.form = form;
+  }
+
+  resetForm(): void {
+    this.hint = false;
+    this.form = {};
+  }
+
+  // A fresh record each time: the one given to setForm belongs to myFarms.
+  private change(key: keyof FarmForm, value: unknown): void {
+    this.hint = false;
+    this.form = { ...this.form, [key]: value };
+  }
+
+  typingName(text: string): void {
+    this.change('name', text);
+  }
+
+  selectType(code: string): void {
+    this.change('type', code);
+  }
+
+  typingArea(text: string): void {
+    this.change('area', text);
+  }
+
+  typingAddr(text: string): void {
+    this.change('addr', text);
+  }
+
+  typingContacts(text: string): void {
+    this.change('contacts', text);
+  }
+
+  typingContactNumber(text: string): void {
+    this.change('contactNumber', text);
+  }
+
+  formHint(): void {
+    this.hint = true;
+  }
+
+  addFarm(body: FarmForm): Promise<ApiResponse<FarmRecord>> {
+    this.loading = true;
+    return this.api.post<FarmRecord>('app/farms', body).then(
+      (response) => this.addFarmSuccess(response),
+      (error: ApiError) => this.addFarmFail(error),
+    );
+  }
+
+  addFarmSuccess(response: ApiResponse<FarmRecord>): ApiResponse<FarmRecord> {
+    this.loading = false;
+    this.myFarms = [...this.myFarms, response.data];
+    return response;
+  }
+
+  addFarmFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  modifyFarm(farm: FarmForm): Promise<ApiResponse<FarmRecord>> {
+    this.loading = true;
+    return this.api.put<FarmRecord>(`app/farms/${segment(farm.id ?? '')}`, farm).then(
+      (response) => this.modifyFarmSuccess(response),
+      (error: ApiError) => this.modifyFarmFail(error),
+    );
+  }
+
+  modifyFarmSuccess(response: ApiResponse<FarmRecord>): ApiResponse<FarmRecord> {
+    this.loading = false;
+    this.myFarms = replaceById(this.myFarms, response.data);
+    return response;
+  }
+
+  modifyFarmFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+}

@@ -1,0 +1,193 @@
+import { makeAutoObservable, observable } from 'mobx';
+
+import type { ApiClient } from '@/api/ApiClient';
+import type { ApiError, ApiResponse } from '@/api/ApiError';
+import type { PersistableStore } from '@/shell/persistStore';
+
+import { type Empty, findById, isFilled, isRecord, removeById, replaceById, segment } from './records';
+import type { StaffRecord } from './staff';
+
+/** Field type code → name and the theme colour of its badge, in the order of the type picker. */
+export const FIELD_TYPES = Object.freeze({
+  FARMLAND: { name: '大田', color: 'themeAquaGreen' },
+  SPRING_SHED: { name: '春秋棚', color: 'themeBlue' },
+  GREENHOUSE: { name: '阳光温室', color: 'themeYellow' },
+  SHADE: { name: '遮阴棚', color: 'themeYellowGreen' },
+} as const);
+
+export type FieldType = keyof typeof FIELD_TYPES;
+
+/** A crop now planned on a field. */
+export interface CurrentCrop {
+  id: number;
+  name?: string;
+  engName?: string;
+  img?: string;
+  startAt?: number;
+  endAt?: number;
+  directors?: StaffRecord[];
+  [member: string]: unknown;
+}
+
+export interface FieldRecord {
+  id: number;
+  name?: string;
+  area?: number | string;
+  type?: string;
+  director?: StaffRecord;
+  photos?: { path: string; [member: string]: unknown }[];
+  currentCrops?: CurrentCrop[];
+  [member: string]: unknown;
+}
+
+export interface FieldForm {
+  name?: string;
+  area?: string;
+  type?: string;
+  director?: StaffRecord;
+}
+
+export class FieldStore implements PersistableStore {
+  readonly persisted = { fields: 'list' } as const;
+
+  readonly types = FIELD_TYPES;
+  loading = false;
+  id = 0;
+  form: FieldForm = {};
+  hint = false;
+  fields: FieldRecord[] = [];
+
+  private readonly api: ApiClient;
+
+  constructor(api: ApiClient) {
+    this.api = api;
+    makeAutoObservable<this, 'api'>(this, {
+      persisted: false,
+      types: false,
+      api: false,
+      form: observable.ref,
+      fields: observable.ref,
+    });
+  }
+
+  get fieldById(): FieldRecord | Empty {
+    return findById(this.fields, this.id);
+  }
+
+  get formValid(): boolean {
+    const { name, area, type, director } = this.form;
+    return isFilled(name) && isFilled(area) && isFilled(type) && isRecord(director);
+  }
+
+  fetchFields(farmId: number): Promise<ApiResponse<FieldRecord[]>> {
+    this.loading = true;
+    return this.api.get<FieldRecord[]>('app/fields', { farmId }).then(
+      (response) => this.fetchFieldsSuccess(response),
+      (error: ApiError) => this.fetchFieldsFail(error),
+    );
+  }
+
+  fetchFieldsSuccess(response: ApiResponse<FieldRecord[]>): ApiResponse<FieldRecord[]> {
+    this.loading = false;
+    this.fields = response.data;
+    return response;
+  }
+
+  fetchFieldsFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  fetchField(id: number): Promise<ApiResponse<FieldRecord>> {
+    this.loading = true;
+    return this.api.get<FieldRecord>(`app/fields/${segment(id)}`).then(
+      (response) => this.fetchFieldSuccess(response),
+      (error: ApiError) => this.fetchFieldFail(error),
+    );
+  }
+
+  fetchFieldSuccess(response: ApiResponse<FieldRecord>): ApiResponse<FieldRecord> {
+    this.loading = false;
+    this.fields = replaceById(this.fields, response.data);
+    return response;
+  }
+
+  fetchFieldFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  setId(id: number): void {
+    this.id = id;
+  }
+
+  private change(key: keyof FieldForm, value: unknown): void {
+    this.hint = false;
+    this.form = { ...this.form, [key]: value };
+  }
+
+  typingName(text: string): void {
+    this.change('name', text);
+  }
+
+  typingArea(text: string): void {
+    this.change('area', text);
+  }
+
+  selectType(code: string): void {
+    this.change('type', code);
+  }
+
+  selectDirector(staff: StaffRecord): void {
+    this.change('director', staff);
+  }
+
+  formHint(): void {
+    this.hint = true;
+  }
+
+  resetForm(): void {
+    this.form = {};
+    this.hint = false;
+  }
+
+  addField(form: FieldForm, farmId: number): Promise<ApiResponse<FieldRecord>> {
+    this.loading = true;
+    // The service takes the person in charge by id, never the whole record.
+    const body = { name: form.name, area: form.area, type: form.type, directorId: form.director?.id, farmId };
+    return this.api.post<FieldRecord>('app/fields', body).then(
+      (response) => this.addFieldSuccess(response),
+      (error: ApiError) => this.addFieldFail(error),
+    );
+  }
+
+  addFieldSuccess(response: ApiResponse<FieldRecord>): ApiResponse<FieldRecord> {
+    this.loading = false;
+    this.fields = [...this.fields, response.data];
+    return response;
+  }
+
+  addFieldFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  deleteField(id: number): Promise<ApiResponse> {
+    this.loading = true;
+    return this.api.delete(`app/fields/${segment(id)}`).then(
+      (response) => this.deleteFieldSuccess(response, id),
+      (error: ApiError) => this.deleteFieldFail(error),
+    );
+  }
+
+  deleteFieldSuccess(response: ApiResponse, id: number): ApiResponse {
+    this.loading = false;
+    this.fields = removeById(this.fields, id);
+    return response;
+  }
+
+  deleteFieldFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+}

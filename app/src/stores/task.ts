@@ -1,0 +1,409 @@
+import dayjs, { type Dayjs } from 'dayjs';
+import { makeAutoObservable, observable } from 'mobx';
+
+import type { ApiClient } from '@/api/ApiClient';
+import type { ApiError, ApiResponse } from '@/api/ApiError';
+import type { PersistableStore } from '@/shell/persistStore';
+
+import type { CropRecord } from './crop';
+import type { CurrentCrop, FieldRecord } from './field';
+import {
+  type Empty,
+  findById,
+  isFilled,
+  isNonEmptyList,
+  isRecord,
+  joinIds,
+  removeById,
+  replaceById,
+  segment,
+  toggleById,
+  without,
+} from './records';
+import type { StaffRecord } from './staff';
+
+/** Task item code → text, in the order of the item chooser and the filter. */
+export const TASK_ITEMS = Object.freeze({
+  TILL: '耕地',
+  SEED: '播种',
+  FERTILIZE: '施肥',
+  WATERING: '浇水',
+  HARVEST: '收割',
+  OTHER: '其它',
+});
+
+export type TaskItem = keyof typeof TASK_ITEMS;
+
+/** State code → text; "OVERDUE" comes from the service and has no text. */
+export const TASK_STATES = Object.freeze({
+  TODO: '待完成',
+  DOING: '进行中',
+  DONE: '已完成',
+});
+
+export type TaskState = keyof typeof TASK_STATES | 'OVERDUE';
+
+export interface TaskRecord {
+  id: number;
+  state?: string;
+  item?: string;
+  content?: string;
+  detail?: string;
+  startAt?: number;
+  endAt?: number;
+  fields?: FieldRecord[];
+  crops?: CropRecord[];
+  directors?: StaffRecord[];
+  seasonId?: number;
+  fromSeason?: boolean;
+  [member: string]: unknown;
+}
+
+export type TaskForm = Partial<TaskRecord>;
+
+/** The filter of the management screen: none (the empty record), an item code, a field or a staff member. */
+export type FilterCondition = Empty | string | FieldRecord | StaffRecord;
+
+export const FIELD_TAB = '选择地块';
+export const STAFF_TAB = '选择人员';
+export const ITEM_TAB = '选择事项';
+
+export interface FilterTabs {
+  [FIELD_TAB]: FieldRecord[];
+  [STAFF_TAB]: StaffRecord[];
+  [ITEM_TAB]: string[];
+}
+
+/** The crops of the fields, field by field; the hand-picked crops when the fields carry none. */
+export function taskCropIds(task: TaskForm): number[] {
+  const fromFields = (task.fields ?? []).flatMap((field) => (field.currentCrops ?? []).map((crop) => crop.id));
+  return fromFields.length > 0 ? fromFields : (task.crops ?? []).map((crop) => crop.id);
+}
+
+const RECORD_LISTS = ['crops', 'fields', 'directors'];
+
+export function addTaskBody(form: TaskForm, farmId: number): Record<string, unknown> {
+  return {
+    ...without(form, RECORD_LISTS),
+    farmId,
+    cropIds: taskCropIds(form).join(','),
+    fieldIds: joinIds(form.fields),
+    directorIds: joinIds(form.directors),
+  };
+}
+
+/** Only the lists the record holds are sent, so a change of state alone sends `id` and `state`. */
+export function modifyTaskBody(task: TaskForm): Record<string, unknown> {
+  const body = without(task, RECORD_LISTS);
+  const cropIds = taskCropIds(task);
+  if (cropIds.length > 0) body.cropIds = cropIds.join(',');
+  if (isNonEmptyList(task.fields)) body.fieldIds = joinIds(task.fields);
+  if (isNonEmptyList(task.directors)) body.directorIds = joinIds(task.directors);
+  return body;
+}
+
+/** [start, end) of the local calendar day that holds `day`. */
+function dayBounds(day: Dayjs): [number, number] {
+  const start = day.startOf('day');
+  return [start.valueOf(), start.add(1, 'day').valueOf()];
+}
+
+function startsWithin(task: TaskRecord, [start, end]: [number, number]): boolean {
+  return typeof task.startAt === 'number' && task.startAt >= start && task.startAt < end;
+}
+
+function isFieldCondition(condition: FilterCondition): condition is FieldRecord {
+  if (!isRecord(condition)) return false;
+  const { area } = condition;
+  return area !== undefined && area !== null && area !== '' && Number(area) !== 0;
+}
+
+function isStaffCondition(condition: FilterCondition): condition is StaffRecord {
+  return isRecord(condition) && isFilled(condition.mobile);
+}
+
+export class TaskStore implements PersistableStore {
+  readonly persisted = { tasks: 'list' } as const;
+
+  readonly items = TASK_ITEMS;
+  loading = false;
+  tasks: TaskRecord[] = [];
+  filterTab = '';
+  filterDate: Dayjs = dayjs();
+  filterCondition: FilterCondition = {};
+  id = 0;
+  hint = false;
+  form: TaskForm = {};
+
+  private readonly api: ApiClient;
+
+  constructor(api: ApiClient) {
+    this.api = api;
+    makeAutoObservable<this, 'api'>(this, {
+      persisted: false,
+      items: false,
+      api: false,
+      tasks: observable.ref,
+      filterDate: observable.ref,
+      filterCondition: observable.ref,
+      form: observable.ref,
+    });
+  }
+
+  /** Tasks that start on today's local calendar date. */
+  get todayTasks(): TaskRecord[] {
+    const today = dayBounds(dayjs());
+    return this.tasks.filter((task) => startsWithin(task, today));
+  }
+
+  /** The choices of the three filter tabs, over all tasks. */
+  get filterTabs(): FilterTabs {
+    const fields = new Map<unknown, FieldRecord>();
+    const directors = new Map<unknown, StaffRecord>();
+    const items = new Set<string>();
+    for (const task of this.tasks) {
+      for (const field of task.fields ?? []) if (!fields.has(field.id)) fields.set(field.id, field);
+      for (const staff of task.directors ?? []) if (!directors.has(staff.id)) directors.set(staff.id, staff);
+      if (typeof task.item === 'string') items.add(task.item);
+    }
+    return { [FIELD_TAB]: [...fields.values()], [STAFF_TAB]: [...directors.values()], [ITEM_TAB]: [...items] };
+  }
+
+  // Kept apart so that changing the condition does not scan the whole list again.
+  private get filterDateTasks(): TaskRecord[] {
+    const day = dayBounds(this.filterDate);
+    return this.tasks.filter((task) => startsWithin(task, day));
+  }
+
+  /** The tasks that start on `filterDate`'s local date, narrowed by the shape of the condition. */
+  get filteredTasks(): TaskRecord[] {
+    const condition = this.filterCondition;
+    const tasks = this.filterDateTasks;
+    if (isFilled(condition)) return tasks.filter((task) => task.item === condition);
+    if (isFieldCondition(condition)) {
+      return tasks.filter((task) => (task.fields ?? []).some((field) => field.id === condition.id));
+    }
+    if (isStaffCondition(condition)) {
+      return tasks.filter((task) => (task.directors ?? []).some((staff) => staff.id === condition.id));
+    }
+    return tasks;
+  }
+
+  get taskById(): TaskRecord | Empty {
+    return findById(this.tasks, this.id);
+  }
+
+  get formValid(): boolean {
+    const { state, content, fields, crops, detail, startAt, endAt, item, directors } = this.form;
+    const cropsKnown =
+      (fields ?? []).some((field) => isNonEmptyList(field.currentCrops)) || isNonEmptyList(crops);
+    return (
+      isFilled(state) &&
+      isFilled(content) &&
+      cropsKnown &&
+      isFilled(detail) &&
+      Boolean(startAt) &&
+      Boolean(endAt) &&
+      isFilled(item) &&
+      isNonEmptyList(fields) &&
+      isNonEmptyList(directors)
+    );
+  }
+
+  fetchTasks(farmId: number): Promise<ApiResponse<TaskRecord[]>> {
+    this.loading = true;
+    return this.api.get<TaskRecord[]>('app/tasks', { farmId }).then(
+      (response) => this.fetchTasksSuccess(response),
+      (error: ApiError) => this.fetchTasksFail(error),
+    );
+  }
+
+  fetchTasksSuccess(response: ApiResponse<TaskRecord[]>): ApiResponse<TaskRecord[]> {
+    this.loading = false;
+    this.tasks = response.data;
+    return response;
+  }
+
+  fetchTasksFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  fetchTask(id: number): Promise<ApiResponse<TaskRecord>> {
+    this.loading = true;
+    return this.api.get<TaskRecord>(`app/tasks/${segment(id)}`).then(
+      (response) => this.fetchTaskSuccess(response),
+      (error: ApiError) => this.fetchTaskFail(error),
+    );
+  }
+
+  fetchTaskSuccess(response: ApiResponse<TaskRecord>): ApiResponse<TaskRecord> {
+    this.loading = false;
+    this.tasks = replaceById(this.tasks, response.data);
+    return response;
+  }
+
+  fetchTaskFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  addTask(form: TaskForm, farmId: number): Promise<ApiResponse<TaskRecord>> {
+    this.loading = true;
+    return this.api.post<TaskRecord>('app/tasks', addTaskBody(form, farmId)).then(
+      (response) => this.addTaskSuccess(response),
+      (error: ApiError) => this.addTaskFail(error),
+    );
+  }
+
+  addTaskSuccess(response: ApiResponse<TaskRecord>): ApiResponse<TaskRecord> {
+    this.loading = false;
+    this.tasks = [...this.tasks, response.data];
+    return response;
+  }
+
+  addTaskFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  modifyTask(task: TaskForm): Promise<ApiResponse<TaskRecord>> {
+    this.loading = true;
+    return this.api.put<TaskRecord>(`app/tasks/${segment(task.id ?? '')}`, modifyTaskBody(task)).then(
+      (response) => this.modifyTaskSuccess(response),
+      (error: ApiError) => this.modifyTaskFail(error),
+    );
+  }
+
+  modifyTaskSuccess(response: ApiResponse<TaskRecord>): ApiResponse<TaskRecord> {
+    this.loading = false;
+    this.tasks = replaceById(this.tasks, response.data);
+    return response;
+  }
+
+  modifyTaskFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  deleteTask(id: number): Promise<ApiResponse> {
+    this.loading = true;
+    return this.api.delete(`app/tasks/${segment(id)}`).then(
+      (response) => this.deleteTaskSuccess(response, id),
+      (error: ApiError) => this.deleteTaskFail(error),
+    );
+  }
+
+  /** Removes by the id that was asked for, whatever the answer holds. */
+  deleteTaskSuccess(response: ApiResponse, id: number): ApiResponse {
+    this.loading = false;
+    this.tasks = removeById(this.tasks, id);
+    return response;
+  }
+
+  deleteTaskFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
+  }
+
+  openFilterTab(name = ''): void {
+    this.filterTab = name;
+  }
+
+  closeFilterTab(): void {
+    this.filterTab = '';
+  }
+
+  /** Calendar days, keeping the time of day. */
+  addFilterDate(days: number): void {
+    this.filterDate = this.filterDate.add(days, 'day');
+  }
+
+  subtractFilterDate(days: number): void {
+    this.filterDate = this.filterDate.subtract(days, 'day');
+  }
+
+  resetFilterDate(): void {
+    this.filterDate = dayjs();
+  }
+
+  setFilterCondition(condition: FilterCondition): void {
+    this.filterCondition = condition;
+  }
+
+  resetFilterCondition(): void {
+    this.filterCondition = {};
+  }
+
+  setId(id: number): void {
+    this.id = id;
+  }
+
+  formHint(): void {
+    this.hint = true;
+  }
+
+  setForm(form: TaskForm): void {
+    this.form = form;
+  }
+
+  resetForm(): void {
+    this.form = {};
+    this.hint = false;
+  }
+
+  // Every form change adds its one key; the selection steps count the keys.
+  private change(key: keyof TaskForm, value: unknown): void {
+    this.hint = false;
+    this.form = { ...this.form, [key]: value };
+  }
+
+  selectState(code: string): void {
+    this.change('state', code);
+  }
+
+  selectField(field: FieldRecord): void {
+    this.change('fields', toggleById(this.form.fields, field));
+  }
+
+  selectCrop(crop: CropRecord): void {
+    this.change('crops', toggleById(this.form.crops, crop));
+  }
+
+  selectItem(code: string): void {
+    this.change('item', code);
+  }
+
+  typingContent(text: string): void {
+    this.change('content', text);
+  }
+
+  typingDetail(text: string): void {
+    this.change('detail', text);
+  }
+
+  selectStartAt(ms: number): void {
+    this.change('startAt', ms);
+  }
+
+  selectEndAt(ms: number): void {
+    this.change('endAt', ms);
+  }
+
+  /** A task has one person in charge. */
+  selectDirector(staff: StaffRecord): void {
+    this.change('directors', [staff]);
+  }
+
+  setSeasonId(id: number): void {
+    this.change('seasonId', id);
+  }
+
+  /** The plan's fields, each carrying the plan's crops as its current crops. */
+  setFields(fields: readonly FieldRecord[], crops: readonly CurrentCrop[]): void {
+    this.change(
+      'fields',
+      fields.map((field) => ({ ...field, currentCrops: [...crops] })),
+    );
+  }
+}
