@@ -1,0 +1,10 @@
+// Whole-text checks; nothing is trimmed, so a stray blank makes the text invalid.
+const PHONE = /^(13[0-9]|14[57]|15[0-9]|17[0678]|18[0-9])[0-9]{8}$/;
+const PASSWORD = /^[A-Za-z0-9_]{6,16}$/;
+const CODE = /^[0-9]{4}$/;
+
+export const InputRules = {
+  phone: (text: string): boolean => PHONE.test(text),
+  password: (text: string): boolean => PASSWORD.test(text),
+  code: (text: string): boolean => CODE.test(text),
+};
