@@ -1,6 +1,16 @@
 import { createContext, useContext } from 'react';
 
 import type { AuthorizationStore } from '@/stores/authorization';
+import type { CropStore } from '@/stores/crop';
+import type { FarmStore } from '@/stores/farm';
+import type { FieldStore } from '@/stores/field';
+import type { GeoLocationStore } from '@/stores/geoLocation';
+import type { ProfileStore } from '@/stores/profile';
+import type { RoleStore } from '@/stores/role';
+import type { SeasonStore } from '@/stores/season';
+import type { StaffStore } from '@/stores/staff';
+import type { TaskStore } from '@/stores/task';
+import type { WeatherStore } from '@/stores/weather';
 
 /** Every store of the app, in the order in which start-up creates them. */
 export const STORE_ORDER = [
@@ -43,6 +53,16 @@ export const STORAGE_KEYS = {
 /** The stores built so far; each further store joins here under its name. */
 export interface StoreRegistry {
   authorization: AuthorizationStore;
+  geoLocation: GeoLocationStore;
+  weather: WeatherStore;
+  profile: ProfileStore;
+  crop: CropStore;
+  field: FieldStore;
+  staff: StaffStore;
+  role: RoleStore;
+  season: SeasonStore;
+  task: TaskStore;
+  farm: FarmStore;
 }
 
 // Only names from STORE_ORDER may appear in the registry.

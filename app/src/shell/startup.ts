@@ -7,6 +7,16 @@ import { ApiClient, type Transport } from '@/api/ApiClient';
 import { API_BASE_PATH, type AppConfig } from '@/config';
 import type { KeyValueStorage } from '@/platform/storage.types';
 import { AuthorizationStore } from '@/stores/authorization';
+import { CropStore } from '@/stores/crop';
+import { FarmStore } from '@/stores/farm';
+import { FieldStore } from '@/stores/field';
+import { GeoLocationStore } from '@/stores/geoLocation';
+import { ProfileStore } from '@/stores/profile';
+import { RoleStore } from '@/stores/role';
+import { SeasonStore } from '@/stores/season';
+import { StaffStore } from '@/stores/staff';
+import { TaskStore } from '@/stores/task';
+import { WeatherStore } from '@/stores/weather';
 
 import { type PersistableStore, persistStore } from './persistStore';
 import { STORAGE_KEYS, type StoreRegistry } from './StoreRegistry';
@@ -71,7 +81,26 @@ export function startup({ storage, config, transport }: StartupOptions): Startup
   );
 
   // Further stores are created here, in STORE_ORDER, each bound at once: bind(STORAGE_KEYS.x, x).
-  void bind;
+  // AMap is not the farm service: it gets the bare transport, never the client.
+  registry.geoLocation = new GeoLocationStore(config, transport);
+  registry.weather = new WeatherStore(api);
+  bind(STORAGE_KEYS.weather, registry.weather);
+  registry.profile = new ProfileStore(api);
+  bind(STORAGE_KEYS.profile, registry.profile);
+  registry.crop = new CropStore(api);
+  bind(STORAGE_KEYS.crop, registry.crop);
+  registry.field = new FieldStore(api);
+  bind(STORAGE_KEYS.field, registry.field);
+  registry.staff = new StaffStore(api);
+  bind(STORAGE_KEYS.staff, registry.staff);
+  registry.role = new RoleStore(api);
+  bind(STORAGE_KEYS.role, registry.role);
+  registry.season = new SeasonStore(api);
+  bind(STORAGE_KEYS.season, registry.season);
+  registry.task = new TaskStore(api);
+  bind(STORAGE_KEYS.task, registry.task);
+  registry.farm = new FarmStore(api);
+  bind(STORAGE_KEYS.farm, registry.farm);
 
   return { registry, api, restored: Promise.all(restores).then(() => undefined) };
 }
