@@ -1,13 +1,18 @@
 import { createContext, useContext } from 'react';
 
 import type { AuthorizationStore } from '@/stores/authorization';
+import type { CodeStore } from '@/stores/code';
 import type { CropStore } from '@/stores/crop';
 import type { FarmStore } from '@/stores/farm';
 import type { FieldStore } from '@/stores/field';
+import type { ForgetPasswordStore } from '@/stores/forgetPassword';
 import type { GeoLocationStore } from '@/stores/geoLocation';
+import type { LoginStore } from '@/stores/login';
 import type { ProfileStore } from '@/stores/profile';
+import type { RegisterStore } from '@/stores/register';
 import type { RoleStore } from '@/stores/role';
 import type { SeasonStore } from '@/stores/season';
+import type { SlideStore } from '@/stores/slide';
 import type { StaffStore } from '@/stores/staff';
 import type { TaskStore } from '@/stores/task';
 import type { WeatherStore } from '@/stores/weather';
@@ -53,6 +58,11 @@ export const STORAGE_KEYS = {
 /** The stores built so far; each further store joins here under its name. */
 export interface StoreRegistry {
   authorization: AuthorizationStore;
+  slide: SlideStore;
+  code: CodeStore;
+  register: RegisterStore;
+  login: LoginStore;
+  forgetPassword: ForgetPasswordStore;
   geoLocation: GeoLocationStore;
   weather: WeatherStore;
   profile: ProfileStore;

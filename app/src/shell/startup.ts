@@ -7,13 +7,18 @@ import { ApiClient, type Transport } from '@/api/ApiClient';
 import { API_BASE_PATH, type AppConfig } from '@/config';
 import type { KeyValueStorage } from '@/platform/storage.types';
 import { AuthorizationStore } from '@/stores/authorization';
+import { CodeStore } from '@/stores/code';
 import { CropStore } from '@/stores/crop';
 import { FarmStore } from '@/stores/farm';
 import { FieldStore } from '@/stores/field';
+import { ForgetPasswordStore } from '@/stores/forgetPassword';
 import { GeoLocationStore } from '@/stores/geoLocation';
+import { LoginStore } from '@/stores/login';
 import { ProfileStore } from '@/stores/profile';
+import { RegisterStore } from '@/stores/register';
 import { RoleStore } from '@/stores/role';
 import { SeasonStore } from '@/stores/season';
+import { SlideStore } from '@/stores/slide';
 import { StaffStore } from '@/stores/staff';
 import { TaskStore } from '@/stores/task';
 import { WeatherStore } from '@/stores/weather';
@@ -80,7 +85,14 @@ export function startup({ storage, config, transport }: StartupOptions): Startup
     ),
   );
 
-  // Further stores are created here, in STORE_ORDER, each bound at once: bind(STORAGE_KEYS.x, x).
+  registry.slide = new SlideStore(api);
+  bind(STORAGE_KEYS.slide, registry.slide);
+
+  registry.code = new CodeStore(api);
+  registry.register = new RegisterStore(api);
+  registry.login = new LoginStore(api);
+  registry.forgetPassword = new ForgetPasswordStore(api);
+
   // AMap is not the farm service: it gets the bare transport, never the client.
   registry.geoLocation = new GeoLocationStore(config, transport);
   registry.weather = new WeatherStore(api);
