@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
+export interface CheckBoxProps {
+  checkedElement: ReactNode;
+  unCheckedElement: ReactNode;
+  /** The caller keeps the state and changes it in `onPress`. */
+  checked: boolean;
+  onPress: () => void;
+  leftElement?: ReactNode;
+  rightElement?: ReactNode;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A check box row without a press highlight: left element, the box, right element. */
+export function CheckBox({
+  checkedElement,
+  unCheckedElement,
+  checked,
+  onPress,
+  leftElement,
+  rightElement,
+  disabled = false,
+  style,
+  testID,
+}: CheckBoxProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      style={[styles.row, style]}
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked, disabled }}
+    >
+      {leftElement}
+      {checked ? checkedElement : unCheckedElement}
+      {rightElement}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ row: { flexDirection: 'row', alignItems: 'center' } });

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+export interface SwipeableRowProps {
+  /** Revealed at the row's right end by a swipe to the left; none: the row does not swipe. */
+  rightButtons?: ReactNode[];
+  /** Outer spacing around the row. */
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  testID?: string;
+}
+
+/**
+ * A row whose content slides aside to reveal buttons. The content stays pressable
+ * while closed; a tap on it while open closes the row.
+ */
+export function SwipeableRow({ rightButtons, style, children, testID }: SwipeableRowProps) {
+  const hasButtons = !!rightButtons && rightButtons.length > 0;
+  return (
+    <View style={style} testID={testID}>
+      <ReanimatedSwipeable
+        enabled={hasButtons}
+        friction={1}
+        rightThreshold={24}
+        overshootRight={false}
+        renderRightActions={hasButtons ? () => <View style={styles.buttons}>{rightButtons}</View> : undefined}
+      >
+        {children}
+      </ReanimatedSwipeable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ buttons: { flexDirection: 'row', alignItems: 'stretch' } });
