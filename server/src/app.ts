@@ -1,0 +1,47 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+
+import { type Clock, systemClock } from './clock.js';
+import { core } from './plugins/core.js';
+import { errorHandling } from './plugins/errors.js';
+import { loggerOptions, requestLogging } from './plugins/logging.js';
+import { validation } from './plugins/validation.js';
+import { web } from './plugins/web.js';
+import { routes } from './routes/api.js';
+import type { Settings } from './settings.js';
+import type { SmsSender } from './sms/sender.js';
+import './types.js';
+
+export interface BuildOptions {
+  clock?: Clock;
+  smsSender?: SmsSender;
+  /** Overrides the logger the settings describe (tests pass false). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** The whole service on the database that `settings` names; not yet listening. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(settings),
+    // One line per request comes from our own hook, without headers or bodies.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    return503OnClosing: true,
+  });
+  app.decorateRequest('principal', null as never);
+
+  await app.register(validation);
+  await app.register(errorHandling);
+  await app.register(core, { settings, clock: options.clock ?? systemClock, smsSender: options.smsSender });
+  await app.register(requestLogging);
+  await app.register(cors, {
+    origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(web);
+  await app.register(routes);
+  return app;
+}

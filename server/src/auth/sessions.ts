@@ -1,0 +1,116 @@
+import type { Caller, Repositories } from '../data/index.js';
+import { Code, unauthorized } from '../errors.js';
+import type { Settings } from '../settings.js';
+import type { Clock } from '../clock.js';
+import { hashToken, newToken, seal, unseal } from './tokens.js';
+
+/** What login, registration and refresh answer with. */
+export interface TokenRecord {
+  token_type: 'bearer';
+  access_token: string;
+  refresh_token: string;
+  /** seconds the access token stays valid */
+  expires_in: number;
+  refresh_expires_in: number;
+}
+
+interface SealedRecord {
+  access: string;
+  refresh: string;
+  accessExpiresAt: number;
+  refreshExpiresAt: number;
+}
+
+type SessionSettings = Pick<
+  Settings,
+  'accessTokenSeconds' | 'refreshTokenSeconds' | 'loginMaxSeconds' | 'refreshGraceSeconds'
+>;
+
+/** Logins and their token pairs: issue, check, rotate, end. */
+export class Sessions {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly settings: SessionSettings,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Starts a login for the user; call inside the transaction that decided it. */
+  start(userId: number): TokenRecord {
+    const now = this.clock.now();
+    const loginId = this.repos.sessions.createLogin(userId, now, now + this.settings.loginMaxSeconds * 1000);
+    return this.issuePair(loginId, now, now + this.settings.loginMaxSeconds * 1000).record;
+  }
+
+  /** The caller of a live access token. */
+  authenticate(accessToken: string): Caller | undefined {
+    return this.repos.sessions.findCaller(hashToken(accessToken), this.clock.now());
+  }
+
+  /**
+   * Rotates both tokens. The same refresh token presented again within the grace
+   * window gets the same new pair (its first answer may have been lost); any
+   * later reuse means the token leaked, so the whole login ends.
+   */
+  refresh(refreshToken: string): TokenRecord {
+    const refused = () => unauthorized(Code.refreshInvalid, 'refresh token is not valid');
+    const outcome = this.repos.transaction((): TokenRecord | 'refused' => {
+      const now = this.clock.now();
+      const row = this.repos.sessions.findByRefreshHash(hashToken(refreshToken));
+      if (!row || row.loginRevokedAt !== null || row.loginEndsAt <= now) return 'refused';
+
+      if (row.rotatedAt === null) {
+        if (row.refreshExpiresAt <= now) return 'refused';
+        const { record, tokenId, sealed } = this.issuePair(row.loginId, now, row.loginEndsAt);
+        if (!this.repos.sessions.markRotated(row.id, now, tokenId, seal(JSON.stringify(sealed), refreshToken))) {
+          throw new Error('token pair rotated twice in one transaction');
+        }
+        return record;
+      }
+
+      const successor = row.successorId === null ? undefined : this.repos.sessions.findById(row.successorId);
+      const withinGrace = now - row.rotatedAt <= this.settings.refreshGraceSeconds * 1000;
+      const text = row.replayBox === null ? undefined : unseal(row.replayBox, refreshToken);
+      // A successor that was itself refreshed reached its client: this is a second holder.
+      if (withinGrace && successor && successor.rotatedAt === null && text) {
+        return this.recordFrom(JSON.parse(text) as SealedRecord, now);
+      }
+      this.repos.sessions.revokeLogin(row.loginId, now);
+      return 'refused';
+    });
+    if (outcome === 'refused') throw refused();
+    return outcome;
+  }
+
+  /** Ends the user's logins, except the one making the request (if given). */
+  endLogins(userId: number, keepLoginId = 0): void {
+    this.repos.sessions.revokeUserLogins(userId, this.clock.now(), keepLoginId);
+  }
+
+  private issuePair(loginId: number, now: number, loginEndsAt: number) {
+    const sealed: SealedRecord = {
+      access: newToken(),
+      refresh: newToken(),
+      accessExpiresAt: Math.min(now + this.settings.accessTokenSeconds * 1000, loginEndsAt),
+      refreshExpiresAt: Math.min(now + this.settings.refreshTokenSeconds * 1000, loginEndsAt),
+    };
+    const tokenId = this.repos.sessions.addTokenPair({
+      loginId,
+      accessHash: hashToken(sealed.access),
+      refreshHash: hashToken(sealed.refresh),
+      accessExpiresAt: sealed.accessExpiresAt,
+      refreshExpiresAt: sealed.refreshExpiresAt,
+      createdAt: now,
+    });
+    return { tokenId, sealed, record: this.recordFrom(sealed, now) };
+  }
+
+  private recordFrom(sealed: SealedRecord, now: number): TokenRecord {
+    return {
+      token_type: 'bearer',
+      access_token: sealed.access,
+      refresh_token: sealed.refresh,
+      expires_in: Math.max(0, Math.floor((sealed.accessExpiresAt - now) / 1000)),
+      refresh_expires_in: Math.max(0, Math.floor((sealed.refreshExpiresAt - now) / 1000)),
+    };
+  }
+}

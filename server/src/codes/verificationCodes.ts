@@ -1,0 +1,85 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+import type { Clock } from '../clock.js';
+import type { CodePurpose, Repositories } from '../data/index.js';
+import { badRequest, Code, type FailureCode, tooManyRequests } from '../errors.js';
+import type { Settings } from '../settings.js';
+import type { SmsSender } from '../sms/sender.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export type CodeVerdict = 'ok' | typeof Code.codeExpired | typeof Code.codeWrong;
+
+function digest(code: string, salt: string): string {
+  return createHash('sha256').update(salt).update(code).digest('hex');
+}
+
+export interface CodeLogger {
+  warn(details: object, message: string): void;
+}
+
+/** Issues, sends and redeems the 4-digit codes sent by SMS. */
+export class VerificationCodes {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly settings: Pick<Settings, 'code' | 'sms'>,
+    private readonly sender: SmsSender,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Issues and sends a code; answers the cool-down in seconds. */
+  async issue(mobile: string, purpose: CodePurpose, log?: CodeLogger): Promise<number> {
+    const { lifetimeSeconds, coolDownSeconds, dailyLimit } = this.settings.code;
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    const salt = randomBytes(16).toString('hex');
+
+    // Checked and stored in one synchronous step, so two requests cannot both pass the limits.
+    const reserved = this.repos.transaction((): number | FailureCode => {
+      const now = this.clock.now();
+      if (this.repos.codes.issuedSince(mobile, now - DAY_MS) >= dailyLimit) return Code.dailyLimit;
+      if (now - this.repos.codes.lastIssuedAt(mobile) < coolDownSeconds * 1000) return Code.tooFrequent;
+      return this.repos.codes.insert({
+        mobile,
+        purpose,
+        codeHash: digest(code, salt),
+        salt,
+        createdAt: now,
+        expiresAt: now + lifetimeSeconds * 1000,
+      });
+    });
+    if (reserved === Code.dailyLimit) throw tooManyRequests(reserved, 'too many codes today for this number');
+    if (typeof reserved !== 'number') throw tooManyRequests(Code.tooFrequent, 'wait before asking for another code');
+
+    const text = this.settings.sms.template
+      .replaceAll('{code}', code)
+      .replaceAll('{minutes}', String(Math.round(lifetimeSeconds / 60)));
+    try {
+      await this.sender.send({ mobile, code, text });
+    } catch (error) {
+      // A code that never left counts neither for the cool-down nor for the daily limit.
+      this.repos.codes.delete(reserved);
+      log?.warn({ reason: error instanceof Error ? error.message : String(error) }, 'sms not sent');
+      throw badRequest(Code.sendFailed, 'the code could not be sent');
+    }
+    this.repos.codes.spendAllBut(reserved, mobile, purpose, this.clock.now());
+    return coolDownSeconds;
+  }
+
+  /**
+   * Spends the live code when `code` matches it; otherwise counts a wrong try (the
+   * last allowed one spends it). Run inside the caller's transaction, and return
+   * rather than throw on a wrong code, so the counted try is kept.
+   */
+  redeem(mobile: string, purpose: CodePurpose, code: string): CodeVerdict {
+    const now = this.clock.now();
+    const stored = this.repos.codes.findLive(mobile, purpose, now);
+    if (!stored) return Code.codeExpired;
+    const expected = Buffer.from(stored.codeHash, 'hex');
+    const actual = Buffer.from(digest(code, stored.salt), 'hex');
+    if (!timingSafeEqual(expected, actual)) {
+      this.repos.codes.recordWrongAttempt(stored.id, this.settings.code.maxAttempts, now);
+      return Code.codeWrong;
+    }
+    return this.repos.codes.spend(stored.id, now) ? 'ok' : Code.codeExpired;
+  }
+}

@@ -1,0 +1,115 @@
+import type { Db } from './database.js';
+
+export type CodePurpose = 'register' | 'login';
+
+export interface StoredCode {
+  id: number;
+  codeHash: string;
+  salt: string;
+  expiresAt: number;
+  attempts: number;
+}
+
+export interface NewCode {
+  mobile: string;
+  purpose: CodePurpose;
+  codeHash: string;
+  salt: string;
+  createdAt: number;
+  expiresAt: number;
+}
+
+export class CodeRepository {
+  private readonly latest;
+  private readonly countSince;
+  private readonly insertCode;
+  private readonly remove;
+  private readonly spendOthers;
+  private readonly live;
+  private readonly addAttempt;
+  private readonly spendOne;
+  private readonly purgeOld;
+  private readonly count;
+
+  constructor(db: Db) {
+    this.latest = db.prepare<[string], { createdAt: number }>(
+      'SELECT MAX(created_at) AS createdAt FROM verification_codes WHERE mobile = ?',
+    );
+    this.countSince = db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM verification_codes WHERE mobile = ? AND created_at > ?',
+    );
+    this.insertCode = db.prepare<[string, string, string, string, number, number], { id: number }>(
+      `INSERT INTO verification_codes (mobile, purpose, code_hash, salt, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+    );
+    this.remove = db.prepare<[number]>('DELETE FROM verification_codes WHERE id = ?');
+    this.spendOthers = db.prepare<[number, string, string, number]>(
+      `UPDATE verification_codes SET spent_at = ?
+       WHERE mobile = ? AND purpose = ? AND id <> ? AND spent_at IS NULL`,
+    );
+    this.live = db.prepare<[string, string, number], StoredCode>(
+      `SELECT id, code_hash AS codeHash, salt, expires_at AS expiresAt, attempts
+       FROM verification_codes
+       WHERE mobile = ? AND purpose = ? AND spent_at IS NULL AND expires_at > ?
+       ORDER BY created_at DESC, id DESC
+       LIMIT 1`,
+    );
+    // The try that reaches the limit spends the code.
+    this.addAttempt = db.prepare<[number, number, number]>(
+      `UPDATE verification_codes SET
+         attempts = attempts + 1,
+         spent_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE spent_at END
+       WHERE id = ?`,
+    );
+    this.spendOne = db.prepare<[number, number]>(
+      'UPDATE verification_codes SET spent_at = ? WHERE id = ? AND spent_at IS NULL',
+    );
+    this.purgeOld = db.prepare<[number]>('DELETE FROM verification_codes WHERE created_at < ?');
+    this.count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM verification_codes');
+  }
+
+  /** When the newest code for the number was issued, for any purpose (0: never). */
+  lastIssuedAt(mobile: string): number {
+    return this.latest.get(mobile)?.createdAt ?? 0;
+  }
+
+  issuedSince(mobile: string, since: number): number {
+    return this.countSince.get(mobile, since)?.n ?? 0;
+  }
+
+  insert(code: NewCode): number {
+    const row = this.insertCode.get(code.mobile, code.purpose, code.codeHash, code.salt, code.createdAt, code.expiresAt);
+    if (!row) throw new Error('code not stored');
+    return row.id;
+  }
+
+  delete(id: number): void {
+    this.remove.run(id);
+  }
+
+  /** A newer code replaces the older ones of the same purpose. */
+  spendAllBut(id: number, mobile: string, purpose: CodePurpose, now: number): void {
+    this.spendOthers.run(now, mobile, purpose, id);
+  }
+
+  findLive(mobile: string, purpose: CodePurpose, now: number): StoredCode | undefined {
+    return this.live.get(mobile, purpose, now);
+  }
+
+  recordWrongAttempt(id: number, maxAttempts: number, now: number): void {
+    this.addAttempt.run(maxAttempts, now, id);
+  }
+
+  /** false when the code was already spent (by a concurrent request). */
+  spend(id: number, now: number): boolean {
+    return this.spendOne.run(now, id).changes === 1;
+  }
+
+  purge(before: number): void {
+    this.purgeOld.run(before);
+  }
+
+  total(): number {
+    return this.count.get()?.n ?? 0;
+  }
+}

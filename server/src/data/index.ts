@@ -1,0 +1,33 @@
+import { CodeRepository } from './codes.js';
+import { type Db } from './database.js';
+import { SessionRepository } from './sessions.js';
+import { SlideRepository } from './slides.js';
+import { UserRepository } from './users.js';
+
+/** The one place that talks SQL; every other module goes through these. */
+export interface Repositories {
+  users: UserRepository;
+  sessions: SessionRepository;
+  codes: CodeRepository;
+  slides: SlideRepository;
+  /** Runs `work` in one transaction; a throw rolls every change back. */
+  transaction<T>(work: () => T): T;
+}
+
+export function createRepositories(db: Db): Repositories {
+  return {
+    users: new UserRepository(db),
+    sessions: new SessionRepository(db),
+    codes: new CodeRepository(db),
+    slides: new SlideRepository(db),
+    // IMMEDIATE takes the write lock at the start, so a check and its write cannot interleave
+    // with another process on the same file.
+    transaction: <T>(work: () => T): T => db.transaction(work).immediate(),
+  };
+}
+
+export { openDatabase, type Db } from './database.js';
+export type { CodePurpose } from './codes.js';
+export type { Caller } from './sessions.js';
+export type { Slide } from './slides.js';
+export type { User } from './users.js';

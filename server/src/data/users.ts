@@ -1,0 +1,81 @@
+import type { Db } from './database.js';
+
+export interface User {
+  id: number;
+  mobile: string;
+  passwordHash: string;
+  accountSource: string;
+  failedLogins: number;
+  lockedUntil: number;
+  createdAt: number;
+}
+
+const COLUMNS = `id, mobile, password_hash AS passwordHash, account_source AS accountSource,
+  failed_logins AS failedLogins, locked_until AS lockedUntil, created_at AS createdAt`;
+
+export class UserRepository {
+  private readonly byMobile;
+  private readonly byId;
+  private readonly insert;
+  private readonly updatePassword;
+  private readonly addFailure;
+  private readonly resetFailures;
+  private readonly count;
+
+  constructor(db: Db) {
+    this.byMobile = db.prepare<[string], User>(`SELECT ${COLUMNS} FROM users WHERE mobile = ?`);
+    this.byId = db.prepare<[number], User>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
+    this.insert = db.prepare<[string, string, string, number, number], User>(
+      `INSERT INTO users (mobile, password_hash, account_source, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (mobile) DO NOTHING
+       RETURNING ${COLUMNS}`,
+    );
+    this.updatePassword = db.prepare<[string, number, number]>(
+      `UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0, updated_at = ? WHERE id = ?`,
+    );
+    // The failure that reaches the limit locks the account and starts a new count.
+    this.addFailure = db.prepare<[number, number, number, number], { lockedUntil: number }>(
+      `UPDATE users SET
+         locked_until = CASE WHEN failed_logins + 1 >= ? THEN ? ELSE locked_until END,
+         failed_logins = CASE WHEN failed_logins + 1 >= ? THEN 0 ELSE failed_logins + 1 END
+       WHERE id = ?
+       RETURNING locked_until AS lockedUntil`,
+    );
+    this.resetFailures = db.prepare<[number]>(
+      `UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ? AND (failed_logins <> 0 OR locked_until <> 0)`,
+    );
+    this.count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
+  }
+
+  findByMobile(mobile: string): User | undefined {
+    return this.byMobile.get(mobile);
+  }
+
+  findById(id: number): User | undefined {
+    return this.byId.get(id);
+  }
+
+  /** The new user, or undefined when the number already has an account. */
+  create(mobile: string, passwordHash: string, accountSource: string, now: number): User | undefined {
+    return this.insert.get(mobile, passwordHash, accountSource, now, now);
+  }
+
+  /** Also lifts a lock: whoever can set the password may try again. */
+  setPassword(id: number, passwordHash: string, now: number): void {
+    this.updatePassword.run(passwordHash, now, id);
+  }
+
+  /** Counts a wrong password; returns the lock's end (0 while not locked). */
+  recordFailure(id: number, maxFailures: number, lockUntil: number): number {
+    return this.addFailure.get(maxFailures, lockUntil, maxFailures, id)?.lockedUntil ?? 0;
+  }
+
+  clearFailures(id: number): void {
+    this.resetFailures.run(id);
+  }
+
+  total(): number {
+    return this.count.get()?.n ?? 0;
+  }
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+
+import { sameSecret } from '../auth/tokens.js';
+import { Code, unauthorized } from '../errors.js';
+
+function credentials(header: string | undefined): { scheme: string; value: string } | undefined {
+  if (!header) return undefined;
+  const space = header.indexOf(' ');
+  if (space <= 0) return undefined;
+  const value = header.slice(space + 1).trim();
+  return value ? { scheme: header.slice(0, space).toLowerCase(), value } : undefined;
+}
+
+/**
+ * Accepts a live user token, and, when `allowClient`, the app's Basic client
+ * credential. Anything else, including an expired token, is a 401.
+ */
+export function authenticate(app: FastifyInstance, allowClient: boolean): onRequestAsyncHookHandler {
+  return async (request) => {
+    const given = credentials(request.headers.authorization);
+    if (given?.scheme === 'bearer') {
+      const caller = app.sessions.authenticate(given.value);
+      if (!caller) throw unauthorized(Code.tokenInvalid, 'token is not valid');
+      request.principal = { kind: 'user', ...caller };
+      return;
+    }
+    if (allowClient && given?.scheme === 'basic' && sameSecret(given.value, app.settings.clientCredential)) {
+      request.principal = { kind: 'client' };
+      return;
+    }
+    throw unauthorized(Code.noCredentials, allowClient ? 'client credential or user token required' : 'user token required');
+  };
+}

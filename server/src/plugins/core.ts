@@ -1,0 +1,59 @@
+import fp from 'fastify-plugin';
+
+import { Sessions } from '../auth/sessions.js';
+import type { Clock } from '../clock.js';
+import { VerificationCodes } from '../codes/verificationCodes.js';
+import { createRepositories, openDatabase } from '../data/index.js';
+import type { Settings } from '../settings.js';
+import { HttpGatewaySender } from '../sms/httpGateway.js';
+import { Outbox } from '../sms/outbox.js';
+import type { SmsSender } from '../sms/sender.js';
+
+export interface CoreOptions {
+  settings: Settings;
+  clock: Clock;
+  /** Replaces the sender the settings name (tests use a failing one). */
+  smsSender?: SmsSender;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** Settings, the database with its repositories, and the services built on them. */
+export const core = fp<CoreOptions>(
+  async (app, { settings, clock, smsSender }) => {
+    app.decorate('settings', settings);
+    app.decorate('clock', clock);
+
+    const db = openDatabase(settings.databasePath);
+    app.addHook('onClose', async () => db.close());
+    const repos = createRepositories(db);
+    app.decorate('repos', repos);
+
+    let outbox: Outbox | undefined;
+    let sender = smsSender;
+    if (!sender && settings.sms.sender === 'http') {
+      sender = new HttpGatewaySender(settings.sms.gatewayUrl, settings.sms.gatewayToken);
+    }
+    if (!sender) {
+      // Only in development does the console show the message (and so the code).
+      outbox = new Outbox(() => clock.now(), settings.isDevelopment ? (line) => console.log(line) : undefined);
+      sender = outbox;
+    }
+    app.decorate('outbox', outbox);
+    app.decorate('sessions', new Sessions(repos, settings, clock));
+    app.decorate('codes', new VerificationCodes(repos, settings, sender, clock));
+
+    // Old codes and dead token pairs are of no use after a day.
+    const purge = () => {
+      const before = clock.now() - DAY_MS;
+      repos.sessions.purge(before);
+      repos.codes.purge(before);
+    };
+    purge();
+    const timer = setInterval(purge, HOUR_MS);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  },
+  { name: 'core' },
+);

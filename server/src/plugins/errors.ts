@@ -1,0 +1,49 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { Code, Failure, type FailureCode } from '../errors.js';
+
+const REQUEST_CODES: Record<string, FailureCode> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: Code.badJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: Code.badJson,
+  FST_ERR_CTP_BODY_TOO_LARGE: Code.bodyTooLarge,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: Code.badMediaType,
+  FST_ERR_VALIDATION: Code.badMember,
+};
+
+/** Any failure as a status and a code; internals never reach the answer. */
+export function toFailure(error: FastifyError | Error): Failure {
+  if (error instanceof Failure) return error;
+  const fastifyError = error as FastifyError;
+  if (fastifyError.validation) return new Failure(400, Code.badMember, error.message);
+  const status = fastifyError.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    const code =
+      REQUEST_CODES[fastifyError.code] ??
+      (status === 404 ? Code.notFound : error instanceof SyntaxError ? Code.badJson : Code.badMember);
+    // An oversized body is bad input like any other.
+    return new Failure(code === Code.bodyTooLarge ? 400 : status, code, error.message);
+  }
+  return new Failure(500, Code.internal, 'internal error');
+}
+
+const OAUTH_KINDS: Partial<Record<number, string>> = { 401: 'invalid_client', 429: 'invalid_request' };
+
+export function failureBody(failure: Failure, oauth: boolean) {
+  if (!oauth) return { error: failure.code, message: failure.message };
+  const kind = failure.code.startsWith('REQ') ? 'invalid_request' : (OAUTH_KINDS[failure.statusCode] ?? 'invalid_grant');
+  return { error: kind, error_description: failure.code, message: failure.message };
+}
+
+export const errorHandling = fp(
+  async (app) => {
+    app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      const failure = toFailure(error);
+      if (failure.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+      void reply
+        .status(failure.statusCode)
+        .send(failureBody(failure, request.routeOptions.config?.oauthErrors === true));
+    });
+  },
+  { name: 'error-handling' },
+);

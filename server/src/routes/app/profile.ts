@@ -1,0 +1,57 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { hashPassword, verifyPassword } from '../../auth/passwords.js';
+import { requirePasswordRule } from '../../auth/rules.js';
+import type { User } from '../../data/index.js';
+import { badRequest, Code } from '../../errors.js';
+import { answers, body, text } from '../../schemas.js';
+import { absoluteUrl } from '../../web/origin.js';
+import { currentUser } from './caller.js';
+
+const profile = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    usr: { type: 'string' },
+    mobile: { type: 'string' },
+    avatar: { type: 'string' },
+    accountSourceType: { type: 'string' },
+    createdAt: { type: 'integer' },
+  },
+  required: ['id', 'usr', 'avatar'],
+} as const;
+
+export const DEFAULT_AVATAR = '/media/avatar.png';
+
+function profileOf(request: FastifyRequest, user: User) {
+  return {
+    id: user.id,
+    usr: user.mobile,
+    mobile: user.mobile,
+    avatar: absoluteUrl(request, DEFAULT_AVATAR),
+    accountSourceType: user.accountSource,
+    createdAt: user.createdAt,
+  };
+}
+
+/** The signed-in user's own record and password. */
+export const profileRoutes: FastifyPluginAsync = async (app) => {
+  const { repos, settings, clock } = app;
+
+  app.get('/profile', { schema: { response: answers(profile) } }, async (request) =>
+    profileOf(request, currentUser(request)),
+  );
+
+  app.put<{ Body: { oldPwd: string; newPwd: string } }>(
+    '/profile',
+    { schema: { body: body({ oldPwd: text(128), newPwd: text(128) }), response: answers(profile) } },
+    async (request) => {
+      const { oldPwd, newPwd } = request.body;
+      const user = currentUser(request);
+      requirePasswordRule(newPwd);
+      if (!(await verifyPassword(oldPwd, user.passwordHash))) throw badRequest(Code.wrongPassword, 'old password is wrong');
+      repos.users.setPassword(user.id, await hashPassword(newPwd, settings.password), clock.now());
+      return profileOf(request, { ...user });
+    },
+  );
+};

@@ -1,0 +1,149 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { hashPassword, verifyPassword } from '../../auth/passwords.js';
+import { requireCodeFormat, requireMobile, requirePasswordRule } from '../../auth/rules.js';
+import type { TokenRecord } from '../../auth/sessions.js';
+import type { CodeVerdict } from '../../codes/verificationCodes.js';
+import { badRequest, Code } from '../../errors.js';
+import { answers, body, emptyAnswer, text, tokenRecord } from '../../schemas.js';
+
+type Outcome = { record: TokenRecord } | { refused: Exclude<CodeVerdict, 'ok'> };
+
+/** A refused code is answered only after its transaction kept the counted try. */
+function tokenOrRefusal(outcome: Outcome): TokenRecord {
+  if ('refused' in outcome) throw badRequest(outcome.refused, 'verification code refused');
+  return outcome.record;
+}
+
+const mobile = text(64);
+const code = text(64);
+const password = text(128);
+
+/** Sign-up, the two logins, password reset, refresh and the codes they need. */
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const { repos, sessions, codes, settings, clock } = app;
+
+  app.put<{ Body: { mobile: string; reg: boolean } }>(
+    '/code',
+    {
+      schema: {
+        body: body({ mobile, reg: { type: 'boolean' } }),
+        response: answers({ type: 'object', properties: { sendCd: { type: 'integer' } }, required: ['sendCd'] }),
+      },
+    },
+    async (request) => {
+      const { mobile: number, reg } = request.body;
+      requireMobile(number);
+      const registered = repos.users.findByMobile(number) !== undefined;
+      if (reg && registered) throw badRequest(Code.mobileRegistered, 'number is already registered');
+      if (!reg && !registered) throw badRequest(Code.mobileUnknown, 'number is not registered');
+      const sendCd = await codes.issue(number, reg ? 'register' : 'login', request.log);
+      return { sendCd };
+    },
+  );
+
+  app.post<{ Body: { accountSourceType: 'MOBILE'; usr: string; code: string; pwd: string } }>(
+    '/register',
+    {
+      schema: {
+        body: body({ accountSourceType: { type: 'string', enum: ['MOBILE'] }, usr: mobile, code, pwd: password }),
+        response: answers(tokenRecord),
+      },
+    },
+    async (request) => {
+      const { accountSourceType, usr, code: given, pwd } = request.body;
+      requireMobile(usr);
+      requireCodeFormat(given);
+      requirePasswordRule(pwd);
+      if (repos.users.findByMobile(usr)) throw badRequest(Code.mobileRegistered, 'number is already registered');
+      // Hashed before the transaction: the hash is slow and a transaction must not wait.
+      const passwordHash = await hashPassword(pwd, settings.password);
+      const outcome = repos.transaction((): Outcome => {
+        const verdict = codes.redeem(usr, 'register', given);
+        if (verdict !== 'ok') return { refused: verdict };
+        const user = repos.users.create(usr, passwordHash, accountSourceType, clock.now());
+        // Registered meanwhile by another request: throwing also gives the code back.
+        if (!user) throw badRequest(Code.mobileRegistered, 'number is already registered');
+        return { record: sessions.start(user.id) };
+      });
+      return tokenOrRefusal(outcome);
+    },
+  );
+
+  app.post<{ Body: { usr: string; pwd: string } }>(
+    '/login',
+    {
+      config: { oauthErrors: true },
+      schema: { body: body({ usr: mobile, pwd: password }), response: answers(tokenRecord) },
+    },
+    async (request) => {
+      const { usr, pwd } = request.body;
+      requireMobile(usr);
+      const user = repos.users.findByMobile(usr);
+      if (!user) throw badRequest(Code.mobileUnknown, 'number is not registered');
+      if (user.lockedUntil > clock.now()) throw badRequest(Code.accountLocked, 'too many wrong passwords, try later');
+      if (!(await verifyPassword(pwd, user.passwordHash))) {
+        const now = clock.now();
+        const lockedUntil = repos.users.recordFailure(user.id, settings.loginMaxFailures, now + settings.loginLockSeconds * 1000);
+        if (lockedUntil > now) throw badRequest(Code.accountLocked, 'too many wrong passwords, try later');
+        throw badRequest(Code.wrongCredentials, 'wrong number or password');
+      }
+      return repos.transaction(() => {
+        repos.users.clearFailures(user.id);
+        return sessions.start(user.id);
+      });
+    },
+  );
+
+  app.post<{ Body: { usr: string; code: string } }>(
+    '/login/code',
+    {
+      config: { oauthErrors: true },
+      schema: { body: body({ usr: mobile, code }), response: answers(tokenRecord) },
+    },
+    async (request) => {
+      const { usr, code: given } = request.body;
+      requireMobile(usr);
+      requireCodeFormat(given);
+      const user = repos.users.findByMobile(usr);
+      if (!user) throw badRequest(Code.mobileUnknown, 'number is not registered');
+      const outcome = repos.transaction((): Outcome => {
+        const verdict = codes.redeem(usr, 'login', given);
+        return verdict === 'ok' ? { record: sessions.start(user.id) } : { refused: verdict };
+      });
+      return tokenOrRefusal(outcome);
+    },
+  );
+
+  app.put<{ Body: { usr: string; code: string; pwd: string } }>(
+    '/forget',
+    { schema: { body: body({ usr: mobile, code, pwd: password }), response: answers(emptyAnswer) } },
+    async (request) => {
+      const { usr, code: given, pwd } = request.body;
+      requireMobile(usr);
+      requireCodeFormat(given);
+      requirePasswordRule(pwd);
+      const user = repos.users.findByMobile(usr);
+      if (!user) throw badRequest(Code.mobileUnknown, 'number is not registered');
+      const passwordHash = await hashPassword(pwd, settings.password);
+      const { principal } = request;
+      const keep = principal.kind === 'user' && principal.userId === user.id ? principal.loginId : 0;
+      const verdict = repos.transaction(() => {
+        const result = codes.redeem(usr, 'login', given);
+        if (result !== 'ok') return result;
+        repos.users.setPassword(user.id, passwordHash, clock.now());
+        // Whoever knew the old password is signed out everywhere.
+        sessions.endLogins(user.id, keep);
+        return result;
+      });
+      if (verdict !== 'ok') throw badRequest(verdict, 'verification code refused');
+      return {};
+    },
+  );
+
+  app.put<{ Body: { refreshToken: string } }>(
+    '/refresh',
+    { schema: { body: body({ refreshToken: text(256) }), response: answers(tokenRecord) } },
+    async (request) => sessions.refresh(request.body.refreshToken),
+  );
+};

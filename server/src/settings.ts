@@ -1,0 +1,172 @@
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** server/ itself, so relative paths do not depend on the working directory. */
+export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const REPOSITORY_ROOT = resolve(SERVER_ROOT, '..');
+
+const DAY_SECONDS = 24 * 60 * 60;
+
+export type SmsSenderKind = 'outbox' | 'http';
+export type LogFormat = 'pretty' | 'json';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** true when NODE_ENV is "development": turns on the local stand-ins. */
+  isDevelopment: boolean;
+  databasePath: string;
+  /** The exported web app, served at "/"; absent files only mean no web app. */
+  webRoot: string;
+  /** Origin used in absolute links (pictures); empty: taken from each request's Host. */
+  publicUrl: string;
+  trustProxy: boolean;
+  corsOrigins: string[];
+  logLevel: string;
+  logFormat: LogFormat;
+  bodyLimit: number;
+
+  /** Base64 credential the app sends under the Basic scheme before login. */
+  clientCredential: string;
+  accessTokenSeconds: number;
+  refreshTokenSeconds: number;
+  /** A login ends this long after it began, however often it is refreshed. */
+  loginMaxSeconds: number;
+  /** A replayed refresh token gets the same answer within this window. */
+  refreshGraceSeconds: number;
+
+  password: { scryptN: number; scryptR: number; scryptP: number };
+  loginMaxFailures: number;
+  loginLockSeconds: number;
+
+  code: {
+    lifetimeSeconds: number;
+    coolDownSeconds: number;
+    dailyLimit: number;
+    maxAttempts: number;
+  };
+  sms: {
+    sender: SmsSenderKind;
+    gatewayUrl: string;
+    gatewayToken: string;
+    /** Text of a code message; "{code}" and "{minutes}" are filled in. */
+    template: string;
+  };
+
+  offeredVersion: { versionName: string; forceUpdate: boolean; apkUrl: string };
+  appStore: { appId: string; version: string; trackViewUrl: string };
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${raw}"`);
+}
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function choice<T extends string>(env: Env, name: string, options: readonly T[], fallback: T): T {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!(options as readonly string[]).includes(raw)) {
+    throw new SettingsError(`${name} must be one of ${options.join(', ')}, got "${raw}"`);
+  }
+  return raw as T;
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  return isAbsolute(value) ? value : resolve(SERVER_ROOT, value);
+}
+
+/** Reads the settings from environment variables; every one has a safe local default. */
+export function loadSettings(env: Env = process.env): Settings {
+  const isDevelopment = env.NODE_ENV === 'development';
+  const smsSender = choice(env, 'SMS_SENDER', ['outbox', 'http'] as const, 'outbox');
+  const gatewayUrl = text(env, 'SMS_GATEWAY_URL', '');
+  if (smsSender === 'http' && !/^https?:\/\//.test(gatewayUrl)) {
+    throw new SettingsError('SMS_SENDER=http needs SMS_GATEWAY_URL (an http or https address)');
+  }
+  const versionName = text(env, 'OFFERED_VERSION', '1.0.0');
+  const appStoreId = text(env, 'APP_STORE_ID', '1000000000');
+
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    isDevelopment,
+    databasePath: path(env, 'DATABASE_PATH', './data/farm.db'),
+    webRoot: path(env, 'WEB_ROOT', join(REPOSITORY_ROOT, 'app', 'dist')),
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    corsOrigins: list(env, 'CORS_ORIGINS', ['http://localhost:8081', 'http://127.0.0.1:8081']),
+    logLevel: choice(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
+    logFormat: choice(env, 'LOG_FORMAT', ['pretty', 'json'] as const, isDevelopment ? 'pretty' : 'json'),
+    bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024),
+
+    clientCredential: text(env, 'CLIENT_CREDENTIAL', 'c293bGFyay1hcHA6bG9jYWwtZGV2ZWxvcG1lbnQt'),
+    accessTokenSeconds: integer(env, 'ACCESS_TOKEN_SECONDS', 7 * DAY_SECONDS, 60),
+    refreshTokenSeconds: integer(env, 'REFRESH_TOKEN_SECONDS', 60 * DAY_SECONDS, 60),
+    loginMaxSeconds: integer(env, 'LOGIN_MAX_SECONDS', 180 * DAY_SECONDS, 60),
+    refreshGraceSeconds: integer(env, 'REFRESH_GRACE_SECONDS', 120, 0, 3600),
+
+    password: {
+      // OWASP's scrypt parameters; N=2^17 needs about 128 MiB per hash.
+      scryptN: integer(env, 'SCRYPT_N', 2 ** 17, 2 ** 10, 2 ** 20),
+      scryptR: integer(env, 'SCRYPT_R', 8, 1, 32),
+      scryptP: integer(env, 'SCRYPT_P', 1, 1, 16),
+    },
+    loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1),
+    loginLockSeconds: integer(env, 'LOGIN_LOCK_SECONDS', 15 * 60, 1),
+
+    code: {
+      lifetimeSeconds: integer(env, 'CODE_LIFETIME_SECONDS', 5 * 60, 10),
+      coolDownSeconds: integer(env, 'CODE_COOL_DOWN_SECONDS', 60, 0),
+      dailyLimit: integer(env, 'CODE_DAILY_LIMIT', 10, 1),
+      maxAttempts: integer(env, 'CODE_MAX_ATTEMPTS', 5, 1),
+    },
+    sms: {
+      sender: smsSender,
+      gatewayUrl,
+      gatewayToken: text(env, 'SMS_GATEWAY_TOKEN', ''),
+      template: text(env, 'SMS_TEMPLATE', '【Sowlark】您的验证码是{code}，{minutes}分钟内有效，请勿告诉他人。'),
+    },
+
+    offeredVersion: {
+      versionName,
+      forceUpdate: flag(env, 'OFFERED_FORCE_UPDATE', false),
+      apkUrl: text(env, 'OFFERED_APK_URL', ''),
+    },
+    appStore: {
+      appId: appStoreId,
+      version: text(env, 'APP_STORE_VERSION', versionName),
+      trackViewUrl: text(env, 'APP_STORE_TRACK_URL', `https://apps.apple.com/cn/app/id${appStoreId}`),
+    },
+  };
+}

@@ -1,0 +1,30 @@
+import type { Sessions } from './auth/sessions.js';
+import type { Clock } from './clock.js';
+import type { VerificationCodes } from './codes/verificationCodes.js';
+import type { Caller, Repositories } from './data/index.js';
+import type { Settings } from './settings.js';
+import type { Outbox } from './sms/outbox.js';
+
+/** Who is calling: the app before login (client credential) or a signed-in user. */
+export type Principal = { kind: 'client' } | ({ kind: 'user' } & Caller);
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    clock: Clock;
+    repos: Repositories;
+    sessions: Sessions;
+    codes: VerificationCodes;
+    /** Set when the local sender is in use. */
+    outbox: Outbox | undefined;
+  }
+
+  interface FastifyRequest {
+    principal: Principal;
+  }
+
+  interface FastifyContextConfig {
+    /** Failures answer OAuth-style: `error` a kind, `error_description` the code. */
+    oauthErrors?: boolean;
+  }
+}
