@@ -1,0 +1,104 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { Icon } from '@/components/Icon';
+import { NavBar } from '@/components/NavBar';
+import { NavButton } from '@/components/NavButton';
+import { NavTextButton } from '@/components/NavTextButton';
+import { NavTitle } from '@/components/NavTitle';
+import { PRESSED_OPACITY } from '@/components/Touchable';
+
+import { pressedOpacity } from './pressedOpacity';
+
+let mockInset = 0;
+jest.mock('@/platform/barInset', () => ({
+  get HEADER_TOP_INSET() {
+    return mockInset;
+  },
+}));
+
+const back = <NavButton key="back" onPress={() => undefined} testID="back"><Icon name="left" width={16} height={12} fill="white" /></NavButton>;
+const title = <NavTitle key="title">种植计划</NavTitle>;
+const right = <NavTextButton key="right" onPress={() => undefined} testID="right">新建</NavTextButton>;
+
+function slots() {
+  return screen.getByTestId('nav-bar').children.map((child) => (typeof child === 'string' ? child : child.props.testID));
+}
+
+describe('NavBar placeholder', () => {
+  it.each([
+    ['a back button and a title', [back, title], ['back', undefined, 'nav-placeholder']],
+    ['a back button, a title and an absent right button', [back, title, null], ['back', undefined, 'nav-placeholder']],
+    ['a back button, a title and a false right button', [back, title, false], ['back', undefined, 'nav-placeholder']],
+    ['a title alone', [title], [undefined, 'nav-placeholder']],
+    ['three present children', [back, title, right], ['back', undefined, 'right']],
+  ])('with %s', (_case, children, expected) => {
+    render(<NavBar>{children}</NavBar>);
+    expect(slots()).toEqual(expected);
+  });
+
+  it('balances the 50-point back button, so the title sits in the middle', () => {
+    render(<NavBar>{[back, title]}</NavBar>);
+    const bar = StyleSheet.flatten(screen.getByTestId('nav-bar').props.style);
+    expect(bar.justifyContent).toBe('space-between');
+    const backWidth = StyleSheet.flatten(screen.getByTestId('back').props.style).width;
+    expect(StyleSheet.flatten(screen.getByTestId('nav-placeholder').props.style).width).toBe(backWidth);
+    expect(backWidth).toBe(50);
+  });
+});
+
+describe('NavBar height', () => {
+  it.each([
+    ['Android and the web', '@/platform/barInset.ts', 56, 0],
+    ['iOS', '@/platform/barInset.ios.ts', 76, 20],
+  ])('on %s', (_platform, module, height, paddingTop) => {
+    mockInset = jest.requireActual<{ HEADER_TOP_INSET: number }>(module).HEADER_TOP_INSET;
+    render(<NavBar>{[back, title]}</NavBar>);
+    expect(StyleSheet.flatten(screen.getByTestId('nav-bar').props.style)).toMatchObject({ height, paddingTop });
+  });
+});
+
+describe('NavTitle', () => {
+  it('truncates a long title to one line with an ellipsis', () => {
+    render(<NavTitle>一个名字非常非常非常非常非常长的农场</NavTitle>);
+    const text = screen.getByText('一个名字非常非常非常非常非常长的农场');
+    expect(text.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: 'white', fontSize: 16 });
+  });
+});
+
+describe('header buttons', () => {
+  const cases = [
+    ['NavButton', (onPress: () => void, disabled?: boolean) => (
+      <NavButton onPress={onPress} disabled={disabled} testID="button"><Text>icon</Text></NavButton>
+    )],
+    ['NavTextButton', (onPress: () => void, disabled?: boolean) => (
+      <NavTextButton onPress={onPress} disabled={disabled} testID="button">完成</NavTextButton>
+    )],
+  ] as const;
+
+  it.each(cases)('%s reports a press', (_name, build) => {
+    const onPress = jest.fn();
+    render(build(onPress));
+    fireEvent.press(screen.getByTestId('button'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(cases)('%s with disabled ignores presses and looks unchanged', (_name, build) => {
+    const onPress = jest.fn();
+    const { rerender } = render(build(onPress));
+    const enabledStyle = StyleSheet.flatten(screen.getByTestId('button').props.style);
+    rerender(build(onPress, true));
+    fireEvent.press(screen.getByTestId('button'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(StyleSheet.flatten(screen.getByTestId('button').props.style)).toEqual(enabledStyle);
+  });
+
+  it.each(cases)('%s dims while pressed, unless disabled', (_name, build) => {
+    const { rerender } = render(build(jest.fn()));
+    expect(pressedOpacity(true)).toBe(PRESSED_OPACITY);
+    expect(pressedOpacity(false)).toBeUndefined();
+    rerender(build(jest.fn(), true));
+    expect(pressedOpacity(true)).toBeUndefined();
+  });
+});
