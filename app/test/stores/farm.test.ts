@@ -78,7 +78,7 @@ describe('farm form', () => {
     ['an empty name', { ...FILLED, name: '' }, false],
     ['no contact number', { ...FILLED, contactNumber: undefined }, false],
     ['neither logo nor crops', { id: 1, ...FILLED }, true],
-  ])('formValid with %s is %p', async (_name, form, valid) => {
+  ])('formValid with %s', async (_name, form, valid) => {
     const { farm } = await farmStore();
     farm.setForm(form);
     expect(farm.formValid).toBe(valid);

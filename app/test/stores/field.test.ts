@@ -91,7 +91,7 @@ describe('field form', () => {
     ['an empty area', { name: '地', area: '', type: 'FARMLAND', director: WANG }, false],
     ['no type', { name: '地', area: '1', director: WANG }, false],
     ['an empty name', { name: '', area: '1', type: 'FARMLAND', director: WANG }, false],
-  ])('formValid with %s is %p', async (_name, form, valid) => {
+  ])('formValid with %s', async (_name, form, valid) => {
     const { field } = await fieldStore();
     if (form.name !== undefined) field.typingName(form.name);
     if (form.area !== undefined) field.typingArea(form.area);
