@@ -18,7 +18,7 @@ export function PickerSheet({ visible, title, cancelText, confirmText, onConfirm
   return (
     <Modal transparent animationType="slide" visible={visible} onRequestClose={onCancel}>
       <View style={styles.screen}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} focusable={false} accessible={false} />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} focusable={false} accessible={false} testID="picker-backdrop" />
         <View style={styles.sheet} testID="date-picker-sheet">
           <View style={styles.panel}>
             {title ? (

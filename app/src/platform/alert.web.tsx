@@ -57,7 +57,7 @@ export function AlertHost() {
   return (
     <Modal transparent animationType="fade" visible onRequestClose={dismiss}>
       <View style={styles.screen}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} focusable={false} accessible={false} />
+        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} focusable={false} accessible={false} testID="alert-backdrop" />
         <View style={styles.dialog} testID="alert-dialog" aria-label={current.title}>
           <View style={styles.body}>
             <Text style={styles.title} role="heading">
