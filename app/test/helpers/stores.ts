@@ -24,7 +24,7 @@ export function lastRequest(transport: FakeTransport) {
 }
 
 /** A promise's outcome as a value, so that tables can compare both ways. */
-export function outcome<T>(promise: Promise<T>): Promise<{ resolved: T } | { rejected: unknown }> {
+export function outcome(promise: Promise<unknown>): Promise<{ resolved: unknown } | { rejected: unknown }> {
   return promise.then(
     (resolved) => ({ resolved }),
     (rejected: unknown) => ({ rejected }),

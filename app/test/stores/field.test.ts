@@ -84,8 +84,15 @@ describe('field requests', () => {
 
 type FieldStore = Awaited<ReturnType<typeof fieldStore>>['field'];
 
+interface Entries {
+  name?: string;
+  area?: string;
+  type?: string;
+  director?: typeof WANG;
+}
+
 describe('field form', () => {
-  it.each([
+  it.each<[string, Entries, boolean]>([
     ['everything chosen', { name: '地', area: '1', type: 'FARMLAND', director: WANG }, true],
     ['no person in charge', { name: '地', area: '1', type: 'FARMLAND' }, false],
     ['an empty area', { name: '地', area: '', type: 'FARMLAND', director: WANG }, false],
