@@ -1,0 +1,138 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+
+import { buildApp } from '../src/app.js';
+import type { TokenRecord } from '../src/auth/sessions.js';
+import type { Clock } from '../src/clock.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+import type { SmsSender } from '../src/sms/sender.js';
+
+export const CLIENT = 'c293bGFyay1hcHA6bG9jYWwtZGV2ZWxvcG1lbnQt';
+export const BASIC = `Basic ${CLIENT}`;
+export const API = '/resources/v1';
+export const PASSWORD = 'field_work1';
+
+export class FakeClock implements Clock {
+  constructor(private time = Date.UTC(2025, 3, 1, 0, 0, 0)) {}
+  now(): number {
+    return this.time;
+  }
+  advance(seconds: number): void {
+    this.time += seconds * 1000;
+  }
+}
+
+/** Each call a fresh valid number, so cases never share cool-downs or accounts. */
+let serial = 0;
+export function nextMobile(): string {
+  serial += 1;
+  return `138${String(process.pid % 1000).padStart(3, '0')}${String(serial).padStart(5, '0')}`;
+}
+
+export interface HarnessOptions {
+  env?: Record<string, string>;
+  settings?: Partial<Settings>;
+  smsSender?: SmsSender;
+  /** Reuse a database directory (restart tests). */
+  dir?: string;
+}
+
+export type Call = {
+  auth?: string | null;
+  body?: unknown;
+  headers?: Record<string, string>;
+  payload?: string;
+} & Omit<InjectOptions, 'method' | 'url' | 'body' | 'payload' | 'headers'>;
+
+export interface Harness {
+  app: FastifyInstance;
+  clock: FakeClock;
+  settings: Settings;
+  dir: string;
+  /** An API call; `path` is relative to the base path; Basic credential unless `auth` says otherwise. */
+  call(method: InjectOptions['method'], path: string, call?: Call): Promise<LightMyRequestResponse>;
+  /** Sends a code through the route and reads it back from the outbox. */
+  sendCode(mobile: string, reg: boolean): Promise<string>;
+  register(mobile?: string, pwd?: string): Promise<{ mobile: string; record: TokenRecord }>;
+  login(mobile: string, pwd?: string): Promise<TokenRecord>;
+  /** Rows that requests may add, to show that a refused one added none. */
+  counts(): { users: number; tokens: number; codes: number };
+  close(): Promise<void>;
+}
+
+export const bearer = (record: TokenRecord) => `${record.token_type} ${record.access_token}`;
+
+export async function createHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'sowlark-server-'));
+  const webRoot = join(dir, 'web');
+  mkdirSync(webRoot, { recursive: true });
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
+  const settings: Settings = {
+    // A cheap scrypt cost keeps the suite fast; the stored hash records the cost it used.
+    ...loadSettings({ NODE_ENV: 'test', SCRYPT_N: '1024', ...options.env }),
+    databasePath: join(dir, 'farm.db'),
+    webRoot,
+    ...options.settings,
+  };
+  const clock = new FakeClock();
+  const app = await buildApp(settings, { clock, logger: false, smsSender: options.smsSender });
+  await app.ready();
+
+  const harness: Harness = {
+    app,
+    clock,
+    settings,
+    dir,
+    call(method, path, { auth = BASIC, body, headers = {}, payload, ...rest } = {}) {
+      const allHeaders: Record<string, string> = { ...headers };
+      if (auth !== null) allHeaders.authorization = auth;
+      return app.inject({
+        method,
+        url: path.startsWith('/') ? path : `${API}/${path}`,
+        headers: allHeaders,
+        ...(payload !== undefined ? { payload } : body !== undefined ? { payload: body as object } : {}),
+        ...rest,
+      });
+    },
+    async sendCode(mobile, reg) {
+      const answer = await harness.call('PUT', 'open/code', { body: { mobile, reg } });
+      if (answer.statusCode !== 200) throw new Error(`code not sent: ${answer.body}`);
+      const message = app.outbox?.list(mobile)[0];
+      if (!message) throw new Error('no message in the outbox');
+      return message.code;
+    },
+    async register(mobile = nextMobile(), pwd = PASSWORD) {
+      const code = await harness.sendCode(mobile, true);
+      const answer = await harness.call('POST', 'open/register', {
+        body: { accountSourceType: 'MOBILE', usr: mobile, code, pwd },
+      });
+      if (answer.statusCode !== 200) throw new Error(`not registered: ${answer.body}`);
+      return { mobile, record: answer.json() as TokenRecord };
+    },
+    async login(mobile, pwd = PASSWORD) {
+      const answer = await harness.call('POST', 'open/login', { body: { usr: mobile, pwd } });
+      if (answer.statusCode !== 200) throw new Error(`not logged in: ${answer.body}`);
+      return answer.json() as TokenRecord;
+    },
+    counts() {
+      return {
+        users: app.repos.users.total(),
+        tokens: app.repos.sessions.totalTokens(),
+        codes: app.repos.codes.total(),
+      };
+    },
+    async close() {
+      await app.close();
+      if (!options.dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return harness;
+}
+
+/** A code that differs from `code` in its last digit. */
+export function otherCode(code: string): string {
+  return code.slice(0, 3) + String((Number(code[3]) + 1) % 10);
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+
+import { loadSettings, SERVER_ROOT, SettingsError } from '../src/settings.js';
+
+describe('settings', () => {
+  it('has safe local defaults', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      isDevelopment: false,
+      databasePath: `${SERVER_ROOT}/data/farm.db`,
+      clientCredential: 'c293bGFyay1hcHA6bG9jYWwtZGV2ZWxvcG1lbnQt',
+      accessTokenSeconds: 7 * 86400,
+      refreshTokenSeconds: 60 * 86400,
+      password: { scryptN: 2 ** 17, scryptR: 8, scryptP: 1 },
+      code: { lifetimeSeconds: 300, coolDownSeconds: 60, dailyLimit: 10, maxAttempts: 5 },
+      sms: { sender: 'outbox' },
+      logFormat: 'json',
+    });
+    expect(settings.webRoot).toMatch(/app\/dist$/);
+    expect(Buffer.from(settings.clientCredential, 'base64').toString()).toBe('sowlark-app:local-development-');
+  });
+
+  it('reads each setting from its variable', () => {
+    const settings = loadSettings({
+      NODE_ENV: 'development',
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATABASE_PATH: '/var/lib/sowlark/farm.db',
+      WEB_ROOT: 'web',
+      CLIENT_CREDENTIAL: 'b3RoZXI6Y3JlZGVudGlhbA==',
+      CORS_ORIGINS: 'https://a.example, https://b.example',
+      SMS_SENDER: 'http',
+      SMS_GATEWAY_URL: 'https://sms.example/send',
+      OFFERED_FORCE_UPDATE: 'yes',
+      ACCESS_TOKEN_SECONDS: '3600',
+    });
+    expect(settings).toMatchObject({
+      isDevelopment: true,
+      port: 9000,
+      host: '0.0.0.0',
+      databasePath: '/var/lib/sowlark/farm.db',
+      webRoot: `${SERVER_ROOT}/web`,
+      clientCredential: 'b3RoZXI6Y3JlZGVudGlhbA==',
+      corsOrigins: ['https://a.example', 'https://b.example'],
+      sms: { sender: 'http', gatewayUrl: 'https://sms.example/send' },
+      offeredVersion: { forceUpdate: true },
+      accessTokenSeconds: 3600,
+      logFormat: 'pretty',
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['SCRYPT_N', '16'],
+    ['OFFERED_FORCE_UPDATE', 'maybe'],
+    ['SMS_SENDER', 'pigeon'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it('needs a gateway address for the HTTP sender', () => {
+    expect(() => loadSettings({ SMS_SENDER: 'http' })).toThrow(/SMS_GATEWAY_URL/);
+  });
+});
