@@ -7,6 +7,8 @@ export const CLIENT_CREDENTIAL = 'c293bGFyay1hcHA6bG9jYWwtZGV2ZWxvcG1lbnQt';
 export const BASIC_RECORD = { token_type: 'Basic', access_token: CLIENT_CREDENTIAL };
 
 interface WorkerFixtures {
+  /** Extra settings of the farm service, per test file (`test.use`). */
+  serverEnv: Record<string, string>;
   server: RunningServer;
 }
 
@@ -16,13 +18,15 @@ interface TestFixtures {
   /** The text the app stored under `key`, parsed. */
   readStorage(key: string): Promise<unknown>;
   openApp(): Promise<void>;
+  /** The verification code last sent to `mobile`, read from the service's outbox. */
+  lastCode(mobile: string): Promise<string>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverEnv: [{}, { option: true, scope: 'worker' }],
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer();
+    async ({ serverEnv }, use) => {
+      const server = await startServer(serverEnv);
       await use(server);
       await server.stop();
     },
@@ -43,6 +47,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(async (key) => {
       const text = await page.evaluate((name) => localStorage.getItem(name), key);
       return text === null ? null : JSON.parse(text);
+    });
+  },
+  lastCode: async ({ server }, use) => {
+    await use(async (mobile) => {
+      const answer = await fetch(`${server.url}/dev/outbox?mobile=${mobile}`);
+      const messages = (await answer.json()) as { code: string }[];
+      const newest = messages[0];
+      if (!newest) throw new Error(`no code was sent to ${mobile}`);
+      return newest.code;
     });
   },
   openApp: async ({ page, server }, use) => {

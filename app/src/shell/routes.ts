@@ -8,6 +8,12 @@ import type { ComponentType } from 'react';
 /* eslint-disable @typescript-eslint/no-require-imports -- lazy screens are required where first used */
 export const ROUTES = {
   EntryGate: () => require('./EntryGate').EntryGate,
+  // Development builds only: a release bundle drops the catalogue's code.
+  Catalogue: () =>
+    __DEV__ ? require('@/screens/catalogue/CatalogueScreen').CatalogueScreen : require('./EntryGate').EntryGate,
+  LoginScreen: () => require('@/screens/account/LoginScreen').LoginScreen,
+  RegisterScreen: () => require('@/screens/account/RegisterScreen').RegisterScreen,
+  ForgetPasswordScreen: () => require('@/screens/account/ForgetPasswordScreen').ForgetPasswordScreen,
 } satisfies Record<string, () => ComponentType>;
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -1,0 +1,115 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { settle } from '../helpers/app';
+import { FakeTransport } from '../helpers/fakeTransport';
+import { renderApp } from '../helpers/render';
+
+const TOKEN = { token_type: 'bearer', access_token: 'acc', refresh_token: 'ref' };
+
+function type(testID: string, text: string) {
+  fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+/** What the screens sent; the start screen below them fetches its slides on its own. */
+function formRequests(transport: FakeTransport) {
+  return transport.sent.filter((request) => request.path !== 'open/slides');
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+    await settle();
+  });
+}
+
+describe('account forms refuse invalid input', () => {
+  it.each([
+    ['LoginScreen', 'login-submit', [['login-usr', '138']], '手机号格式错误'],
+    ['LoginScreen', 'login-submit', [['login-usr', '13800138000'], ['login-pwd', '123']], '密码格式错误'],
+    ['RegisterScreen', 'register-submit', [['register-usr', '13800138000'], ['register-code', '12']], '验证码格式错误'],
+    ['RegisterScreen', 'send-code', [['register-usr', '12345']], '手机号格式错误'],
+    ['ForgetPasswordScreen', 'forget-submit', [['forget-usr', '13800138000'], ['forget-code', '1234'], ['forget-pwd', 'a b']], '密码格式错误'],
+  ] as const)('%s: %s with %j shows %s and sends nothing', async (route, button, inputs, hint) => {
+    const app = await renderApp({ route });
+    for (const [input, text] of inputs) type(input, text);
+    await press(button);
+    expect(screen.getByTestId('hint')).toHaveTextContent(hint);
+    expect(formRequests(app.transport)).toEqual([]);
+    // Typing clears the hint and keeps what was typed.
+    type(inputs[0][0], `${inputs[0][1]}1`);
+    expect(screen.queryByTestId('hint')).toBeNull();
+    expect(screen.getByTestId(inputs[0][0]).props.value).toBe(`${inputs[0][1]}1`);
+  });
+
+  it('asks for the unticked agreement', async () => {
+    await renderApp({ route: 'RegisterScreen' });
+    type('register-usr', '13800138000');
+    type('register-code', '1234');
+    type('register-pwd', 'secret1');
+    await press('agreement');
+    await press('register-submit');
+    expect(screen.getByTestId('hint')).toHaveTextContent('必须同意Sowlark用户服务协议才能注册');
+  });
+});
+
+describe('while a request is in flight', () => {
+  it('locks the login form and shows the spinner', async () => {
+    const transport = new FakeTransport().on('POST open/login', { pending: true });
+    await renderApp({ route: 'LoginScreen', transport });
+    type('login-usr', '13800138000');
+    type('login-pwd', 'secret1');
+    await press('login-submit');
+    expect(screen.getByTestId('login-usr').props.editable).toBe(false);
+    expect(screen.getByTestId('login-pwd').props.editable).toBe(false);
+    expect(screen.queryByText('登录')).toBeNull();
+    await press('login-submit');
+    await press('to-register');
+    expect(transport.sent.filter((request) => request.path === 'open/login')).toHaveLength(1);
+    expect(screen.queryByTestId('register-submit')).toBeNull();
+  });
+
+  it('locks the number and the button while a code is being sent', async () => {
+    const transport = new FakeTransport().on('PUT open/code', { pending: true });
+    await renderApp({ route: 'RegisterScreen', transport });
+    type('register-usr', '13800138000');
+    await press('send-code');
+    expect(screen.getByTestId('register-usr').props.editable).toBe(false);
+    expect(formRequests(transport)).toEqual([
+      expect.objectContaining({ path: 'open/code', body: { mobile: '13800138000', reg: true } }),
+    ]);
+    await press('send-code');
+    expect(formRequests(transport)).toHaveLength(1);
+  });
+});
+
+describe('a successful login', () => {
+  it('stores the token record and returns to the gate', async () => {
+    const transport = new FakeTransport()
+      .on('POST open/login/code', { status: 200, body: TOKEN })
+      .on('PUT open/code', { status: 200, body: { sendCd: 60 } });
+    const app = await renderApp({ route: 'LoginScreen', transport });
+    await press('login-tab-byCode');
+    type('login-code-usr', '13800138000');
+    await press('send-code');
+    expect(screen.getByTestId('send-code')).toHaveTextContent('60');
+    type('login-code', '0123');
+    await press('login-submit');
+    expect(app.registry.authorization.tokenValid).toBe(true);
+    expect(app.navigator.routeCount()).toBe(1);
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(app.storage.stored('Authorization')).toEqual({ bearer: TOKEN });
+  });
+
+  it('shows the service refusal in the hint line', async () => {
+    const transport = new FakeTransport().on('POST open/login', {
+      status: 400,
+      body: { error: 'invalid_grant', error_description: 'LOG0000' },
+    });
+    await renderApp({ route: 'LoginScreen', transport });
+    type('login-usr', '13800138000');
+    type('login-pwd', 'secret1');
+    await press('login-submit');
+    expect(screen.getByTestId('hint')).toHaveTextContent('该手机号未注册');
+    expect(screen.getByTestId('login-usr').props.value).toBe('13800138000');
+  });
+});
