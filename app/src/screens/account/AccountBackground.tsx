@@ -17,5 +17,5 @@ export function AccountBackground({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.themeDarkBlue },
   // Sized explicitly: on the web a picture otherwise keeps its own size.
-  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.white },
   page: { overflow: 'hidden', backgroundColor: theme.themeDarkBlue },
   // Sized explicitly: on the web a picture otherwise keeps its own size.
-  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   caption: { position: 'absolute', left: 32, right: 32, bottom: 72, alignItems: 'center' },
   title: { color: theme.white, fontSize: 22, fontWeight: '600', textAlign: 'center' },
   content: { marginTop: 12, color: theme.white, fontSize: 15, lineHeight: 24, textAlign: 'center' },
