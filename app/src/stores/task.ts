@@ -206,7 +206,8 @@ export class TaskStore implements PersistableStore {
       Boolean(endAt) &&
       isFilled(item) &&
       isNonEmptyList(fields) &&
-      isNonEmptyList(directors)
+      // Present is enough: a task from the service may have no person in charge and still be edited.
+      Array.isArray(directors)
     );
   }
 

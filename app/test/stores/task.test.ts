@@ -275,6 +275,7 @@ describe('task form', () => {
     ['no item', { ...VALID, item: undefined }, false],
     ['no fields but crops', { ...VALID, fields: [], crops: [GARLIC] }, false],
     ['no person in charge', { ...VALID, directors: undefined }, false],
+    ['an empty list of persons in charge, as a task may come from the service', { ...VALID, directors: [] }, true],
     ['end before start', { ...VALID, startAt: 5, endAt: 1 }, true],
   ])('formValid with %s', async (_name, form, valid) => {
     const { task } = await taskStore();
