@@ -49,6 +49,8 @@ export const web = fp(
       await app.register(fastifyStatic, {
         root: webRoot,
         prefix: '/',
+        // The web build writes .br and .gz copies; send those to clients that take them.
+        preCompressed: true,
         decorateReply: false,
         cacheControl: false,
         setHeaders: setCaching,
