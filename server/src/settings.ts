@@ -34,6 +34,11 @@ export interface Settings {
   loginMaxSeconds: number;
   /** A replayed refresh token gets the same answer within this window. */
   refreshGraceSeconds: number;
+  /**
+   * How long a live access token, and its user, are trusted without asking the
+   * database (0: always ask). Changes made by this process apply at once.
+   */
+  tokenCacheSeconds: number;
 
   password: { scryptN: number; scryptR: number; scryptP: number };
   loginMaxFailures: number;
@@ -135,6 +140,7 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshTokenSeconds: integer(env, 'REFRESH_TOKEN_SECONDS', 60 * DAY_SECONDS, 60),
     loginMaxSeconds: integer(env, 'LOGIN_MAX_SECONDS', 180 * DAY_SECONDS, 60),
     refreshGraceSeconds: integer(env, 'REFRESH_GRACE_SECONDS', 120, 0, 3600),
+    tokenCacheSeconds: integer(env, 'TOKEN_CACHE_SECONDS', 10, 0, 300),
 
     password: {
       // OWASP's scrypt parameters; N=2^17 needs about 128 MiB per hash.

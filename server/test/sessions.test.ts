@@ -98,6 +98,49 @@ describe('sessions', () => {
     });
   });
 
+  describe('checked tokens kept in memory', () => {
+    it('refuses a token at once when this service rotates or revokes it, though it was just used', async () => {
+      const { mobile, record } = await h.register();
+      expect(await profileStatus(record)).toBe(200);
+      const next = (await refresh(record.refresh_token)).json() as TokenRecord;
+      expect(await profileStatus(record)).toBe(401);
+      expect(await profileStatus(next)).toBe(200);
+      h.clock.advance(121);
+      await refresh(record.refresh_token);
+      expect(await profileStatus(next)).toBe(401);
+
+      const other = await h.login(mobile);
+      expect(await profileStatus(other)).toBe(200);
+      h.clock.advance(61);
+      const code = await h.sendCode(mobile, false);
+      await h.call('PUT', 'open/forget', { body: { usr: mobile, code, pwd: 'brand_new_9' } });
+      expect(await profileStatus(other)).toBe(401);
+    });
+
+    it('trusts a token that another instance revoked for at most the cache time', async () => {
+      const { record } = await h.register();
+      expect(await profileStatus(record)).toBe(200);
+      const caller = h.app.sessions.authenticate(record.access_token)!;
+      // what another instance on the same database would do
+      h.app.repos.sessions.revokeLogin(caller.loginId, h.clock.now());
+      expect(await profileStatus(record)).toBe(200);
+      h.clock.advance(10);
+      expect(await profileStatus(record)).toBe(401);
+    });
+
+    it('asks the database every time when the cache is off', async () => {
+      const h2 = await createHarness({ env: { TOKEN_CACHE_SECONDS: '0' } });
+      try {
+        const { record } = await h2.register();
+        expect((await h2.call('GET', 'app/profile', { auth: bearer(record) })).statusCode).toBe(200);
+        h2.app.repos.sessions.revokeLogin(h2.app.sessions.authenticate(record.access_token)!.loginId, h2.clock.now());
+        expect((await h2.call('GET', 'app/profile', { auth: bearer(record) })).statusCode).toBe(401);
+      } finally {
+        await h2.close();
+      }
+    });
+  });
+
   describe('expiry', () => {
     it('keeps the access token for 7 days, then answers 401; the refresh token still gets a new pair', async () => {
       const { record } = await h.register();

@@ -23,11 +23,19 @@ interface SealedRecord {
 
 type SessionSettings = Pick<
   Settings,
-  'accessTokenSeconds' | 'refreshTokenSeconds' | 'loginMaxSeconds' | 'refreshGraceSeconds'
+  'accessTokenSeconds' | 'refreshTokenSeconds' | 'loginMaxSeconds' | 'refreshGraceSeconds' | 'tokenCacheSeconds'
 >;
+
+const CACHE_LIMIT = 10_000;
 
 /** Logins and their token pairs: issue, check, rotate, end. */
 export class Sessions {
+  /**
+   * Access tokens recently found live, by hash. Every rotation or revocation in this
+   * process empties it; another instance's revocation applies within the cache time.
+   */
+  private readonly callers = new Map<string, Caller>();
+
   constructor(
     private readonly repos: Repositories,
     private readonly settings: SessionSettings,
@@ -43,7 +51,22 @@ export class Sessions {
 
   /** The caller of a live access token. */
   authenticate(accessToken: string): Caller | undefined {
-    return this.repos.sessions.findCaller(hashToken(accessToken), this.clock.now());
+    const hash = hashToken(accessToken);
+    const now = this.clock.now();
+    const known = this.callers.get(hash);
+    if (known && known.expiresAt > now) return known;
+    const found = this.repos.sessions.findCaller(hash, now);
+    if (!found) {
+      this.callers.delete(hash);
+      return undefined;
+    }
+    const cacheMs = this.settings.tokenCacheSeconds * 1000;
+    if (cacheMs > 0) {
+      if (this.callers.size >= CACHE_LIMIT) this.callers.clear();
+      // Kept no longer than the token itself lives.
+      this.callers.set(hash, { ...found, expiresAt: Math.min(found.expiresAt, now + cacheMs) });
+    }
+    return found;
   }
 
   /**
@@ -53,6 +76,7 @@ export class Sessions {
    */
   refresh(refreshToken: string): TokenRecord {
     const refused = () => unauthorized(Code.refreshInvalid, 'refresh token is not valid');
+    let changed = false;
     const outcome = this.repos.transaction((): TokenRecord | 'refused' => {
       const now = this.clock.now();
       const row = this.repos.sessions.findByRefreshHash(hashToken(refreshToken));
@@ -64,6 +88,7 @@ export class Sessions {
         if (!this.repos.sessions.markRotated(row.id, now, tokenId, seal(JSON.stringify(sealed), refreshToken))) {
           throw new Error('token pair rotated twice in one transaction');
         }
+        changed = true;
         return record;
       }
 
@@ -75,8 +100,11 @@ export class Sessions {
         return this.recordFrom(JSON.parse(text) as SealedRecord, now);
       }
       this.repos.sessions.revokeLogin(row.loginId, now);
+      changed = true;
       return 'refused';
     });
+    // No cached access token may outlive its rotation or its login.
+    if (changed) this.callers.clear();
     if (outcome === 'refused') throw refused();
     return outcome;
   }
@@ -84,6 +112,7 @@ export class Sessions {
   /** Ends the user's logins, except the one making the request (if given). */
   endLogins(userId: number, keepLoginId = 0): void {
     this.repos.sessions.revokeUserLogins(userId, this.clock.now(), keepLoginId);
+    this.callers.clear();
   }
 
   private issuePair(loginId: number, now: number, loginEndsAt: number) {

@@ -2,7 +2,7 @@ import { CodeRepository } from './codes.js';
 import { type Db } from './database.js';
 import { SessionRepository } from './sessions.js';
 import { SlideRepository } from './slides.js';
-import { UserRepository } from './users.js';
+import { type UserCacheOptions, UserRepository } from './users.js';
 
 /** The one place that talks SQL; every other module goes through these. */
 export interface Repositories {
@@ -14,9 +14,13 @@ export interface Repositories {
   transaction<T>(work: () => T): T;
 }
 
-export function createRepositories(db: Db): Repositories {
+export interface RepositoryOptions {
+  userCache?: UserCacheOptions;
+}
+
+export function createRepositories(db: Db, options: RepositoryOptions = {}): Repositories {
   return {
-    users: new UserRepository(db),
+    users: new UserRepository(db, options.userCache),
     sessions: new SessionRepository(db),
     codes: new CodeRepository(db),
     slides: new SlideRepository(db),

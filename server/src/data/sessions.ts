@@ -26,6 +26,8 @@ export interface NewTokenPair {
 export interface Caller {
   userId: number;
   loginId: number;
+  /** when the access token stops working (its own expiry or the login's end) */
+  expiresAt: number;
 }
 
 const TOKEN_COLUMNS = `t.id, t.login_id AS loginId, l.user_id AS userId,
@@ -56,7 +58,8 @@ export class SessionRepository {
     );
     // Every check of a live access token in one indexed look-up.
     this.byAccess = db.prepare<[string, number, number], Caller>(
-      `SELECT l.user_id AS userId, t.login_id AS loginId
+      `SELECT l.user_id AS userId, t.login_id AS loginId,
+         CASE WHEN t.access_expires_at < l.ends_at THEN t.access_expires_at ELSE l.ends_at END AS expiresAt
        FROM tokens t JOIN logins l ON l.id = t.login_id
        WHERE t.access_hash = ? AND t.rotated_at IS NULL AND t.access_expires_at > ?
          AND l.revoked_at IS NULL AND l.ends_at > ?`,

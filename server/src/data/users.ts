@@ -13,7 +13,20 @@ export interface User {
 const COLUMNS = `id, mobile, password_hash AS passwordHash, account_source AS accountSource,
   failed_logins AS failedLogins, locked_until AS lockedUntil, created_at AS createdAt`;
 
+export interface UserCacheOptions {
+  now: () => number;
+  /** How long a user read by id is kept (0: not kept). */
+  seconds: number;
+}
+
+const CACHE_LIMIT = 10_000;
+
 export class UserRepository {
+  /**
+   * Users read by id, for the look-up that every signed-in request makes. Each write
+   * below drops the user it changes; another instance's change shows within `seconds`.
+   */
+  private readonly cache = new Map<number, { user: User; until: number }>();
   private readonly byMobile;
   private readonly byId;
   private readonly insert;
@@ -22,7 +35,10 @@ export class UserRepository {
   private readonly resetFailures;
   private readonly count;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly cacheOptions: UserCacheOptions = { now: Date.now, seconds: 0 },
+  ) {
     this.byMobile = db.prepare<[string], User>(`SELECT ${COLUMNS} FROM users WHERE mobile = ?`);
     this.byId = db.prepare<[number], User>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
     this.insert = db.prepare<[string, string, string, number, number], User>(
@@ -52,8 +68,17 @@ export class UserRepository {
     return this.byMobile.get(mobile);
   }
 
-  findById(id: number): User | undefined {
-    return this.byId.get(id);
+  /** `fresh` skips the cache, for decisions such as checking a password. */
+  findById(id: number, { fresh = false } = {}): User | undefined {
+    const now = this.cacheOptions.now();
+    const kept = fresh ? undefined : this.cache.get(id);
+    if (kept && kept.until > now) return kept.user;
+    const user = this.byId.get(id);
+    if (user && this.cacheOptions.seconds > 0) {
+      if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
+      this.cache.set(id, { user, until: now + this.cacheOptions.seconds * 1000 });
+    }
+    return user;
   }
 
   /** The new user, or undefined when the number already has an account. */
@@ -63,15 +88,18 @@ export class UserRepository {
 
   /** Also lifts a lock: whoever can set the password may try again. */
   setPassword(id: number, passwordHash: string, now: number): void {
+    this.cache.delete(id);
     this.updatePassword.run(passwordHash, now, id);
   }
 
   /** Counts a wrong password; returns the lock's end (0 while not locked). */
   recordFailure(id: number, maxFailures: number, lockUntil: number): number {
+    this.cache.delete(id);
     return this.addFailure.get(maxFailures, lockUntil, maxFailures, id)?.lockedUntil ?? 0;
   }
 
   clearFailures(id: number): void {
+    this.cache.delete(id);
     this.resetFailures.run(id);
   }
 

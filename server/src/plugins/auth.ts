@@ -1,4 +1,4 @@
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import { sameSecret } from '../auth/tokens.js';
 import { Code, unauthorized } from '../errors.js';
@@ -15,19 +15,21 @@ function credentials(header: string | undefined): { scheme: string; value: strin
  * Accepts a live user token, and, when `allowClient`, the app's Basic client
  * credential. Anything else, including an expired token, is a 401.
  */
-export function authenticate(app: FastifyInstance, allowClient: boolean): onRequestAsyncHookHandler {
-  return async (request) => {
+export function authenticate(app: FastifyInstance, allowClient: boolean): onRequestHookHandler {
+  const missing = allowClient ? 'client credential or user token required' : 'user token required';
+  // A callback hook, as it runs on every request and never waits.
+  return (request, _reply, done) => {
     const given = credentials(request.headers.authorization);
     if (given?.scheme === 'bearer') {
       const caller = app.sessions.authenticate(given.value);
-      if (!caller) throw unauthorized(Code.tokenInvalid, 'token is not valid');
+      if (!caller) return done(unauthorized(Code.tokenInvalid, 'token is not valid'));
       request.principal = { kind: 'user', ...caller };
-      return;
+      return done();
     }
     if (allowClient && given?.scheme === 'basic' && sameSecret(given.value, app.settings.clientCredential)) {
       request.principal = { kind: 'client' };
-      return;
+      return done();
     }
-    throw unauthorized(Code.noCredentials, allowClient ? 'client credential or user token required' : 'user token required');
+    done(unauthorized(Code.noCredentials, missing));
   };
 }

@@ -27,7 +27,9 @@ export const core = fp<CoreOptions>(
 
     const db = openDatabase(settings.databasePath);
     app.addHook('onClose', async () => db.close());
-    const repos = createRepositories(db);
+    const repos = createRepositories(db, {
+      userCache: { now: () => clock.now(), seconds: settings.tokenCacheSeconds },
+    });
     app.decorate('repos', repos);
 
     let outbox: Outbox | undefined;

@@ -9,7 +9,7 @@ import type { Settings } from '../settings.js';
 const SECRET_QUERY = /([?&](?:key|token|access_token|refresh_token|code|pwd|password)=)[^&]*/gi;
 
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[hidden]');
+  return url.includes('?') ? url.replace(SECRET_QUERY, '$1[hidden]') : url;
 }
 
 const LEVELS: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' };
@@ -45,7 +45,8 @@ export function loggerOptions(settings: Settings): FastifyServerOptions['logger'
 /** One line per answered request: method, path, status, time. */
 export const requestLogging = fp(
   async (app) => {
-    app.addHook('onResponse', async (request, reply) => {
+    // A callback hook: one promise less per request.
+    app.addHook('onResponse', (request, reply, done) => {
       request.log.info(
         {
           method: request.method,
@@ -55,6 +56,7 @@ export const requestLogging = fp(
         },
         'request',
       );
+      done();
     });
   },
   { name: 'request-logging' },

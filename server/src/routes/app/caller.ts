@@ -3,10 +3,13 @@ import type { FastifyRequest } from 'fastify';
 import type { User } from '../../data/index.js';
 import { Code, unauthorized } from '../../errors.js';
 
-/** The signed-in caller's account; the "app/..." hook has already checked the token. */
-export function currentUser(request: FastifyRequest): User {
+/**
+ * The signed-in caller's account (the "app/..." hook has checked the token); `fresh`
+ * reads it past the cache, for decisions such as checking the password.
+ */
+export function currentUser(request: FastifyRequest, { fresh = false } = {}): User {
   const { principal } = request;
-  const user = principal.kind === 'user' ? request.server.repos.users.findById(principal.userId) : undefined;
+  const user = principal?.kind === 'user' ? request.server.repos.users.findById(principal.userId, { fresh }) : undefined;
   if (!user) throw unauthorized(Code.tokenInvalid, 'token is not valid');
   return user;
 }

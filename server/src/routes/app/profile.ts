@@ -47,7 +47,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: body({ oldPwd: text(128), newPwd: text(128) }), response: answers(profile) } },
     async (request) => {
       const { oldPwd, newPwd } = request.body;
-      const user = currentUser(request);
+      const user = currentUser(request, { fresh: true });
       requirePasswordRule(newPwd);
       if (!(await verifyPassword(oldPwd, user.passwordHash))) throw badRequest(Code.wrongPassword, 'old password is wrong');
       repos.users.setPassword(user.id, await hashPassword(newPwd, settings.password), clock.now());

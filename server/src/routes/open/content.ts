@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { cached } from '../../cache.js';
 import { answers } from '../../schemas.js';
 import { absoluteUrl } from '../../web/origin.js';
 
@@ -27,8 +28,11 @@ const version = {
 
 /** What the app shows before login: the start screen's slides and the offered version. */
 export const contentRoutes: FastifyPluginAsync = async (app) => {
+  // Every start screen asks for these; they change only with a migration or by hand.
+  const slides = cached(30, app.clock, () => app.repos.slides.list());
+
   app.get('/slides', { schema: { response: answers({ type: 'array', items: slide }) } }, async (request) =>
-    app.repos.slides.list().map((item) => ({ ...item, url: absoluteUrl(request, item.url) })),
+    slides().map((item) => ({ ...item, url: absoluteUrl(request, item.url) })),
   );
 
   app.get('/version', { schema: { response: answers(version) } }, async () => app.settings.offeredVersion);

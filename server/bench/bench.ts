@@ -1,0 +1,98 @@
+// npm run bench -w server: requests per second and p99 latency of the service's
+// routes under 50 connections, beside a bare Fastify route measured in the same run.
+// Routes are measured in interleaved rounds and each figure is the median of its
+// rounds, so a neighbour's burst of load on the machine skews one round, not the result.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// Two client threads, so that the load generator is not what limits the bare route.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
+const TARGET_RATIO = 0.6;
+
+interface Servers {
+  appUrl: string;
+  bareUrl: string;
+  credential: string;
+  bearer: string;
+}
+
+interface Target {
+  name: string;
+  url: string;
+  headers?: Record<string, string>;
+}
+
+interface Round {
+  rps: number;
+  p99: number;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'serve.ts')], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const servers = await new Promise<Servers>((resolve, reject) => {
+  child.once('exit', (code) => reject(new Error(`bench servers exited (${code})`)));
+  createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line) as Servers));
+});
+
+const targets: Target[] = [
+  { name: 'bare Fastify route', url: `${servers.bareUrl}/bare` },
+  {
+    name: 'GET open/slides',
+    url: `${servers.appUrl}/resources/v1/open/slides`,
+    headers: { authorization: `Basic ${servers.credential}` },
+  },
+  { name: 'GET app/profile', url: `${servers.appUrl}/resources/v1/app/profile`, headers: { authorization: servers.bearer } },
+];
+
+async function load(target: Target, duration: number): Promise<Round> {
+  const result = await autocannon({
+    url: target.url,
+    connections: CONNECTIONS,
+    duration,
+    headers: target.headers,
+    ...(WORKERS > 1 ? { workers: WORKERS } : {}),
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${target.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+try {
+  console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per route, ${WORKERS} client thread(s)\n`);
+  // Warm-up: the first requests of each route compile its code paths.
+  for (const target of targets) await load(target, 1);
+  const rounds: Round[][] = targets.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [index, target] of targets.entries()) rounds[index]!.push(await load(target, SECONDS));
+  }
+  const bare = rounds[0]!;
+  console.log(`${'route'.padEnd(22)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× bare'.padStart(9)}`);
+  targets.forEach((target, index) => {
+    const own = rounds[index]!;
+    // The ratio of each round, against the bare route of the same round.
+    const ratio = median(own.map((r, i) => r.rps / bare[i]!.rps));
+    const verdict = index === 0 ? '' : ratio >= TARGET_RATIO ? '  ok' : `  below ${TARGET_RATIO}`;
+    console.log(
+      `${target.name.padEnd(22)}${median(own.map((r) => r.rps)).toFixed(0).padStart(10)}` +
+        `${median(own.map((r) => r.p99)).toFixed(1).padStart(9)}${ratio.toFixed(2).padStart(9)}${verdict}`,
+    );
+  });
+} finally {
+  child.kill('SIGTERM');
+}
