@@ -11,9 +11,10 @@ describe('migrations', () => {
   const dir = mkdtempSync(join(tmpdir(), 'sowlark-migrations-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('numbers the shipped migrations 1, 2, 3, … without gaps', () => {
+  it('numbers the shipped migrations in ascending order from 1, each number once', () => {
     const versions = readMigrations().map((m) => m.version);
-    expect(versions).toEqual(versions.map((_, i) => i + 1));
+    expect(versions[0]).toBe(1);
+    expect(versions).toEqual([...new Set(versions)].sort((a, b) => a - b));
   });
 
   it('applies only what is new', () => {
@@ -41,11 +42,15 @@ describe('migrations', () => {
     expect(() => migrate(db, [{ version: 1, name: 'one', sql: 'SELECT 1' }])).toThrow(/newer/);
   });
 
-  it('refuses migrations with a gap', () => {
-    const folder = mkdtempSync(join(dir, 'gap-'));
-    writeFileSync(join(folder, '0001_a.sql'), 'SELECT 1');
-    writeFileSync(join(folder, '0003_c.sql'), 'SELECT 1');
-    expect(() => readMigrations(folder)).toThrow(/out of sequence/);
+  it('takes numbers that skip, and refuses one number used twice', () => {
+    const skipping = mkdtempSync(join(dir, 'gap-'));
+    writeFileSync(join(skipping, '0001_a.sql'), 'SELECT 1');
+    writeFileSync(join(skipping, '0010_c.sql'), 'SELECT 1');
+    expect(readMigrations(skipping).map((m) => m.version)).toEqual([1, 10]);
+    const twice = mkdtempSync(join(dir, 'twice-'));
+    writeFileSync(join(twice, '0001_a.sql'), 'SELECT 1');
+    writeFileSync(join(twice, '0001_b.sql'), 'SELECT 1');
+    expect(() => readMigrations(twice)).toThrow(/out of sequence/);
   });
 
   it('opens a new file in WAL mode with foreign keys on, creating its folder', () => {

@@ -15,7 +15,10 @@ export interface Migration {
   sql: string;
 }
 
-/** The numbered SQL files, in order; a gap or a duplicate number is a packaging fault. */
+/**
+ * The numbered SQL files, in order. Areas of the service number their files in
+ * blocks of their own, so numbers may skip; a duplicate is a packaging fault.
+ */
 export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
   const migrations = readdirSync(dir)
     .map((file) => ({ file, match: MIGRATION_FILE.exec(file) }))
@@ -27,7 +30,7 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
     }))
     .sort((a, b) => a.version - b.version);
   migrations.forEach((migration, index) => {
-    if (migration.version !== index + 1) {
+    if (migration.version < 1 || (index > 0 && migration.version === migrations[index - 1]!.version)) {
       throw new Error(`migration ${migration.version} (${migration.name}) is out of sequence`);
     }
   });
