@@ -1,7 +1,13 @@
 import { CodeRepository } from './codes.js';
+import { CropRepository } from './crops.js';
 import { type Db } from './database.js';
+import { FarmRepository } from './farms.js';
+import { FieldRepository } from './fields.js';
+import { SeasonRepository } from './seasons.js';
 import { SessionRepository } from './sessions.js';
 import { SlideRepository } from './slides.js';
+import { StaffRepository } from './staffs.js';
+import { TaskRepository } from './tasks.js';
 import { type UserCacheOptions, UserRepository } from './users.js';
 
 /** The one place that talks SQL; every other module goes through these. */
@@ -10,6 +16,12 @@ export interface Repositories {
   sessions: SessionRepository;
   codes: CodeRepository;
   slides: SlideRepository;
+  farms: FarmRepository;
+  staffs: StaffRepository;
+  fields: FieldRepository;
+  crops: CropRepository;
+  seasons: SeasonRepository;
+  tasks: TaskRepository;
   /** Runs `work` in one transaction; a throw rolls every change back. */
   transaction<T>(work: () => T): T;
 }
@@ -24,6 +36,12 @@ export function createRepositories(db: Db, options: RepositoryOptions = {}): Rep
     sessions: new SessionRepository(db),
     codes: new CodeRepository(db),
     slides: new SlideRepository(db),
+    farms: new FarmRepository(db),
+    staffs: new StaffRepository(db),
+    fields: new FieldRepository(db),
+    crops: new CropRepository(db),
+    seasons: new SeasonRepository(db),
+    tasks: new TaskRepository(db),
     // IMMEDIATE takes the write lock at the start, so a check and its write cannot interleave
     // with another process on the same file.
     transaction: <T>(work: () => T): T => db.transaction(work).immediate(),

@@ -1,0 +1,38 @@
+import type { Db } from './database.js';
+
+/**
+ * One query in several scopes (a farm, a plan, one record): the SQL names the
+ * place of its condition as {where}, and each scope's statement is prepared once.
+ * Lists are then read with one query per table, whatever their length.
+ */
+export class Scoped<Scope extends string, Row> {
+  private readonly statements = new Map<Scope, ReturnType<Db['prepare']>>();
+
+
+  constructor(
+    private readonly db: Db,
+    private readonly sql: string,
+    private readonly conditions: Record<Scope, string>,
+  ) {}
+
+  all(scope: Scope, ...params: unknown[]): Row[] {
+    let statement = this.statements.get(scope);
+    if (!statement) {
+      statement = this.db.prepare(this.sql.replaceAll('{where}', this.conditions[scope]));
+      this.statements.set(scope, statement);
+    }
+    return (statement as { all(...values: unknown[]): unknown[] }).all(...params) as Row[];
+  }
+}
+
+/** Rows grouped by a key, each group in row order. */
+export function groupBy<Row, Key>(rows: Row[], key: (row: Row) => Key): Map<Key, Row[]> {
+  const groups = new Map<Key, Row[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const group = groups.get(k);
+    if (group) group.push(row);
+    else groups.set(k, [row]);
+  }
+  return groups;
+}

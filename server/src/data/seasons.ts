@@ -1,0 +1,157 @@
+import type { Db } from './database.js';
+import { Scoped } from './scoped.js';
+import { STAFF_COLUMNS, STAFF_JOINS, type StaffRow } from './staffs.js';
+
+export interface SeasonRow {
+  id: number;
+  farmId: number;
+  title: string;
+  startAt: number;
+  endAt: number;
+  predictedOutput: number;
+  unit: string;
+}
+
+export interface SeasonValues {
+  title: string;
+  startAt: number;
+  endAt: number;
+  predictedOutput: number;
+  unit: string;
+}
+
+export interface LinkedField {
+  ownerId: number;
+  id: number;
+  name: string;
+  type: string;
+  area: number;
+  deletedAt: number | null;
+}
+
+export interface LinkedCrop {
+  ownerId: number;
+  id: number;
+  name: string;
+  engName: string | null;
+  img: string | null;
+  type: string;
+}
+
+export type LinkedStaff = StaffRow & { ownerId: number };
+
+export interface Links {
+  fieldIds: number[];
+  cropIds: number[];
+  directorIds: number[];
+}
+
+type Scope = 'farm' | 'one';
+
+/** Writes the ordered id lists of one record into its three link tables. */
+export class LinkWriter {
+  private readonly clear: { run(ownerId: number): unknown }[];
+  private readonly add: { run(ownerId: number, ordinal: number, id: number): unknown }[];
+
+  constructor(db: Db, owner: 'season' | 'task') {
+    const tables = [`${owner}_fields`, `${owner}_crops`, `${owner}_directors`];
+    const columns = ['field_id', 'crop_id', 'staff_id'];
+    this.clear = tables.map((table) => db.prepare<[number]>(`DELETE FROM ${table} WHERE ${owner}_id = ?`));
+    this.add = tables.map((table, i) =>
+      db.prepare<[number, number, number]>(`INSERT INTO ${table} (${owner}_id, ordinal, ${columns[i]}) VALUES (?, ?, ?)`),
+    );
+  }
+
+  /** Lists left out stay as they are. */
+  write(ownerId: number, links: Partial<Links>): void {
+    [links.fieldIds, links.cropIds, links.directorIds].forEach((ids, i) => {
+      if (!ids) return;
+      this.clear[i]!.run(ownerId);
+      ids.forEach((id, ordinal) => this.add[i]!.run(ownerId, ordinal, id));
+    });
+  }
+}
+
+export class SeasonRepository {
+  private readonly seasons;
+  private readonly fields;
+  private readonly crops;
+  private readonly directors;
+  private readonly insertSeason;
+  private readonly updateSeason;
+  private readonly links;
+
+  constructor(db: Db) {
+    const scopes: Record<Scope, string> = { farm: 's.farm_id = ?', one: 's.id = ?' };
+    this.seasons = new Scoped<Scope, SeasonRow>(
+      db,
+      `SELECT s.id, s.farm_id AS farmId, s.title, s.start_at AS startAt, s.end_at AS endAt,
+         s.predicted_output AS predictedOutput, s.unit
+       FROM seasons s WHERE {where} ORDER BY s.start_at, s.id`,
+      scopes,
+    );
+    this.fields = new Scoped<Scope, LinkedField>(
+      db,
+      `SELECT sf.season_id AS ownerId, f.id, f.name, f.type, f.area, f.deleted_at AS deletedAt
+       FROM season_fields sf JOIN seasons s ON s.id = sf.season_id JOIN fields f ON f.id = sf.field_id
+       WHERE {where} ORDER BY sf.season_id, sf.ordinal`,
+      scopes,
+    );
+    this.crops = new Scoped<Scope, LinkedCrop>(
+      db,
+      `SELECT sc.season_id AS ownerId, c.id, c.name, c.eng_name AS engName, c.img, c.type
+       FROM season_crops sc JOIN seasons s ON s.id = sc.season_id JOIN crops c ON c.id = sc.crop_id
+       WHERE {where} ORDER BY sc.season_id, sc.ordinal`,
+      scopes,
+    );
+    this.directors = new Scoped<Scope, LinkedStaff>(
+      db,
+      `SELECT sd.season_id AS ownerId, ${STAFF_COLUMNS.replaceAll('s.', 'st.')}
+       FROM season_directors sd JOIN seasons s ON s.id = sd.season_id JOIN staffs st ON st.id = sd.staff_id
+       ${STAFF_JOINS.replaceAll('s.', 'st.')}
+       WHERE {where} ORDER BY sd.season_id, sd.ordinal`,
+      scopes,
+    );
+    this.insertSeason = db.prepare<[number, string, number, number, number, string, number, number], { id: number }>(
+      `INSERT INTO seasons (farm_id, title, start_at, end_at, predicted_output, unit, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    );
+    this.updateSeason = db.prepare(
+      `UPDATE seasons SET title = @title, start_at = @startAt, end_at = @endAt,
+         predicted_output = @predictedOutput, unit = @unit, updated_at = @now
+       WHERE id = @id`,
+    );
+    this.links = new LinkWriter(db, 'season');
+  }
+
+  rows(scope: Scope, id: number) {
+    return {
+      seasons: this.seasons.all(scope, id),
+      fields: this.fields.all(scope, id),
+      crops: this.crops.all(scope, id),
+      directors: this.directors.all(scope, id),
+    };
+  }
+
+  find(id: number): SeasonRow | undefined {
+    return this.seasons.all('one', id)[0];
+  }
+
+  /** The ids a plan names now, so that an edit may keep ones the farm has since removed. */
+  linkedIds(id: number): Links {
+    const { fields, crops, directors } = this.rows('one', id);
+    return { fieldIds: fields.map((f) => f.id), cropIds: crops.map((c) => c.id), directorIds: directors.map((d) => d.id) };
+  }
+
+  insert(farmId: number, values: SeasonValues, links: Links, now: number): number {
+    const row = this.insertSeason.get(farmId, values.title, values.startAt, values.endAt, values.predictedOutput, values.unit, now, now);
+    if (!row) throw new Error('season not stored');
+    this.links.write(row.id, links);
+    return row.id;
+  }
+
+  update(id: number, values: SeasonValues, links: Links, now: number): void {
+    this.updateSeason.run({ id, now, ...values });
+    this.links.write(id, links);
+  }
+}
