@@ -31,6 +31,9 @@ export const Code = {
   bodyTooLarge: 'REQ0003',
   badMediaType: 'REQ0004',
   notFound: 'NOT0001',
+  // farms
+  forbidden: 'ACC0001',
+  endBeforeStart: 'REQ0005',
   internal: 'SRV0001',
 } as const;
 
@@ -50,4 +53,6 @@ export class Failure extends Error {
 
 export const badRequest = (code: FailureCode, message?: string) => new Failure(400, code, message);
 export const unauthorized = (code: FailureCode, message?: string) => new Failure(401, code, message);
+export const notFound = (message?: string) => new Failure(404, Code.notFound, message);
+export const forbidden = (message?: string) => new Failure(403, Code.forbidden, message);
 export const tooManyRequests = (code: FailureCode, message?: string) => new Failure(429, code, message);

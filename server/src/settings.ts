@@ -8,6 +8,7 @@ const REPOSITORY_ROOT = resolve(SERVER_ROOT, '..');
 const DAY_SECONDS = 24 * 60 * 60;
 
 export type SmsSenderKind = 'outbox' | 'http';
+export type WeatherProviderKind = 'model' | 'http';
 export type LogFormat = 'pretty' | 'json';
 
 export interface Settings {
@@ -56,6 +57,15 @@ export interface Settings {
     gatewayToken: string;
     /** Text of a code message; "{code}" and "{minutes}" are filled in. */
     template: string;
+  };
+
+  /** Zone of the farms' calendar days: what "today" means for plans, crops and tasks. */
+  timeZone: string;
+  weather: {
+    provider: WeatherProviderKind;
+    /** Base address of a forecast service that answers our day and real-time records. */
+    url: string;
+    token: string;
   };
 
   offeredVersion: { versionName: string; forceUpdate: boolean; apkUrl: string };
@@ -120,6 +130,17 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('SMS_SENDER=http needs SMS_GATEWAY_URL (an http or https address)');
   }
   const versionName = text(env, 'OFFERED_VERSION', '1.0.0');
+  const timeZone = text(env, 'TIME_ZONE', 'Asia/Shanghai');
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    throw new SettingsError(`TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${timeZone}"`);
+  }
+  const weatherProvider = choice(env, 'WEATHER_PROVIDER', ['model', 'http'] as const, 'model');
+  const weatherUrl = text(env, 'WEATHER_URL', '').replace(/\/+$/, '');
+  if (weatherProvider === 'http' && !/^https?:\/\//.test(weatherUrl)) {
+    throw new SettingsError('WEATHER_PROVIDER=http needs WEATHER_URL (an http or https address)');
+  }
   const appStoreId = text(env, 'APP_STORE_ID', '1000000000');
 
   return {
@@ -163,6 +184,9 @@ export function loadSettings(env: Env = process.env): Settings {
       gatewayToken: text(env, 'SMS_GATEWAY_TOKEN', ''),
       template: text(env, 'SMS_TEMPLATE', '【Sowlark】您的验证码是{code}，{minutes}分钟内有效，请勿告诉他人。'),
     },
+
+    timeZone,
+    weather: { provider: weatherProvider, url: weatherUrl, token: text(env, 'WEATHER_TOKEN', '') },
 
     offeredVersion: {
       versionName,

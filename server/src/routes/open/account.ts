@@ -5,6 +5,7 @@ import { requireCodeFormat, requireMobile, requirePasswordRule } from '../../aut
 import type { TokenRecord } from '../../auth/sessions.js';
 import type { CodeVerdict } from '../../codes/verificationCodes.js';
 import { badRequest, Code } from '../../errors.js';
+import { createExampleFarm } from '../../farm/exampleFarm.js';
 import { answers, body, emptyAnswer, text, tokenRecord } from '../../schemas.js';
 
 type Outcome = { record: TokenRecord } | { refused: Exclude<CodeVerdict, 'ok'> };
@@ -64,6 +65,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         const user = repos.users.create(usr, passwordHash, accountSourceType, clock.now());
         // Registered meanwhile by another request: throwing also gives the code back.
         if (!user) throw badRequest(Code.mobileRegistered, 'number is already registered');
+        createExampleFarm(repos, user.id, clock.now(), settings.timeZone);
         return { record: sessions.start(user.id) };
       });
       return tokenOrRefusal(outcome);

@@ -1,0 +1,293 @@
+import type { CropRow, MethodRow } from '../data/crops.js';
+import type { FarmRow } from '../data/farms.js';
+import type { FieldRow, PlantingRow } from '../data/fields.js';
+import type { Repositories } from '../data/index.js';
+import type { LinkedCrop, LinkedField, LinkedStaff, SeasonRow } from '../data/seasons.js';
+import { groupBy } from '../data/scoped.js';
+import type { StaffRow } from '../data/staffs.js';
+import type { TaskRow } from '../data/tasks.js';
+import { DAY_MS, startOfDay } from './calendar.js';
+
+export const STAFF_AVATAR = '/media/avatar.png';
+export const OWN_CROP_PICTURE = '/media/crops/own.png';
+export const FIELD_PICTURES: Record<string, string> = {
+  FARMLAND: '/media/fields/farmland.png',
+  SPRING_SHED: '/media/fields/spring-shed.png',
+  GREENHOUSE: '/media/fields/greenhouse.png',
+  SHADE: '/media/fields/shade.png',
+};
+
+type Json = Record<string, unknown>;
+
+/** Leaves out members without a value, so the app sees them as absent. */
+function present<T extends Json>(record: T): T {
+  for (const key of Object.keys(record)) if (record[key] === null || record[key] === undefined) delete record[key];
+  return record;
+}
+
+/**
+ * Builds the records the app reads from the repositories' rows. Every list is read
+ * with one query per table and put together here, never with a query per row.
+ */
+export class FarmViews {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly timeZone: string,
+    private readonly origin: string,
+    private readonly now: number,
+  ) {}
+
+  private url(path: string | null): string | undefined {
+    if (!path) return undefined;
+    return /^https?:\/\//.test(path) ? path : `${this.origin}${path}`;
+  }
+
+  /** The day runs in the farms' zone: plans that end today have not ended yet. */
+  get todayStart(): number {
+    return startOfDay(this.now, this.timeZone);
+  }
+
+  // --- farms
+
+  farm(row: FarmRow, crops: { id: number; name: string }[]) {
+    return present({
+      id: row.id,
+      name: row.name,
+      type: row.type,
+      area: row.area,
+      addr: row.addr,
+      contacts: row.contacts,
+      contactNumber: row.contactNumber,
+      logo: this.url(row.logo),
+      crops: crops.map((crop) => ({ id: crop.id, name: crop.name })),
+    });
+  }
+
+  farmsOf(userId: number) {
+    const crops = groupBy(this.repos.farms.cropsForUser(userId), (row) => row.farmId);
+    return this.repos.farms.listForUser(userId).map((row) => this.farm(row, crops.get(row.id) ?? []));
+  }
+
+  farmById(id: number) {
+    const row = this.repos.farms.find(id);
+    return row ? this.farm(row, this.repos.farms.crops(id)) : undefined;
+  }
+
+  // --- staff
+
+  staff(row: StaffRow) {
+    return present({
+      id: row.id,
+      farmId: row.farmId,
+      name: row.name,
+      position: row.position,
+      avatar: this.url(STAFF_AVATAR),
+      mobile: row.mobile,
+      role: row.role,
+    });
+  }
+
+  // --- fields
+
+  /** Field id → the crops of the plans on it that have not ended, with those plans' dates and directors. */
+  private currentCrops(plantings: PlantingRow[], directors: (StaffRow & { seasonId: number })[]) {
+    const bySeason = groupBy(directors, (row) => row.seasonId);
+    const byField = new Map<number, Json[]>();
+    for (const row of plantings) {
+      const list = byField.get(row.fieldId) ?? [];
+      list.push(
+        present({
+          id: row.cropId,
+          name: row.name,
+          engName: row.engName,
+          img: this.url(row.img),
+          startAt: row.startAt,
+          endAt: row.endAt,
+          seasonId: row.seasonId,
+          directors: (bySeason.get(row.seasonId) ?? []).map((staff) => this.staff(staff)),
+        }),
+      );
+      byField.set(row.fieldId, list);
+    }
+    return byField;
+  }
+
+  currentCropsOfFarm(farmId: number) {
+    const since = this.todayStart;
+    return this.currentCrops(
+      this.repos.fields.plantingsOf('farm', farmId, since),
+      this.repos.fields.plantingDirectorsOf('farm', farmId, since),
+    );
+  }
+
+  private field(row: FieldRow | LinkedField, current: Map<number, Json[]>, director?: Json) {
+    return present({
+      id: row.id,
+      farmId: 'farmId' in row ? row.farmId : undefined,
+      name: row.name,
+      area: row.area,
+      type: row.type,
+      director,
+      photos: FIELD_PICTURES[row.type] ? [{ path: this.url(FIELD_PICTURES[row.type]!) }] : [],
+      currentCrops: current.get(row.id) ?? [],
+    });
+  }
+
+  fieldsOf(farmId: number) {
+    const current = this.currentCropsOfFarm(farmId);
+    const directors = new Map(this.repos.fields.directors(farmId).map((row) => [row.id, this.staff(row)]));
+    return this.repos.fields
+      .list(farmId)
+      .map((row) => this.field(row, current, row.directorId === null ? undefined : directors.get(row.directorId)));
+  }
+
+  fieldById(row: FieldRow) {
+    const since = this.todayStart;
+    const current = this.currentCrops(
+      this.repos.fields.plantingsOf('field', row.id, since),
+      this.repos.fields.plantingDirectorsOf('field', row.id, since),
+    );
+    const director = row.directorId === null ? undefined : this.repos.staffs.find(row.directorId);
+    return this.field(row, current, director ? this.staff(director) : undefined);
+  }
+
+  // --- crops
+
+  private crop(row: CropRow | LinkedCrop, methods?: MethodRow[]) {
+    const full = 'scientificName' in row;
+    return present({
+      id: row.id,
+      name: row.name,
+      engName: row.engName,
+      img: this.url(row.img ?? OWN_CROP_PICTURE),
+      type: row.type,
+      ...(full
+        ? {
+            scientificName: row.scientificName,
+            alias: row.alias,
+            latinName: row.latinName,
+            family: row.family,
+            genus: row.genus,
+            airHumidity: row.airHumidity,
+            airTempe: row.airTempe,
+            soilTempe: row.soilTempe,
+            soilMoisture: row.soilMoisture,
+            illumination: row.illumination,
+          }
+        : {}),
+      methods: methods?.map((m) => ({ work: m.work, date: m.date, workContent: m.workContent })),
+    } as Json);
+  }
+
+  library() {
+    const { crops, methods } = this.repos.crops.library();
+    const byCrop = groupBy(methods, (m) => m.cropId);
+    return crops.map((row) => this.crop(row, byCrop.get(row.id) ?? []));
+  }
+
+  cropById(id: number) {
+    const found = this.repos.crops.find(id);
+    return found ? { farmId: found.crop.farmId, record: this.crop(found.crop, found.methods) } : undefined;
+  }
+
+  /**
+   * The farm's crops with their state on the farm: planting when a plan with the crop
+   * covers today, planned when one lies ahead; the area of those plans' fields; the
+   * number of the farm's tasks for the crop that are not done.
+   */
+  cropsOf(farmId: number, only?: Set<number>) {
+    const { crops, methods } = this.repos.crops.ofFarm(farmId);
+    const today = this.todayStart;
+    const tomorrow = startOfDay(today + DAY_MS + 2 * 60 * 60 * 1000, this.timeZone);
+    const stats = this.repos.crops.statsOf(farmId, today);
+    const fieldsBySeason = groupBy(stats.fields, (row) => row.seasonId);
+    const plansByCrop = groupBy(stats.plans, (row) => row.cropId);
+    const open = new Map(stats.openTasks.map((row) => [row.cropId, row.count]));
+    const byCrop = groupBy(methods, (m) => m.cropId);
+    return crops
+      .filter((row) => !only || only.has(row.id))
+      .map((row) => {
+        const plans = plansByCrop.get(row.id) ?? [];
+        const planting = plans.some((plan) => plan.startAt < tomorrow && plan.endAt >= today);
+        const planning = plans.some((plan) => plan.startAt >= tomorrow);
+        const areas = new Map<number, number>();
+        for (const plan of plans) for (const field of fieldsBySeason.get(plan.seasonId) ?? []) areas.set(field.fieldId, field.area);
+        const area = [...areas.values()].reduce((sum, value) => sum + value, 0);
+        return {
+          ...this.crop(row, byCrop.get(row.id) ?? []),
+          state: planting ? 'PLANTING' : planning ? 'PLANNING' : 'NOT_PLANTED',
+          area: Math.round(area * 100) / 100,
+          count: open.get(row.id) ?? 0,
+        };
+      });
+  }
+
+  // --- tasks
+
+  private tasks(rows: ReturnType<Repositories['tasks']['rows']>, current: Map<number, Json[]>) {
+    const fields = groupBy(rows.fields, (row) => row.ownerId);
+    const crops = groupBy(rows.crops, (row) => row.ownerId);
+    const directors = groupBy(rows.directors, (row) => row.ownerId);
+    return rows.tasks.map((row) => this.task(row, fields.get(row.id), crops.get(row.id), directors.get(row.id), current));
+  }
+
+  private task(row: TaskRow, fields: LinkedField[] = [], crops: LinkedCrop[] = [], directors: LinkedStaff[] = [], current: Map<number, Json[]>) {
+    // A task that is not done and whose end has passed is late, whatever was stored.
+    const state = row.state !== 'DONE' && row.endAt < this.now ? 'OVERDUE' : row.state;
+    return present({
+      id: row.id,
+      farmId: row.farmId,
+      seasonId: row.seasonId,
+      fromSeason: row.seasonId !== null,
+      state,
+      item: row.item,
+      content: row.content,
+      detail: row.detail,
+      startAt: row.startAt,
+      endAt: row.endAt,
+      fields: fields.map((field) => present({ id: field.id, name: field.name, type: field.type, area: field.area, currentCrops: current.get(field.id) ?? [] })),
+      crops: crops.map((crop) => this.crop(crop)),
+      directors: directors.map((staff) => this.staff(staff)),
+    });
+  }
+
+  tasksOf(farmId: number) {
+    return this.tasks(this.repos.tasks.rows('farm', farmId), this.currentCropsOfFarm(farmId));
+  }
+
+  taskById(id: number, farmId: number) {
+    return this.tasks(this.repos.tasks.rows('one', id), this.currentCropsOfFarm(farmId))[0];
+  }
+
+  // --- plans
+
+  private seasons(rows: ReturnType<Repositories['seasons']['rows']>, tasks: Json[]) {
+    const fields = groupBy(rows.fields, (row) => row.ownerId);
+    const crops = groupBy(rows.crops, (row) => row.ownerId);
+    const directors = groupBy(rows.directors, (row) => row.ownerId);
+    const tasksBySeason = groupBy(tasks, (task) => task.seasonId as number);
+    return rows.seasons.map((row: SeasonRow) => ({
+      id: row.id,
+      farmId: row.farmId,
+      title: row.title,
+      fields: (fields.get(row.id) ?? []).map((field) => ({ id: field.id, name: field.name, type: field.type, area: field.area })),
+      crops: (crops.get(row.id) ?? []).map((crop) => this.crop(crop)),
+      startAt: row.startAt,
+      endAt: row.endAt,
+      predictedOutput: row.predictedOutput,
+      unit: row.unit,
+      directors: (directors.get(row.id) ?? []).map((staff) => this.staff(staff)),
+      tasks: tasksBySeason.get(row.id) ?? [],
+    }));
+  }
+
+  seasonsOf(farmId: number) {
+    const current = this.currentCropsOfFarm(farmId);
+    return this.seasons(this.repos.seasons.rows('farm', farmId), this.tasks(this.repos.tasks.rows('plans', farmId), current));
+  }
+
+  seasonById(id: number, farmId: number) {
+    const current = this.currentCropsOfFarm(farmId);
+    return this.seasons(this.repos.seasons.rows('one', id), this.tasks(this.repos.tasks.rows('season', id), current))[0];
+  }
+}

@@ -1,0 +1,99 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { notFound } from '../../errors.js';
+import { requireFarm } from '../../farm/access.js';
+import { currentUserId } from '../../farm/caller.js';
+import { parseIds, requireChoices, viewsFor } from '../../farm/input.js';
+import { answers, body, cropAnswer, emptyAnswer, farmQuery, id, idList, idParams, list, text } from '../../farm/schemas.js';
+import { OWN_CROP_PICTURE } from '../../farm/views.js';
+
+/** The crop library and the crops a farm has taken on. */
+export const cropRoutes: FastifyPluginAsync = async (app) => {
+  const { repos, clock } = app;
+
+  app.get('/crops/lib', { schema: { response: answers(list(cropAnswer)) } }, async (request) => viewsFor(request).library());
+
+  app.get<{ Querystring: { farmId: number } }>(
+    '/crops/my',
+    { schema: { querystring: farmQuery, response: answers(list(cropAnswer)) } },
+    async (request) => {
+      requireFarm(request, request.query.farmId, 'read');
+      return viewsFor(request).cropsOf(request.query.farmId);
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/crops/:id',
+    { schema: { params: idParams, response: answers(cropAnswer) } },
+    async (request) => {
+      const found = viewsFor(request).cropById(request.params.id);
+      if (!found) throw notFound('no such crop');
+      // A farm's own crop is seen only by those who reach that farm.
+      if (found.farmId !== null && !repos.farms.access(currentUserId(request), found.farmId)) throw notFound('no such crop');
+      return found.record;
+    },
+  );
+
+  app.post<{ Body: { name: string; farmId: number; type: 'USER_DEFINED'; cropIds?: number[] } }>(
+    '/crops',
+    {
+      schema: {
+        body: body(
+          {
+            name: text(20, 1),
+            farmId: id,
+            type: { type: 'string', enum: ['USER_DEFINED'] },
+            // picks of the library form may travel along; they are not used here
+            cropIds: { type: 'array', maxItems: 1000, items: id },
+          },
+          ['name', 'farmId', 'type'],
+        ),
+        response: answers(cropAnswer),
+      },
+    },
+    async (request) => {
+      const { name, farmId } = request.body;
+      requireFarm(request, farmId, 'manage');
+      const cropId = repos.transaction(() => {
+        const created = repos.crops.insertOwn(farmId, name, OWN_CROP_PICTURE, clock.now());
+        repos.crops.addToFarm(farmId, created, clock.now());
+        return created;
+      });
+      return viewsFor(request).cropsOf(farmId, new Set([cropId]))[0];
+    },
+  );
+
+  app.put<{ Body: { ids: string; farmId: number } }>(
+    '/crops/batchUpdate',
+    {
+      schema: {
+        body: body({ ids: idList(false), farmId: id }, ['ids', 'farmId']),
+        response: answers(list(cropAnswer)),
+      },
+    },
+    async (request) => {
+      const { farmId } = request.body;
+      requireFarm(request, farmId, 'manage');
+      const ids = requireChoices(parseIds(request.body.ids), new Set(repos.crops.library().crops.map((c) => c.id)), 'library crop');
+      const had = repos.crops.farmCrops(farmId);
+      const added = ids.filter((one) => !had.has(one));
+      repos.transaction(() => {
+        const now = clock.now();
+        // One apart each, so that the farm's list keeps the order of the picks.
+        added.forEach((cropId, index) => repos.crops.addToFarm(farmId, cropId, now + index));
+      });
+      return added.length === 0 ? [] : viewsFor(request).cropsOf(farmId, new Set(added));
+    },
+  );
+
+  app.delete<{ Params: { id: number }; Querystring: { farmId: number } }>(
+    '/crops/my/:id',
+    { schema: { params: idParams, querystring: farmQuery, response: answers(emptyAnswer) } },
+    async (request) => {
+      requireFarm(request, request.query.farmId, 'manage');
+      // The crop stays in the plans and tasks that name it.
+      if (!repos.crops.removeFromFarm(request.query.farmId, request.params.id)) throw notFound('the farm has no such crop');
+      return {};
+    },
+  );
+};

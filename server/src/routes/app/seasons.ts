@@ -1,0 +1,181 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import type { Links, SeasonValues } from '../../data/seasons.js';
+import { badRequest, Code, notFound } from '../../errors.js';
+import { requireFarm, requireOnFarm } from '../../farm/access.js';
+import { calendarDaysBetween, DAY_MS } from '../../farm/calendar.js';
+import { parseIds, requireChoices, requireOrder, toNumber, viewsFor } from '../../farm/input.js';
+import {
+  answers,
+  body,
+  decimal,
+  farmQuery,
+  id,
+  idList,
+  idParams,
+  list,
+  oneOf,
+  readOnlyList,
+  seasonAnswer,
+  text,
+  time,
+  UNITS,
+} from '../../farm/schemas.js';
+
+interface SeasonBody {
+  id?: number;
+  farmId: number;
+  title?: string;
+  startAt?: number;
+  endAt?: number;
+  predictedOutput?: number | string;
+  unit?: string;
+  fieldIds?: string;
+  cropIds?: string;
+  directorIds?: string;
+}
+
+const members = {
+  farmId: id,
+  title: text(500),
+  startAt: time,
+  endAt: time,
+  predictedOutput: decimal(10),
+  unit: oneOf(UNITS),
+  fieldIds: idList(true),
+  cropIds: idList(true),
+  directorIds: idList(true),
+};
+const required = Object.keys(members);
+
+// An edited plan comes back whole, its tasks and our other members included.
+const editBody = body({ ...members, id, tasks: readOnlyList }, ['farmId']);
+
+/** The plan's new values, and its id lists checked against what the farm may choose. */
+function checked(request: FastifyRequest, farmId: number, input: SeasonBody, before?: SeasonValues & Links) {
+  const { repos } = request.server;
+  const values: SeasonValues = {
+    title: input.title ?? before?.title ?? '',
+    startAt: input.startAt ?? before!.startAt,
+    endAt: input.endAt ?? before!.endAt,
+    predictedOutput: input.predictedOutput === undefined ? before!.predictedOutput : toNumber(input.predictedOutput),
+    unit: input.unit ?? before!.unit,
+  };
+  requireOrder(values.startAt, values.endAt);
+  const list = (text: string | undefined, kept: number[] | undefined) => (text === undefined ? kept! : parseIds(text));
+  const links: Links = {
+    fieldIds: requireChoices(list(input.fieldIds, before?.fieldIds), repos.fields.activeIds(farmId), 'field', before?.fieldIds),
+    cropIds: requireChoices(list(input.cropIds, before?.cropIds), repos.crops.farmCrops(farmId), 'crop', before?.cropIds),
+    directorIds: requireChoices(
+      list(input.directorIds, before?.directorIds),
+      repos.staffs.activeIds(farmId),
+      'staff member',
+      before?.directorIds,
+    ),
+  };
+  return { values, links };
+}
+
+/** Planting plans: crops on fields for a span of days, with the tasks that carry them out. */
+export const seasonRoutes: FastifyPluginAsync = async (app) => {
+  const { repos, clock, settings } = app;
+
+  app.get<{ Querystring: { farmId: number } }>(
+    '/seasons',
+    { schema: { querystring: farmQuery, response: answers(list(seasonAnswer)) } },
+    async (request) => {
+      requireFarm(request, request.query.farmId, 'read');
+      return viewsFor(request).seasonsOf(request.query.farmId);
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/seasons/:id',
+    { schema: { params: idParams, response: answers(seasonAnswer) } },
+    async (request) => {
+      const season = requireOnFarm(request, repos.seasons.find(request.params.id), 'read', 'plan');
+      return viewsFor(request).seasonById(season.id, season.farmId);
+    },
+  );
+
+  app.post<{ Body: SeasonBody }>(
+    '/seasons',
+    { schema: { body: body(members, required), response: answers(seasonAnswer) } },
+    async (request) => {
+      const { farmId } = request.body;
+      requireFarm(request, farmId, 'manage');
+      const { values, links } = checked(request, farmId, request.body);
+      const seasonId = repos.transaction(() => repos.seasons.insert(farmId, values, links, clock.now()));
+      return viewsFor(request).seasonById(seasonId, farmId);
+    },
+  );
+
+  app.put<{ Params: { id: number }; Body: SeasonBody }>(
+    '/seasons/:id',
+    // The body holds the plan's tasks too, so it may be larger than other bodies.
+    { bodyLimit: 4 * 1024 * 1024, schema: { params: idParams, body: editBody, response: answers(seasonAnswer) } },
+    async (request) => {
+      const season = requireOnFarm(request, repos.seasons.find(request.params.id), 'manage', 'plan');
+      if (request.body.id !== undefined && request.body.id !== season.id) {
+        throw badRequest(Code.badMember, 'the id of the body is not the one of the path');
+      }
+      if (request.body.farmId !== season.farmId) throw notFound('no such plan on that farm');
+      const before = { ...season, ...repos.seasons.linkedIds(season.id) };
+      const { values, links } = checked(request, season.farmId, request.body, before);
+      repos.transaction(() => repos.seasons.update(season.id, values, links, clock.now()));
+      return viewsFor(request).seasonById(season.id, season.farmId);
+    },
+  );
+
+  /**
+   * Copies the tasks of an earlier plan into a plan: moved by the whole days between
+   * the two plans' starts, on the target's fields and crops, each to do again.
+   */
+  app.get<{ Params: { seasonId: number; historyId: number } }>(
+    '/seasons/fromHis/:seasonId/:historyId',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { seasonId: id, historyId: id },
+          required: ['seasonId', 'historyId'],
+          additionalProperties: false,
+        },
+        response: answers(seasonAnswer),
+      },
+    },
+    async (request) => {
+      const target = requireOnFarm(request, repos.seasons.find(request.params.seasonId), 'manage', 'plan');
+      const history = repos.seasons.find(request.params.historyId);
+      if (!history || history.farmId !== target.farmId) throw notFound('no such plan on that farm');
+      const days = calendarDaysBetween(history.startAt, target.startAt, settings.timeZone);
+      const shift = days * DAY_MS;
+      const targetLinks = repos.seasons.linkedIds(target.id);
+      const staff = repos.staffs.activeIds(target.farmId);
+      const source = repos.tasks.rows('season', history.id);
+      repos.transaction(() => {
+        const now = clock.now();
+        for (const task of source.tasks) {
+          // The people of the old task who still work here, else the plan's first director.
+          const kept = source.directors.filter((d) => d.ownerId === task.id && staff.has(d.id)).map((d) => d.id);
+          const directorIds = kept.length > 0 ? kept : targetLinks.directorIds.slice(0, 1);
+          repos.tasks.insert(
+            target.farmId,
+            {
+              seasonId: target.id,
+              state: 'TODO',
+              item: task.item,
+              content: task.content,
+              detail: task.detail,
+              startAt: task.startAt + shift,
+              endAt: task.endAt + shift,
+            },
+            { fieldIds: targetLinks.fieldIds, cropIds: targetLinks.cropIds, directorIds },
+            now,
+          );
+        }
+      });
+      return viewsFor(request).seasonById(target.id, target.farmId);
+    },
+  );
+};

@@ -1,0 +1,97 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { hashPassword } from '../../auth/passwords.js';
+import { requireMobile, requirePasswordRule } from '../../auth/rules.js';
+import { badRequest, Code, notFound } from '../../errors.js';
+import { requireFarm, requireOnFarm } from '../../farm/access.js';
+import { viewsFor } from '../../farm/input.js';
+import { answers, body, emptyAnswer, farmQuery, id, idParams, list, staffAnswer, text } from '../../farm/schemas.js';
+
+interface NewStaffBody {
+  name: string;
+  position: string;
+  addUser: boolean;
+  mobile?: string;
+  pwd?: string;
+  farmId: number;
+  roleId?: number;
+}
+
+/** The people who work on a farm; a member with an account reaches the farm themselves. */
+export const staffRoutes: FastifyPluginAsync = async (app) => {
+  const { repos, settings, clock } = app;
+
+  app.get<{ Querystring: { farmId: number } }>(
+    '/staffs',
+    { schema: { querystring: farmQuery, response: answers(list(staffAnswer)) } },
+    async (request) => {
+      requireFarm(request, request.query.farmId, 'read');
+      const views = viewsFor(request);
+      return repos.staffs.list(request.query.farmId).map((row) => views.staff(row));
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/staffs/:id',
+    { schema: { params: idParams, response: answers(staffAnswer) } },
+    async (request) => {
+      const staff = requireOnFarm(request, repos.staffs.find(request.params.id), 'read', 'staff member');
+      if (staff.deletedAt !== null) throw notFound('no such staff member');
+      return viewsFor(request).staff(staff);
+    },
+  );
+
+  app.post<{ Body: NewStaffBody }>(
+    '/staffs',
+    {
+      schema: {
+        body: body(
+          {
+            name: text(8, 1),
+            position: text(12, 1),
+            addUser: { type: 'boolean' },
+            mobile: text(64),
+            pwd: text(128),
+            farmId: id,
+            roleId: id,
+          },
+          ['name', 'position', 'addUser', 'farmId'],
+        ),
+        response: answers(staffAnswer),
+      },
+    },
+    async (request) => {
+      const { name, position, addUser, mobile = '', pwd = '', farmId, roleId } = request.body;
+      requireFarm(request, farmId, 'manage');
+      if (!addUser) {
+        // Without an account the typed number and password are not kept.
+        const staffId = repos.staffs.insert({ farmId, name, position, userId: null, roleId: null }, clock.now());
+        return viewsFor(request).staff(repos.staffs.find(staffId)!);
+      }
+      requireMobile(mobile);
+      requirePasswordRule(pwd);
+      if (roleId === undefined) throw badRequest(Code.badMember, 'an account needs a role');
+      if (!repos.farms.role(roleId)) throw notFound('no such role');
+      if (repos.users.findByMobile(mobile)) throw badRequest(Code.mobileRegistered, 'number is already registered');
+      // Hashed before the transaction: the hash is slow and a transaction must not wait.
+      const passwordHash = await hashPassword(pwd, settings.password);
+      const staffId = repos.transaction(() => {
+        const user = repos.users.create(mobile, passwordHash, 'STAFF', clock.now());
+        if (!user) throw badRequest(Code.mobileRegistered, 'number is already registered');
+        return repos.staffs.insert({ farmId, name, position, userId: user.id, roleId }, clock.now());
+      });
+      return viewsFor(request).staff(repos.staffs.find(staffId)!);
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>(
+    '/staffs/:id',
+    { schema: { params: idParams, response: answers(emptyAnswer) } },
+    async (request) => {
+      const staff = requireOnFarm(request, repos.staffs.find(request.params.id), 'manage', 'staff member');
+      if (staff.deletedAt !== null) throw notFound('no such staff member');
+      repos.staffs.delete(staff.id, clock.now());
+      return {};
+    },
+  );
+};

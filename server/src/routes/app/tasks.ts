@@ -1,0 +1,171 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import type { Links } from '../../data/seasons.js';
+import type { StoredTaskState, TaskRow, TaskValues } from '../../data/tasks.js';
+import { badRequest, Code, notFound } from '../../errors.js';
+import { requireFarm, requireOnFarm } from '../../farm/access.js';
+import { parseIds, requireChoices, requireOrder, viewsFor } from '../../farm/input.js';
+import {
+  answers,
+  body,
+  emptyAnswer,
+  farmQuery,
+  id,
+  idList,
+  idParams,
+  list,
+  oneOf,
+  TASK_ITEMS,
+  TASK_STATES,
+  taskAnswer,
+  text,
+  time,
+} from '../../farm/schemas.js';
+
+interface TaskBody {
+  id?: number;
+  farmId?: number;
+  seasonId?: number;
+  fromSeason?: boolean;
+  state?: (typeof TASK_STATES)[number];
+  item?: string;
+  content?: string;
+  detail?: string;
+  startAt?: number;
+  endAt?: number;
+  fieldIds?: string;
+  cropIds?: string;
+  directorIds?: string;
+}
+
+const members = {
+  farmId: id,
+  seasonId: id,
+  state: oneOf(TASK_STATES),
+  item: oneOf(TASK_ITEMS),
+  content: text(500, 1),
+  detail: text(2000, 1),
+  startAt: time,
+  endAt: time,
+  fieldIds: idList(true),
+  cropIds: idList(false),
+  directorIds: idList(true),
+};
+const newTaskBody = body(members, Object.keys(members).filter((name) => name !== 'seasonId'));
+// An edit sends the whole record back, or only `id` and `state`; `fromSeason` is ours and read only.
+const editBody = body({ ...members, id, fromSeason: { type: 'boolean' } }, []);
+
+/** "OVERDUE" is how the service shows a late task; sent back, it keeps the state stored. */
+function storedState(state: TaskBody['state'], before: StoredTaskState): StoredTaskState {
+  return state === undefined || state === 'OVERDUE' ? before : state;
+}
+
+/** The lists sent, checked against what the farm (and the task's plan) may choose. */
+function checkedLinks(request: FastifyRequest, farmId: number, seasonId: number | null, input: TaskBody, kept?: Links): Partial<Links> {
+  const { repos } = request.server;
+  const plan = seasonId === null ? undefined : repos.seasons.linkedIds(seasonId);
+  const fields = repos.fields.activeIds(farmId);
+  const crops = new Set([...repos.crops.farmCrops(farmId), ...repos.crops.plannedIds(farmId)]);
+  const links: Partial<Links> = {};
+  if (input.fieldIds !== undefined) {
+    links.fieldIds = requireChoices(parseIds(input.fieldIds), fields, 'field', [...(kept?.fieldIds ?? []), ...(plan?.fieldIds ?? [])]);
+  }
+  if (input.cropIds !== undefined) {
+    links.cropIds = requireChoices(parseIds(input.cropIds), crops, 'crop', kept?.cropIds);
+  }
+  if (input.directorIds !== undefined) {
+    links.directorIds = requireChoices(parseIds(input.directorIds), repos.staffs.activeIds(farmId), 'staff member', kept?.directorIds);
+  }
+  return links;
+}
+
+function requirePlan(request: FastifyRequest, seasonId: number | undefined, farmId: number): number | null {
+  if (seasonId === undefined) return null;
+  const plan = request.server.repos.seasons.find(seasonId);
+  if (!plan || plan.farmId !== farmId) throw notFound('no such plan on that farm');
+  return plan.id;
+}
+
+/** Farm tasks: field work with a person in charge, alone or as part of a plan. */
+export const taskRoutes: FastifyPluginAsync = async (app) => {
+  const { repos, clock } = app;
+
+  app.get<{ Querystring: { farmId: number } }>(
+    '/tasks',
+    { schema: { querystring: farmQuery, response: answers(list(taskAnswer)) } },
+    async (request) => {
+      requireFarm(request, request.query.farmId, 'read');
+      return viewsFor(request).tasksOf(request.query.farmId);
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/tasks/:id',
+    { schema: { params: idParams, response: answers(taskAnswer) } },
+    async (request) => {
+      const task = requireOnFarm(request, repos.tasks.find(request.params.id), 'read', 'task');
+      return viewsFor(request).taskById(task.id, task.farmId);
+    },
+  );
+
+  app.post<{ Body: TaskBody & Required<Omit<TaskBody, 'id' | 'seasonId' | 'fromSeason'>> }>(
+    '/tasks',
+    { schema: { body: newTaskBody, response: answers(taskAnswer) } },
+    async (request) => {
+      const input = request.body;
+      requireFarm(request, input.farmId, 'task');
+      const seasonId = requirePlan(request, input.seasonId, input.farmId);
+      requireOrder(input.startAt, input.endAt);
+      const links = checkedLinks(request, input.farmId, seasonId, input) as Links;
+      const values: TaskValues = {
+        seasonId,
+        state: storedState(input.state, 'TODO'),
+        item: input.item,
+        content: input.content,
+        detail: input.detail,
+        startAt: input.startAt,
+        endAt: input.endAt,
+      };
+      const taskId = repos.transaction(() => repos.tasks.insert(input.farmId, values, links, clock.now()));
+      return viewsFor(request).taskById(taskId, input.farmId);
+    },
+  );
+
+  // Only the members sent change: the task card sends `id` and `state` alone.
+  app.put<{ Params: { id: number }; Body: TaskBody }>(
+    '/tasks/:id',
+    { schema: { params: idParams, body: editBody, response: answers(taskAnswer) } },
+    async (request) => {
+      const input = request.body;
+      const task: TaskRow = requireOnFarm(request, repos.tasks.find(request.params.id), 'task', 'task');
+      if (input.id !== undefined && input.id !== task.id) {
+        throw badRequest(Code.badMember, 'the id of the body is not the one of the path');
+      }
+      if (input.farmId !== undefined && input.farmId !== task.farmId) throw notFound('no such task on that farm');
+      const seasonId = input.seasonId === undefined ? task.seasonId : requirePlan(request, input.seasonId, task.farmId);
+      const values: TaskValues = {
+        seasonId,
+        state: storedState(input.state, task.state),
+        item: input.item ?? task.item,
+        content: input.content ?? task.content,
+        detail: input.detail ?? task.detail,
+        startAt: input.startAt ?? task.startAt,
+        endAt: input.endAt ?? task.endAt,
+      };
+      requireOrder(values.startAt, values.endAt);
+      const links = checkedLinks(request, task.farmId, seasonId, input, repos.tasks.linkedIds(task.id));
+      repos.transaction(() => repos.tasks.update(task.id, values, links, clock.now()));
+      return viewsFor(request).taskById(task.id, task.farmId);
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>(
+    '/tasks/:id',
+    { schema: { params: idParams, response: answers(emptyAnswer) } },
+    async (request) => {
+      const task = requireOnFarm(request, repos.tasks.find(request.params.id), 'task', 'task');
+      repos.tasks.delete(task.id);
+      return {};
+    },
+  );
+};

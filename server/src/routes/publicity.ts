@@ -1,0 +1,126 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { localParts } from '../farm/calendar.js';
+import { FarmViews } from '../farm/views.js';
+import { publicOrigin } from '../web/origin.js';
+
+const FARM_TYPES: Record<string, string> = {
+  FAMILY: '家庭农场',
+  CASUAL: '休闲农场',
+  PRODUCE: '生产型农场',
+  COOPERATIVE: '合作社',
+  SCIENTIFIC: '科研基地',
+};
+const FIELD_TYPES: Record<string, string> = { FARMLAND: '大田', SPRING_SHED: '春秋棚', GREENHOUSE: '阳光温室', SHADE: '遮阴棚' };
+const ITEMS: Record<string, string> = { TILL: '耕地', SEED: '播种', FERTILIZE: '施肥', WATERING: '浇水', HARVEST: '收割', OTHER: '其它' };
+const UNITS: Record<string, string> = { KG: '千克', T: '吨' };
+
+/** Every value that reaches a page goes through here. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+type Json = Record<string, unknown>;
+type Named = { name?: unknown };
+const names = (list: unknown) => ((list as Named[] | undefined) ?? []).map((item) => escapeHtml(item.name)).join('、');
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#f2f4f3;color:#333;font-size:14px}
+header{background:#2d3e50;color:#fff;padding:28px 20px 20px}header h1{margin:0;font-size:22px}header p{margin:6px 0 0;opacity:.8}
+section{background:#fff;margin:12px;border-radius:8px;padding:14px 16px}h2{margin:0 0 10px;font-size:17px;border-left:5px solid #30bf9f;padding-left:8px}
+.facts{display:flex;flex-wrap:wrap;gap:8px 16px;color:#666}.tag{display:inline-block;border:1px solid #30bf9f;color:#30bf9f;border-radius:10px;padding:0 8px;margin:2px 4px 2px 0;font-size:12px}
+ul.timeline{list-style:none;margin:0;padding:0 0 0 14px;border-left:2px solid #30bf9f}ul.timeline li{position:relative;margin:0 0 14px;padding-left:10px}
+ul.timeline li:before{content:"";position:absolute;left:-21px;top:4px;width:10px;height:10px;border-radius:50%;background:#30bf9f}
+.when{color:#30bf9f;font-size:12px}.muted{color:#999}table{width:100%;border-collapse:collapse}td{padding:6px 0;border-bottom:1px solid #eee}
+.empty{text-align:center;padding:48px 20px;color:#666}.empty b{display:block;font-size:18px;margin-bottom:8px;color:#333}
+</style></head><body>${body}</body></html>`;
+}
+
+const notFoundPage = page(
+  '未找到',
+  `<div class="empty"><b>没有找到这位用户的农场</b>请确认链接是否正确，或稍后再来看看。</div>`,
+);
+
+/** The public pages of a user's farms, chosen by the account's number; no number is ever shown. */
+export const publicityRoutes: FastifyPluginAsync = async (app) => {
+  const { repos, settings, clock } = app;
+  const day = (ms: unknown) => {
+    const p = localParts(Number(ms), settings.timeZone);
+    return `${p.year}年${p.month}月${p.day}日`;
+  };
+
+  const query = { type: 'object', properties: { usr: { type: 'string', maxLength: 64 } } } as const;
+
+  function farmsOf(request: FastifyRequest) {
+    const usr = (request.query as { usr?: string }).usr ?? '';
+    const farms = usr ? repos.farms.listForMobile(usr) : [];
+    const views = new FarmViews(repos, settings.timeZone, publicOrigin(request), clock.now());
+    return { farms, views };
+  }
+
+  const send = (reply: FastifyReply, status: number, html: string) =>
+    reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+
+  // The green record: what each farm grew on which fields, and the work done, in time order.
+  app.get('/brand-show.html', { schema: { querystring: query } }, async (request, reply) => {
+    const { farms, views } = farmsOf(request);
+    if (farms.length === 0) return send(reply, 404, notFoundPage);
+    const sections = farms.map((farm) => {
+      const seasons = views.seasonsOf(farm.id);
+      const tasks = (views.tasksOf(farm.id) as Json[]).filter((task) => task.state === 'DONE');
+      const events = [
+        ...seasons.map((s) => ({
+          at: s.startAt,
+          html: `<span class="when">${day(s.startAt)} 至 ${day(s.endAt)}</span><br>在 ${names(s.fields)} 种植 ${names(s.crops)}`,
+        })),
+        ...tasks.map((t) => ({
+          at: t.startAt as number,
+          html: `<span class="when">${day(t.startAt)}</span><br>${escapeHtml(ITEMS[t.item as string] ?? t.item)}：${escapeHtml(t.content)}<br><span class="muted">${names(t.fields)}</span>`,
+        })),
+      ].sort((a, b) => a.at - b.at);
+      const list = events.length
+        ? `<ul class="timeline">${events.map((e) => `<li>${e.html}</li>`).join('')}</ul>`
+        : '<p class="muted">还没有种植和农事记录。</p>';
+      return `<section><h2>${escapeHtml(farm.name)}</h2>${list}</section>`;
+    });
+    return send(reply, 200, page('绿色履历', `<header><h1>绿色履历</h1><p>每一季的种植和每一项农事，都有据可查。</p></header>${sections.join('')}`));
+  });
+
+  // The farm showcase: each farm with its fields, crops and plans.
+  app.get('/farm-show.html', { schema: { querystring: query } }, async (request, reply) => {
+    const { farms, views } = farmsOf(request);
+    if (farms.length === 0) return send(reply, 404, notFoundPage);
+    const sections = farms.map((farm) => {
+      const fields = views.fieldsOf(farm.id);
+      const crops = views.cropsOf(farm.id);
+      const seasons = views.seasonsOf(farm.id);
+      const facts = [
+        farm.type ? FARM_TYPES[farm.type] ?? farm.type : '',
+        farm.area !== null ? `${farm.area} 亩` : '',
+        farm.addr ?? '',
+        farm.contacts ? `联系人：${farm.contacts}` : '',
+      ]
+        .filter(Boolean)
+        .map((fact) => `<span>${escapeHtml(fact)}</span>`)
+        .join('');
+      const fieldRows = fields
+        .map((f) => `<tr><td>${escapeHtml(f.name)}</td><td>${escapeHtml(FIELD_TYPES[f.type as string] ?? f.type)}</td><td>${escapeHtml(f.area)} 亩</td></tr>`)
+        .join('');
+      const planRows = seasons
+        .map((s) => `<tr><td>${names(s.crops)}<br><span class="muted">${names(s.fields)}</span></td><td>${day(s.startAt)}<br>${day(s.endAt)}</td><td>${escapeHtml(s.predictedOutput)} ${escapeHtml(UNITS[s.unit] ?? s.unit)}</td></tr>`)
+        .join('');
+      return `<section><h2>${escapeHtml(farm.name)}</h2><div class="facts">${facts}</div></section>
+<section><h2>作物</h2>${crops.length ? crops.map((c) => `<span class="tag">${escapeHtml((c as Json).name)}</span>`).join('') : '<p class="muted">暂无作物</p>'}</section>
+<section><h2>地块</h2>${fieldRows ? `<table>${fieldRows}</table>` : '<p class="muted">暂无地块</p>'}</section>
+<section><h2>种植计划</h2>${planRows ? `<table>${planRows}</table>` : '<p class="muted">暂无种植计划</p>'}</section>`;
+    });
+    return send(reply, 200, page('农场秀', `<header><h1>农场秀</h1><p>走进我们的农场。</p></header>${sections.join('')}`));
+  });
+};
