@@ -1,0 +1,125 @@
+import Database from 'better-sqlite3';
+import type { LightMyRequestResponse } from 'fastify';
+
+import { bearer, type Harness, nextMobile, PASSWORD } from './harness.js';
+
+export const DAY = 24 * 60 * 60 * 1000;
+export const HOUR = 60 * 60 * 1000;
+
+/** Rows of every farm table, to show that a refused change stored nothing. */
+export function farmCounts(h: Harness): Record<string, number> {
+  const db = new Database(h.settings.databasePath, { readonly: true });
+  try {
+    const tables = [
+      'farms', 'staffs', 'fields', 'crops', 'farm_crops', 'seasons', 'season_fields', 'season_crops',
+      'season_directors', 'tasks', 'task_fields', 'task_crops', 'task_directors', 'users',
+    ];
+    return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number]));
+  } finally {
+    db.close();
+  }
+}
+
+/** The state of the farm tables, to show that a refused change altered nothing. */
+export function farmSnapshot(h: Harness): string {
+  const db = new Database(h.settings.databasePath, { readonly: true });
+  try {
+    const tables = ['farms', 'staffs', 'fields', 'farm_crops', 'seasons', 'season_fields', 'tasks', 'task_fields', 'task_directors'];
+    return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()));
+  } finally {
+    db.close();
+  }
+}
+
+export interface Member {
+  mobile: string;
+  auth: string;
+}
+
+type Json = Record<string, any>;
+
+/** A signed-in user and calls in their name. */
+export class Client {
+  constructor(
+    readonly h: Harness,
+    readonly mobile: string,
+    readonly auth: string,
+  ) {}
+
+  static async register(h: Harness): Promise<Client> {
+    const { mobile, record } = await h.register();
+    return new Client(h, mobile, bearer(record));
+  }
+
+  call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<LightMyRequestResponse> {
+    return this.h.call(method, path, { auth: this.auth, body });
+  }
+
+  /** The answer's body; fails the test unless it is a 200. */
+  async ok(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<any> {
+    const answer = await this.call(method, path, body);
+    if (answer.statusCode !== 200) throw new Error(`${method} ${path}: ${answer.statusCode} ${answer.body}`);
+    return answer.json();
+  }
+
+  /** A farm of this user's own with a staff member, two fields and two library crops. */
+  async farm(name = '测试农场'): Promise<Fixture> {
+    const farm = await this.ok('POST', 'app/farms', { name });
+    const farmId = farm.id as number;
+    const staff = await this.ok('POST', 'app/staffs', { name: '老周', position: '组长', addUser: false, farmId });
+    const east = await this.ok('POST', 'app/fields', { name: '东地', area: '12.5', type: 'FARMLAND', directorId: staff.id, farmId });
+    const west = await this.ok('POST', 'app/fields', { name: '西棚', area: 3, type: 'GREENHOUSE', directorId: staff.id, farmId });
+    const crops = await this.ok('PUT', 'app/crops/batchUpdate', { ids: '15,16', farmId });
+    return { farm, farmId, staff, fields: [east, west], crops };
+  }
+
+  /** Gives `other` an account on the farm with the role named. */
+  async hire(farmId: number, role: 'MANAGER' | 'WORKER'): Promise<Client> {
+    const roles = (await this.ok('GET', 'app/roles')) as Json[];
+    const roleId = roles.find((r) => r.name === role)!.id;
+    const mobile = nextMobile();
+    await this.ok('POST', 'app/staffs', { name: role === 'MANAGER' ? '经理' : '工人', position: role, addUser: true, mobile, pwd: PASSWORD, farmId, roleId });
+    return new Client(this.h, mobile, bearer(await this.h.login(mobile)));
+  }
+}
+
+export interface Fixture {
+  farm: Json;
+  farmId: number;
+  staff: Json;
+  fields: Json[];
+  crops: Json[];
+}
+
+/** A plan body as the app sends it. */
+export function planBody(f: Fixture, startAt: number, endAt: number, extra: Json = {}): Json {
+  return {
+    startAt,
+    endAt,
+    predictedOutput: '500',
+    unit: 'KG',
+    farmId: f.farmId,
+    title: f.crops.map((c) => c.name).join(','),
+    fieldIds: f.fields.map((x) => x.id).join(','),
+    cropIds: f.crops.map((c) => c.id).join(','),
+    directorIds: String(f.staff.id),
+    ...extra,
+  };
+}
+
+/** A task body as the app sends it. */
+export function taskBody(f: Fixture, startAt: number, endAt: number, extra: Json = {}): Json {
+  return {
+    state: 'TODO',
+    item: 'WATERING',
+    content: '浇水',
+    detail: '滴灌一小时',
+    startAt,
+    endAt,
+    farmId: f.farmId,
+    fieldIds: String(f.fields[0]!.id),
+    cropIds: String(f.crops[0]!.id),
+    directorIds: String(f.staff.id),
+    ...extra,
+  };
+}
