@@ -33,7 +33,8 @@ export function CheckBox({
       style={[styles.row, style]}
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
     >
       {leftElement}
       {checked ? checkedElement : unCheckedElement}

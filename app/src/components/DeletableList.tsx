@@ -40,6 +40,8 @@ export function DeletableList<T>({
       keyExtractor={keyExtractor}
       refreshing={isLoading}
       onRefresh={onRefresh}
+      // Rows are memoised by item; the loading flag must reach their "删除" too.
+      extraData={isLoading}
       emptyTitle={emptyTitle}
       emptyIcon={emptyIcon}
       renderItem={({ item }) => (

@@ -25,7 +25,7 @@ export function Touchable({ onPress, disabled = false, style, children, testID, 
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       hitSlop={hitSlop}
     >
       {children}

@@ -1,15 +1,9 @@
-import type { ReactNode } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-export interface SwipeableRowProps {
-  /** Revealed at the row's right end by a swipe to the left; none: the row does not swipe. */
-  rightButtons?: ReactNode[];
-  /** Outer spacing around the row. */
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-  testID?: string;
-}
+import type { SwipeableRowProps } from './SwipeableRow.types';
+
+export type { SwipeableRowProps } from './SwipeableRow.types';
 
 /**
  * A row whose content slides aside to reveal buttons. The content stays pressable

@@ -26,7 +26,8 @@ export function useActionSheet(props: ActionSheetProps): ActionSheet {
   const show = useCallback(() => {
     const { title, options, cancelButtonIndex, tintColor } = latest.current;
     showActionSheetWithOptions(
-      { title, options, cancelButtonIndex, tintColor, useModal: true, autoFocus: true },
+      // In a modal the sheet traps the keyboard focus; the library's autoFocus needs findNodeHandle, which the web lacks.
+      { title, options, cancelButtonIndex, tintColor, useModal: true },
       (index) => latest.current.onPress(index ?? latest.current.cancelButtonIndex),
     );
   }, [showActionSheetWithOptions]);

@@ -6,6 +6,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setBackDepth } from '@/platform/backButton';
+import { PlatformProvider } from '@/platform/PlatformProvider';
+import { catalogueInitialState } from '@/screens/catalogue/catalogueEntry';
 
 import { RootNavigator, RootNavigatorContext, type RouteParams } from './RootNavigator';
 import { RootWatcher } from './RootWatcher';
@@ -24,27 +26,35 @@ export interface RootProps {
 /** The root element: the stores for every screen, and the one stack of routes. */
 export function Root({ registry, navigator: given }: RootProps) {
   const [navigator] = useState(() => given ?? new RootNavigator());
+  const [initialState] = useState(catalogueInitialState);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <StoreRegistryContext.Provider value={registry}>
-          <RootNavigatorContext.Provider value={navigator}>
-            <NavigationContainer
-              ref={navigator.ref}
-              onStateChange={(state) => setBackDepth(state?.routes.length ?? 1)}
-            >
-              <RootWatcher />
-              <Stack.Navigator initialRouteName="EntryGate" screenOptions={{ headerShown: false }}>
-                {ROUTE_NAMES.map((name) => (
-                  <Stack.Screen key={name} name={name} getComponent={ROUTES[name]} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </RootNavigatorContext.Provider>
-        </StoreRegistryContext.Provider>
+        <PlatformProvider>
+          <StoreRegistryContext.Provider value={registry}>
+            <RootNavigatorContext.Provider value={navigator}>
+              <NavigationContainer
+                ref={navigator.ref}
+                initialState={initialState}
+                onStateChange={(state) => setBackDepth(state?.routes.length ?? 1)}
+              >
+                <RootWatcher />
+                <Stack.Navigator initialRouteName="EntryGate" screenOptions={SCREEN_OPTIONS}>
+                  {ROUTE_NAMES.map((name) => (
+                    <Stack.Screen key={name} name={name} getComponent={ROUTES[name]} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </RootNavigatorContext.Provider>
+          </StoreRegistryContext.Provider>
+        </PlatformProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+// On the web a stack card otherwise grows with its content and the page scrolls
+// instead of the screen's own scroll views (pull-to-refresh, floating buttons).
+const SCREEN_OPTIONS = { headerShown: false, cardStyle: styles.fill };

@@ -159,7 +159,7 @@ describe('Icon', () => {
     const { getByTestId } = render(<Icon name="left" width={16} height={12} fill="white" testID="icon" />);
     const svg = getByTestId('icon');
     expect(svg.props).toMatchObject({ width: 16, height: 12, vbWidth: 136, vbHeight: 102 });
-    const paths = svg.findAll((node) => node.type === 'RNSVGPath');
+    const paths = svg.findAll((node) => String(node.type) === 'RNSVGPath');
     expect(paths.map((path) => path.props.d)).toEqual([IconSet.left.d]);
   });
 

@@ -78,7 +78,7 @@ describe('CheckBox', () => {
     [false, ['左', '未选', '我已阅读并同意']],
   ])('checked=%p draws left, the matching box, then right', (checked, texts) => {
     renderBox(checked, () => undefined);
-    const drawn = screen.getByTestId('box').findAll((node) => node.type === 'Text').map((node) => node.props.children);
+    const drawn = screen.getByTestId('box').findAll((node) => String(node.type) === 'Text').map((node) => node.props.children);
     expect(drawn).toEqual(texts);
   });
 
@@ -125,7 +125,7 @@ describe('EmptyView', () => {
     );
     const box = screen.getByTestId('empty-view');
     expect(StyleSheet.flatten(box.props.style)).toMatchObject({ flex: 1, alignItems: 'center', justifyContent: 'center' });
-    const [picture, shadow] = box.findAll((node) => node.type === 'RNSVGSvgView');
+    const [picture, shadow] = box.findAll((node) => String(node.type) === 'RNSVGSvgView');
     expect(picture!.props.testID).toBe('picture');
     expect(shadow!.props).toMatchObject({ width: 100, height: 18 });
     expect(StyleSheet.flatten(screen.getByText('暂无作物数据...').props.style)).toMatchObject({
