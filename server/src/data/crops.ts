@@ -74,13 +74,15 @@ export class CropRepository {
       scopes,
     );
     this.farmCropIds = db.prepare<[number], { cropId: number }>(
-      'SELECT crop_id AS cropId FROM farm_crops WHERE farm_id = ? ORDER BY created_at, crop_id',
+      'SELECT crop_id AS cropId FROM farm_crops WHERE farm_id = ? ORDER BY ordinal',
     );
     this.insertCrop = db.prepare<[number, string, string, string, number], { id: number }>(
       `INSERT INTO crops (farm_id, type, name, img, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id`,
     );
-    this.link = db.prepare<[number, number, number]>(
-      'INSERT INTO farm_crops (farm_id, crop_id, created_at) VALUES (?, ?, ?) ON CONFLICT (farm_id, crop_id) DO NOTHING',
+    this.link = db.prepare<[number, number, number, number]>(
+      `INSERT INTO farm_crops (farm_id, crop_id, ordinal, created_at)
+       VALUES (?, ?, (SELECT COALESCE(MAX(ordinal), 0) + 1 FROM farm_crops WHERE farm_id = ?), ?)
+       ON CONFLICT (farm_id, crop_id) DO NOTHING`,
     );
     this.unlink = db.prepare<[number, number]>('DELETE FROM farm_crops WHERE farm_id = ? AND crop_id = ?');
     this.plans = db.prepare<[number, number], CropPlanRow>(
@@ -136,7 +138,7 @@ export class CropRepository {
   }
 
   addToFarm(farmId: number, cropId: number, now: number): void {
-    this.link.run(farmId, cropId, now);
+    this.link.run(farmId, cropId, farmId, now);
   }
 
   /** false when the farm did not have the crop. */

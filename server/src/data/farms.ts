@@ -72,12 +72,12 @@ export class FarmRepository {
       `SELECT fc.farm_id AS farmId, c.id, c.name
        FROM farm_crops fc JOIN crops c ON c.id = fc.crop_id JOIN farms f ON f.id = fc.farm_id
        WHERE ${REACHABLE}
-       ORDER BY fc.created_at, c.id`,
+       ORDER BY fc.farm_id, fc.ordinal`,
     );
     this.byId = db.prepare<[number], FarmRow>(`SELECT ${COLUMNS} FROM farms f WHERE f.id = ?`);
     this.cropsOfFarm = db.prepare<[number], { id: number; name: string }>(
       `SELECT c.id, c.name FROM farm_crops fc JOIN crops c ON c.id = fc.crop_id
-       WHERE fc.farm_id = ? ORDER BY fc.created_at, c.id`,
+       WHERE fc.farm_id = ? ORDER BY fc.ordinal`,
     );
     this.insertFarm = db.prepare<
       [number, string, string | null, number | null, string | null, string | null, string | null, string | null, number, number],

@@ -38,7 +38,7 @@ export function createExampleFarm(repos: Repositories, userId: number, now: numb
     return id;
   };
   const [tomato, cucumber, wheat, cabbage, strawberry] = ['番茄', '黄瓜', '小麦', '大白菜', '草莓'].map(crop) as number[];
-  [tomato, cucumber, wheat, cabbage, strawberry].forEach((id, index) => repos.crops.addToFarm(farmId, id!, now + index));
+  [tomato, cucumber, wheat, cabbage, strawberry].forEach((id) => repos.crops.addToFarm(farmId, id!, now));
 
   const plan = (title: string, from: number, to: number, output: number, unit: string, links: Links) =>
     repos.seasons.insert(farmId, { title, startAt: at(from, 8), endAt: at(to, 18), predictedOutput: output, unit }, links, now);

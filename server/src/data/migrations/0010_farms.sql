@@ -90,6 +90,8 @@ CREATE TABLE crop_methods (
 CREATE TABLE farm_crops (
   farm_id INTEGER NOT NULL REFERENCES farms (id) ON DELETE CASCADE,
   crop_id INTEGER NOT NULL REFERENCES crops (id) ON DELETE CASCADE,
+  -- the order in which the farm took them on
+  ordinal INTEGER NOT NULL,
   created_at BIGINT NOT NULL,
   PRIMARY KEY (farm_id, crop_id)
 );

@@ -78,9 +78,7 @@ export const cropRoutes: FastifyPluginAsync = async (app) => {
       const had = repos.crops.farmCrops(farmId);
       const added = ids.filter((one) => !had.has(one));
       repos.transaction(() => {
-        const now = clock.now();
-        // One apart each, so that the farm's list keeps the order of the picks.
-        added.forEach((cropId, index) => repos.crops.addToFarm(farmId, cropId, now + index));
+        for (const cropId of added) repos.crops.addToFarm(farmId, cropId, clock.now());
       });
       return added.length === 0 ? [] : viewsFor(request).cropsOf(farmId, new Set(added));
     },
