@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
-import { Images } from '@/components/images';
 import { NavBar } from '@/components/NavBar';
 import { NavButton } from '@/components/NavButton';
 import { NavTitle } from '@/components/NavTitle';
+import { pictures } from '@/components/pictures';
 import { theme } from '@/components/theme';
 import { Touchable } from '@/components/Touchable';
 import { hideLaunchScreen } from '@/platform/launchScreen';
@@ -67,7 +67,7 @@ function DemoDrawer() {
   const [chosen, setChosen] = useState('');
   return (
     <View style={styles.drawer} testID="catalogue-drawer">
-      <Image source={Images.sidebarBg} resizeMode="contain" style={styles.drawerPicture} />
+      <Image source={pictures.sidebarBg} resizeMode="contain" style={styles.drawerPicture} />
       <View style={styles.drawerEntries}>
         {ENTRIES.map((entry) => (
           <Touchable key={entry} onPress={() => setChosen(entry)}>

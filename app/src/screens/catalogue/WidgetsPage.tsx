@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AddButton } from '@/components/AddButton';
 import { Button } from '@/components/Button';
@@ -7,15 +7,18 @@ import { CheckBox } from '@/components/CheckBox';
 import { EmptyView } from '@/components/EmptyView';
 import { Icon } from '@/components/Icon';
 import { IconSet } from '@/components/IconSet';
-import { Images } from '@/components/images';
 import { NavBar } from '@/components/NavBar';
 import { NavButton } from '@/components/NavButton';
 import { NavTextButton } from '@/components/NavTextButton';
 import { NavTitle } from '@/components/NavTitle';
+import { pictures } from '@/components/pictures';
 import { SubmitButton } from '@/components/SubmitButton';
 import { theme, type ThemeColorName } from '@/components/theme';
 
 import { CatalogueSection, catalogueStyles } from './CatalogueSection';
+
+// Every picture file of the app (the table also carries the logo's proportions).
+const PICTURES = Object.entries(pictures).filter(([name]) => name !== 'logoAspect') as [string, ImageSourcePropType][];
 
 const COLOURS = Object.keys(theme).filter(
   (name) => typeof theme[name as keyof typeof theme] === 'string',
@@ -132,7 +135,7 @@ export function WidgetsPage() {
       </CatalogueSection>
 
       <CatalogueSection title="图片">
-        {Object.entries(Images).map(([name, source]) => (
+        {PICTURES.map(([name, source]) => (
           <View key={name} style={styles.picture}>
             <Image
               source={source}
