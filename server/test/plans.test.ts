@@ -1,0 +1,181 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { Client, DAY, farmCounts, type Fixture, HOUR, planBody, taskBody } from './farm-helpers.js';
+import { createHarness, type Harness } from './harness.js';
+
+type Json = Record<string, any>;
+
+/** What the app sends back when it edits a record: every member, the lists as ids. */
+function asEdited(record: Json): Json {
+  const { fields, crops, directors, ...rest } = record;
+  const ids = (list: { id: number }[]) => list.map((x) => x.id).join(',');
+  return { ...rest, fieldIds: ids(fields), cropIds: ids(crops), directorIds: ids(directors) };
+}
+
+describe('plans and tasks', () => {
+  let h: Harness;
+  let owner: Client;
+  let f: Fixture;
+  let now: number;
+
+  beforeAll(async () => {
+    h = await createHarness();
+    owner = await Client.register(h);
+    f = await owner.farm();
+    now = h.clock.now();
+  });
+  afterAll(() => h.close());
+
+  describe('plans', () => {
+    it('answers a new plan with its fields, crops, directors and an empty task list', async () => {
+      const plan = await owner.ok('POST', 'app/seasons', planBody(f, now, now + 30 * DAY));
+      expect(plan).toEqual({
+        id: expect.any(Number), farmId: f.farmId, title: '番茄,黄瓜', startAt: now, endAt: now + 30 * DAY,
+        predictedOutput: 500, unit: 'KG', directors: [f.staff], tasks: [],
+        fields: f.fields.map(({ id, name, type, area }) => ({ id, name, type, area })),
+        crops: [expect.objectContaining({ id: f.crops[0]!.id, name: '番茄' }), expect.objectContaining({ id: f.crops[1]!.id, name: '黄瓜' })],
+      });
+      expect(await owner.ok('GET', `app/seasons/${plan.id}`)).toEqual(plan);
+      const listed = (await owner.ok('GET', `app/seasons?farmId=${f.farmId}`)) as Json[];
+      expect(listed.find((p) => p.id === plan.id)).toEqual(plan);
+    });
+
+    it('keeps the order of the lists as sent', async () => {
+      const plan = await owner.ok('POST', 'app/seasons', planBody(f, now, now + DAY, { cropIds: `${f.crops[1]!.id},${f.crops[0]!.id}`, title: '黄瓜,番茄' }));
+      expect(plan.crops.map((c: Json) => c.name)).toEqual(['黄瓜', '番茄']);
+    });
+
+    it('takes an edit with the whole record sent back, its tasks included', async () => {
+      const plan = await owner.ok('POST', 'app/seasons', planBody(f, now, now + 10 * DAY));
+      await owner.ok('POST', 'app/tasks', taskBody(f, now + HOUR, now + 2 * HOUR, { seasonId: plan.id }));
+      const full = await owner.ok('GET', `app/seasons/${plan.id}`);
+      const edited = await owner.ok('PUT', `app/seasons/${plan.id}`, {
+        ...asEdited(full), predictedOutput: '0', unit: 'T', cropIds: String(f.crops[1]!.id), title: '黄瓜', fieldIds: String(f.fields[1]!.id),
+      });
+      expect(edited).toMatchObject({ id: plan.id, predictedOutput: 0, unit: 'T', title: '黄瓜' });
+      expect(edited.crops.map((c: Json) => c.id)).toEqual([f.crops[1]!.id]);
+      expect(edited.fields.map((x: Json) => x.id)).toEqual([f.fields[1]!.id]);
+      expect(edited.tasks).toHaveLength(1);
+    });
+
+    it('refuses a plan that ends before it starts, and stores nothing', async () => {
+      const before = farmCounts(h);
+      const answer = await owner.call('POST', 'app/seasons', planBody(f, now, now - DAY));
+      expect([answer.statusCode, answer.json().error]).toEqual([400, 'REQ0005']);
+      expect(farmCounts(h)).toEqual(before);
+    });
+
+    it('copies the tasks of an earlier plan, moved by the whole days between the starts', async () => {
+      const old = await owner.ok('POST', 'app/seasons', planBody(f, now - 400 * DAY, now - 300 * DAY, { fieldIds: String(f.fields[0]!.id), cropIds: String(f.crops[0]!.id) }));
+      const seeding = await owner.ok('POST', 'app/tasks', taskBody(f, now - 400 * DAY + 2 * HOUR, now - 400 * DAY + 5 * HOUR, { seasonId: old.id, item: 'SEED', state: 'DONE' }));
+      const harvest = await owner.ok('POST', 'app/tasks', taskBody(f, now - 310 * DAY, now - 309 * DAY, { seasonId: old.id, item: 'HARVEST', state: 'DOING' }));
+      // The new plan starts 400 days and 5 hours later: the tasks move by 400 days.
+      const target = await owner.ok('POST', 'app/seasons', planBody(f, now + 5 * HOUR, now + 100 * DAY, { fieldIds: String(f.fields[1]!.id), cropIds: String(f.crops[1]!.id) }));
+      const copied = await owner.ok('GET', `app/seasons/fromHis/${target.id}/${old.id}`);
+      expect(copied.id).toBe(target.id);
+      expect(copied.tasks.map((t: Json) => [t.item, t.state, t.startAt, t.endAt, t.seasonId, t.fromSeason])).toEqual([
+        ['SEED', 'TODO', seeding.startAt + 400 * DAY, seeding.endAt + 400 * DAY, target.id, true],
+        ['HARVEST', 'TODO', harvest.startAt + 400 * DAY, harvest.endAt + 400 * DAY, target.id, true],
+      ]);
+      for (const task of copied.tasks) {
+        expect(task.fields.map((x: Json) => x.id)).toEqual([f.fields[1]!.id]);
+        expect(task.crops.map((c: Json) => c.id)).toEqual([f.crops[1]!.id]);
+        expect(task.directors).toEqual([f.staff]);
+      }
+      const history = await owner.ok('GET', `app/seasons/${old.id}`);
+      expect(history.tasks.map((t: Json) => t.state)).toEqual(['DONE', 'OVERDUE']);
+    });
+
+    it('copies nothing from a plan of another farm', async () => {
+      const other = await Client.register(h);
+      const g = await other.farm();
+      const theirs = await other.ok('POST', 'app/seasons', planBody(g, now, now + DAY));
+      const mine = await owner.ok('POST', 'app/seasons', planBody(f, now, now + DAY));
+      const before = farmCounts(h);
+      expect((await owner.call('GET', `app/seasons/fromHis/${mine.id}/${theirs.id}`)).statusCode).toBe(404);
+      expect((await owner.call('GET', `app/seasons/fromHis/${theirs.id}/${mine.id}`)).statusCode).toBe(404);
+      expect(farmCounts(h)).toEqual(before);
+    });
+  });
+
+  describe('tasks', () => {
+    it('answers a task with its fields, crops and director as the app reads them', async () => {
+      const g = await owner.farm('任务农场');
+      const plan = await owner.ok('POST', 'app/seasons', planBody(g, now - DAY, now + 9 * DAY, { fieldIds: String(g.fields[0]!.id), cropIds: String(g.crops[0]!.id) }));
+      const task = await owner.ok('POST', 'app/tasks', taskBody(g, now + HOUR, now + 3 * HOUR));
+      expect(task).toEqual({
+        id: expect.any(Number), farmId: g.farmId, fromSeason: false, state: 'TODO', item: 'WATERING',
+        content: '浇水', detail: '滴灌一小时', startAt: now + HOUR, endAt: now + 3 * HOUR,
+        fields: [{
+          id: g.fields[0]!.id, name: '东地', type: 'FARMLAND', area: 12.5,
+          currentCrops: [expect.objectContaining({ id: g.crops[0]!.id, name: '番茄', seasonId: plan.id, startAt: plan.startAt, endAt: plan.endAt })],
+        }],
+        crops: [expect.objectContaining({ id: g.crops[0]!.id, name: '番茄' })],
+        directors: [{ id: g.staff.id, farmId: g.farmId, name: '老周', position: '组长', avatar: expect.stringMatching(/avatar\.png$/) }],
+      });
+      expect(await owner.ok('GET', `app/tasks/${task.id}`)).toEqual(task);
+      const listed = (await owner.ok('GET', `app/tasks?farmId=${g.farmId}`)) as Json[];
+      expect(listed.find((t) => t.id === task.id)).toEqual(task);
+    });
+
+    it('belongs to its plan: seasonId, fromSeason, and listed among the plan tasks', async () => {
+      const plan = await owner.ok('POST', 'app/seasons', planBody(f, now, now + 9 * DAY));
+      const task = await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { seasonId: plan.id }));
+      expect(task).toMatchObject({ seasonId: plan.id, fromSeason: true });
+      expect((await owner.ok('GET', `app/seasons/${plan.id}`)).tasks).toEqual([task]);
+    });
+
+    it('stores a crop once when several fields carry it', async () => {
+      const ids = `${f.crops[0]!.id},${f.crops[1]!.id},${f.crops[0]!.id},${f.crops[1]!.id}`;
+      const task = await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { fieldIds: f.fields.map((x) => x.id).join(','), cropIds: ids }));
+      expect(task.crops.map((c: Json) => c.id)).toEqual([f.crops[0]!.id, f.crops[1]!.id]);
+    });
+
+    it('changes only the state when only id and state are sent', async () => {
+      const task = await owner.ok('POST', 'app/tasks', taskBody(f, now + HOUR, now + 2 * HOUR));
+      const ticked = await owner.ok('PUT', `app/tasks/${task.id}`, { id: task.id, state: 'DONE' });
+      expect(ticked).toEqual({ ...task, state: 'DONE' });
+    });
+
+    it('takes the whole record back, as the edit screen sends it', async () => {
+      const task = await owner.ok('POST', 'app/tasks', taskBody(f, now + HOUR, now + 2 * HOUR));
+      const edited = await owner.ok('PUT', `app/tasks/${task.id}`, { ...asEdited(task), content: '改过的描述', fieldIds: String(f.fields[1]!.id), state: 'DOING' });
+      expect(edited).toMatchObject({ id: task.id, content: '改过的描述', state: 'DOING', detail: task.detail });
+      expect(edited.fields.map((x: Json) => x.id)).toEqual([f.fields[1]!.id]);
+    });
+
+    it('answers a late task that is not done as OVERDUE; sent back so, its stored state stays', async () => {
+      const late = await owner.ok('POST', 'app/tasks', taskBody(f, now - 3 * HOUR, now - HOUR, { state: 'DOING' }));
+      const lateDone = await owner.ok('POST', 'app/tasks', taskBody(f, now - 3 * HOUR, now - HOUR, { state: 'DONE' }));
+      const onTime = await owner.ok('POST', 'app/tasks', taskBody(f, now - 3 * HOUR, now + HOUR));
+      expect([late.state, lateDone.state, onTime.state]).toEqual(['OVERDUE', 'DONE', 'TODO']);
+      const edited = await owner.ok('PUT', `app/tasks/${late.id}`, { ...asEdited(late), content: '晚了' });
+      expect(edited.state).toBe('OVERDUE');
+      const db = new Database(h.settings.databasePath, { readonly: true });
+      expect(db.prepare('SELECT state FROM tasks WHERE id = ?').pluck().get(late.id)).toBe('DOING');
+      db.close();
+      // Ticking it done ends the overdue state.
+      expect((await owner.ok('PUT', `app/tasks/${late.id}`, { id: late.id, state: 'DONE' })).state).toBe('DONE');
+    });
+
+    it('deletes a task', async () => {
+      const task = await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR));
+      expect(await owner.ok('DELETE', `app/tasks/${task.id}`)).toEqual({});
+      expect((await owner.call('GET', `app/tasks/${task.id}`)).statusCode).toBe(404);
+      expect((await owner.call('DELETE', `app/tasks/${task.id}`)).statusCode).toBe(404);
+    });
+
+    it.each([
+      ['a field of another farm', { fieldIds: '999999' }],
+      ['a crop the farm does not have', { cropIds: '40' }],
+      ['a director of no farm', { directorIds: '999999' }],
+      ['a plan that does not exist', { seasonId: 999999 }],
+    ])('refuses %s with 404 and stores nothing', async (_, change) => {
+      const before = farmCounts(h);
+      const answer = await owner.call('POST', 'app/tasks', taskBody(f, now, now + HOUR, change));
+      expect([answer.statusCode, answer.json().error]).toEqual([404, 'NOT0001']);
+      expect(farmCounts(h)).toEqual(before);
+    });
+  });
+});
