@@ -49,9 +49,10 @@ export class ClimateModel implements WeatherProvider {
     const cell = `${Math.round(longitude * 10)}:${Math.round(latitude * 10)}`;
     const { month, day } = localParts(dayStart, this.timeZone);
     const dayOfYear = (month - 1) * 30.4 + day;
-    const north = Math.abs(latitude);
-    const mean = 33 - 0.55 * north;
-    const swing = Math.max(2, 0.45 * north - 3);
+    // Fitted to China's climate: Haikou, Guangzhou, Beijing and Harbin.
+    const north = Math.min(54, Math.max(18, Math.abs(latitude)));
+    const mean = 24 - 0.02 * (north - 20) ** 2 - 0.2 * (north - 20);
+    const swing = Math.max(2, 0.56 * (north - 10));
     // Warmest about the 20th of July in the north, of January in the south.
     const season = Math.cos(((dayOfYear - 201) / 365) * 2 * Math.PI) * (latitude >= 0 ? 1 : -1);
     const middle = mean + swing * season + (noise(cell, date, 't') - 0.5) * 6;
