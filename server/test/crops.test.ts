@@ -4,10 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { SERVER_ROOT } from '../src/settings.js';
-import { Client, DAY, type Fixture, planBody, taskBody } from './farm-helpers.js';
+import { Client, DAY, type Fixture, type Json as Crop, planBody, taskBody } from './farm-helpers.js';
 import { createHarness, type Harness } from './harness.js';
 
-type Crop = Record<string, any>;
 
 describe('crops', () => {
   let h: Harness;

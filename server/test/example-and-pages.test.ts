@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startOfDay } from '../src/farm/calendar.js';
-import { Client, DAY, farmCounts } from './farm-helpers.js';
+import { Client, DAY, farmCounts, type Json } from './farm-helpers.js';
 import { createHarness, type Harness, nextMobile, otherCode, PASSWORD } from './harness.js';
 
-type Json = Record<string, any>;
 
 describe('the example farm of a new user', () => {
   let h: Harness;

@@ -36,7 +36,9 @@ export interface Member {
   auth: string;
 }
 
-type Json = Record<string, any>;
+/** A record of an answer, read member by member. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = Record<string, any>;
 
 /** A signed-in user and calls in their name. */
 export class Client {
@@ -56,6 +58,7 @@ export class Client {
   }
 
   /** The answer's body; fails the test unless it is a 200. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async ok(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<any> {
     const answer = await this.call(method, path, body);
     if (answer.statusCode !== 200) throw new Error(`${method} ${path}: ${answer.statusCode} ${answer.body}`);

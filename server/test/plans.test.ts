@@ -1,10 +1,9 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { Client, DAY, farmCounts, type Fixture, HOUR, planBody, taskBody } from './farm-helpers.js';
+import { Client, DAY, farmCounts, type Fixture, HOUR, type Json, planBody, taskBody } from './farm-helpers.js';
 import { createHarness, type Harness } from './harness.js';
 
-type Json = Record<string, any>;
 
 /** What the app sends back when it edits a record: every member, the lists as ids. */
 function asEdited(record: Json): Json {
