@@ -1,8 +1,12 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { AlertHost } from './alert';
+
+// The action sheet listens for the Android back button; react-native-web's stand-in
+// only prints an error each time, and the browser's back button is handled in backButton.
+BackHandler.addEventListener = () => ({ remove: () => undefined });
 
 /** Mounts what the platform components draw through: the action sheet and the alert host. */
 export function PlatformProvider({ children }: { children: ReactNode }) {
