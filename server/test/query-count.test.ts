@@ -1,0 +1,64 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { seedBenchFarms } from '../bench/farmData.js';
+import { Client, DAY, HOUR, planBody, taskBody } from './farm-helpers.js';
+import { createHarness, type Harness } from './harness.js';
+
+/** Counts the statements run while `work` runs. */
+async function countQueries(work: () => Promise<unknown>): Promise<number> {
+  const probe = new Database(':memory:');
+  const statement = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Record<'all' | 'get' | 'run' | 'iterate', (...a: unknown[]) => unknown>;
+  probe.close();
+  const originals = { all: statement.all, get: statement.get, run: statement.run, iterate: statement.iterate };
+  let count = 0;
+  for (const name of Object.keys(originals) as (keyof typeof originals)[]) {
+    statement[name] = function (this: unknown, ...args: unknown[]) {
+      count += 1;
+      return originals[name].apply(this, args);
+    };
+  }
+  try {
+    await work();
+  } finally {
+    Object.assign(statement, originals);
+  }
+  return count;
+}
+
+describe('list answers cost the same number of queries however long the list', () => {
+  let h: Harness;
+  let owner: Client;
+  let small: number;
+  let large: { tasksFarmId: number; seasonsFarmId: number };
+
+  beforeAll(async () => {
+    h = await createHarness();
+    owner = await Client.register(h);
+    const f = await owner.farm();
+    const now = h.clock.now();
+    const plan = await owner.ok('POST', 'app/seasons', planBody(f, now, now + DAY));
+    await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { seasonId: plan.id }));
+    small = f.farmId;
+    const userId = h.app.repos.users.findByMobile(owner.mobile)!.id;
+    large = seedBenchFarms(h.app, userId, now);
+  });
+  afterAll(() => h.close());
+
+  it.each([
+    ['tasks', 'app/tasks', () => large.tasksFarmId],
+    ['plans', 'app/seasons', () => large.seasonsFarmId],
+    ['fields', 'app/fields', () => large.tasksFarmId],
+    ['crops', 'app/crops/my', () => large.seasonsFarmId],
+  ])('GET %s', async (_, path, farm) => {
+    const few = await countQueries(() => owner.ok('GET', `${path}?farmId=${small}`));
+    let answer: unknown[] = [];
+    const many = await countQueries(async () => {
+      answer = await owner.ok('GET', `${path}?farmId=${farm()}`);
+    });
+    expect(answer.length).toBeGreaterThan(10);
+    expect(many).toBe(few);
+    expect(many).toBeGreaterThan(2);
+    expect(many).toBeLessThanOrEqual(12);
+  });
+});
