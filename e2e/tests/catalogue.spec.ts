@@ -28,9 +28,19 @@ function sourcesHash(): string {
   return hash.digest('hex').slice(0, 16);
 }
 
+const BUILD_PREFIX = 'sowlark-catalogue-';
+const STALE_AFTER_MS = 60 * 60 * 1000;
+
 async function developmentBuild(): Promise<string> {
-  const target = join(tmpdir(), `sowlark-catalogue-${sourcesHash()}`);
+  const target = join(tmpdir(), `${BUILD_PREFIX}${sourcesHash()}`);
   if (existsSync(join(target, 'index.html'))) return target;
+  // Builds of earlier sources are of no further use once no run can still be serving them.
+  for (const entry of readdirSync(tmpdir())) {
+    const path = join(tmpdir(), entry);
+    if (entry.startsWith(BUILD_PREFIX) && Date.now() - statSync(path).mtimeMs > STALE_AFTER_MS) {
+      rmSync(path, { recursive: true, force: true });
+    }
+  }
   const staging = `${target}.${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
   await new Promise<void>((resolve, reject) => {
