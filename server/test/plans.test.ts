@@ -101,14 +101,14 @@ describe('plans and tasks', () => {
   describe('tasks', () => {
     it('answers a task with its fields, crops and director as the app reads them', async () => {
       const g = await owner.farm('任务农场');
-      const plan = await owner.ok('POST', 'app/seasons', planBody(g, now - DAY, now + 9 * DAY, { fieldIds: String(g.fields[0]!.id), cropIds: String(g.crops[0]!.id) }));
+      await owner.ok('POST', 'app/seasons', planBody(g, now - DAY, now + 9 * DAY, { fieldIds: String(g.fields[0]!.id), cropIds: String(g.crops[0]!.id) }));
       const task = await owner.ok('POST', 'app/tasks', taskBody(g, now + HOUR, now + 3 * HOUR));
       expect(task).toEqual({
         id: expect.any(Number), farmId: g.farmId, fromSeason: false, state: 'TODO', item: 'WATERING',
         content: '浇水', detail: '滴灌一小时', startAt: now + HOUR, endAt: now + 3 * HOUR,
         fields: [{
           id: g.fields[0]!.id, name: '东地', type: 'FARMLAND', area: 12.5,
-          currentCrops: [expect.objectContaining({ id: g.crops[0]!.id, name: '番茄', seasonId: plan.id, startAt: plan.startAt, endAt: plan.endAt })],
+          currentCrops: [{ id: g.crops[0]!.id, name: '番茄' }],
         }],
         crops: [expect.objectContaining({ id: g.crops[0]!.id, name: '番茄' })],
         directors: [{ id: g.staff.id, farmId: g.farmId, name: '老周', position: '组长', avatar: expect.stringMatching(/avatar\.png$/) }],

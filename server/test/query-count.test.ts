@@ -59,6 +59,6 @@ describe('list answers cost the same number of queries however long the list', (
     expect(answer.length).toBeGreaterThan(10);
     expect(many).toBe(few);
     expect(many).toBeGreaterThan(2);
-    expect(many).toBeLessThanOrEqual(12);
+    expect(many).toBeLessThanOrEqual(16);
   });
 });

@@ -32,6 +32,9 @@ type Scope = 'farm' | 'plans' | 'season' | 'one';
 
 export class TaskRepository {
   private readonly tasks;
+  private readonly fieldLinks;
+  private readonly cropLinks;
+  private readonly directorLinks;
   private readonly fields;
   private readonly crops;
   private readonly directors;
@@ -54,26 +57,41 @@ export class TaskRepository {
        FROM tasks t WHERE {where} ORDER BY t.start_at, t.id`,
       scopes,
     );
-    this.fields = new Scoped<Scope, LinkedField>(
+    // Links and the records they name are read apart and joined here: a farm has few
+    // fields, people and crops, and its tasks name them thousands of times.
+    const links = (table: string, column: string) =>
+      new Scoped<Scope, { ownerId: number; id: number }>(
+        db,
+        `SELECT l.task_id AS ownerId, l.${column} AS id FROM ${table} l
+         WHERE l.task_id IN (SELECT t.id FROM tasks t WHERE {where}) ORDER BY l.task_id, l.ordinal`,
+        scopes,
+      );
+    this.fieldLinks = links('task_fields', 'field_id');
+    this.cropLinks = links('task_crops', 'crop_id');
+    this.directorLinks = links('task_directors', 'staff_id');
+    // The farm whose records the tasks of a scope may name.
+    const farmOf: Record<Scope, string> = {
+      farm: '?',
+      plans: '?',
+      season: '(SELECT farm_id FROM seasons WHERE id = ?)',
+      one: '(SELECT farm_id FROM tasks WHERE id = ?)',
+    };
+    const byFarm = (condition: (farm: string) => string) =>
+      Object.fromEntries(Object.entries(farmOf).map(([scope, farm]) => [scope, condition(farm)])) as Record<Scope, string>;
+    this.fields = new Scoped<Scope, Omit<LinkedField, 'ownerId'>>(
       db,
-      `SELECT tf.task_id AS ownerId, f.id, f.name, f.type, f.area, f.deleted_at AS deletedAt
-       FROM task_fields tf JOIN tasks t ON t.id = tf.task_id JOIN fields f ON f.id = tf.field_id
-       WHERE {where} ORDER BY tf.task_id, tf.ordinal`,
-      scopes,
+      'SELECT f.id, f.name, f.type, f.area, f.deleted_at AS deletedAt FROM fields f WHERE {where}',
+      byFarm((farm) => `f.farm_id = ${farm}`),
     );
-    this.crops = new Scoped<Scope, LinkedCrop>(
+    this.crops = new Scoped<Scope, Omit<LinkedCrop, 'ownerId'>>(
       db,
-      `SELECT tc.task_id AS ownerId, c.id, c.name, c.eng_name AS engName, c.img, c.type
-       FROM task_crops tc JOIN tasks t ON t.id = tc.task_id JOIN crops c ON c.id = tc.crop_id
-       WHERE {where} ORDER BY tc.task_id, tc.ordinal`,
-      scopes,
+      'SELECT c.id, c.name, c.eng_name AS engName, c.img, c.type FROM crops c WHERE {where}',
+      byFarm((farm) => `(c.farm_id IS NULL OR c.farm_id = ${farm})`),
     );
-    this.directors = new Scoped<Scope, LinkedStaff>(
+    this.directors = new Scoped<Scope, Omit<LinkedStaff, 'ownerId'>>(
       db,
-      `SELECT td.task_id AS ownerId, ${STAFF_COLUMNS}
-       FROM task_directors td JOIN tasks t ON t.id = td.task_id JOIN staffs s ON s.id = td.staff_id ${STAFF_JOINS}
-       WHERE {where} ORDER BY td.task_id, td.ordinal`,
-      scopes,
+      `SELECT ${STAFF_COLUMNS} FROM staffs s ${STAFF_JOINS} WHERE {where}`,
+      byFarm((farm) => `s.farm_id = ${farm}`),
     );
     this.insertTask = db.prepare(
       `INSERT INTO tasks (farm_id, season_id, state, item, content, detail, start_at, end_at, created_at, updated_at)
@@ -89,11 +107,18 @@ export class TaskRepository {
   }
 
   rows(scope: Scope, id: number) {
+    const join = <R extends { id: number }>(links: { ownerId: number; id: number }[], records: R[]) => {
+      const byId = new Map(records.map((record) => [record.id, record]));
+      return links.flatMap((link) => {
+        const record = byId.get(link.id);
+        return record ? [{ ...record, ownerId: link.ownerId }] : [];
+      });
+    };
     return {
       tasks: this.tasks.all(scope, id),
-      fields: this.fields.all(scope, id),
-      crops: this.crops.all(scope, id),
-      directors: this.directors.all(scope, id),
+      fields: join(this.fieldLinks.all(scope, id), this.fields.all(scope, id)) as LinkedField[],
+      crops: join(this.cropLinks.all(scope, id), this.crops.all(scope, id)) as LinkedCrop[],
+      directors: join(this.directorLinks.all(scope, id), this.directors.all(scope, id)) as LinkedStaff[],
     };
   }
 

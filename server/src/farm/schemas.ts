@@ -149,7 +149,13 @@ export const taskAnswer = {
       type: 'array',
       items: {
         type: 'object',
-        properties: { id: int, name: str, type: str, area: num, currentCrops },
+        properties: {
+          id: int,
+          name: str,
+          type: str,
+          area: num,
+          currentCrops: { type: 'array', items: { type: 'object', properties: { id: int, name: str }, required: ['id', 'name'] } },
+        },
         required: ['id', 'name', 'type', 'area', 'currentCrops'],
       },
     },

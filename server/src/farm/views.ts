@@ -21,8 +21,10 @@ type Json = Record<string, unknown>;
 
 /** Leaves out members without a value, so the app sees them as absent. */
 function present<T extends Json>(record: T): T {
-  for (const key of Object.keys(record)) if (record[key] === null || record[key] === undefined) delete record[key];
-  return record;
+  // A fresh object rather than `delete`, which slows every later use of the record.
+  const out: Json = {};
+  for (const key in record) if (record[key] !== null && record[key] !== undefined) out[key] = record[key];
+  return out as T;
 }
 
 /**
@@ -75,7 +77,19 @@ export class FarmViews {
 
   // --- staff
 
+  private readonly staffCache = new Map<number, Json>();
+
+  /** One record per member and answer: lists name the same people many times. */
   staff(row: StaffRow) {
+    let record = this.staffCache.get(row.id);
+    if (!record) {
+      record = this.staffRecord(row);
+      this.staffCache.set(row.id, record);
+    }
+    return record;
+  }
+
+  private staffRecord(row: StaffRow): Json {
     return present({
       id: row.id,
       farmId: row.farmId,
@@ -153,6 +167,18 @@ export class FarmViews {
 
   // --- crops
 
+  private readonly cropCache = new Map<number, Json>();
+
+  /** The short record of a crop as plans and tasks name it, built once per answer. */
+  private cropName(row: LinkedCrop): Json {
+    let record = this.cropCache.get(row.id);
+    if (!record) {
+      record = this.crop(row);
+      this.cropCache.set(row.id, record);
+    }
+    return record;
+  }
+
   private crop(row: CropRow | LinkedCrop, methods?: MethodRow[]) {
     const full = 'scientificName' in row;
     return present({
@@ -228,10 +254,18 @@ export class FarmViews {
     const fields = groupBy(rows.fields, (row) => row.ownerId);
     const crops = groupBy(rows.crops, (row) => row.ownerId);
     const directors = groupBy(rows.directors, (row) => row.ownerId);
-    return rows.tasks.map((row) => this.task(row, fields.get(row.id), crops.get(row.id), directors.get(row.id), current));
+    // A task's fields name their current crops by id and name only; each list is built once.
+    const slim = new Map([...current].map(([fieldId, list]) => [fieldId, list.map((crop) => ({ id: crop.id, name: crop.name }))]));
+    return rows.tasks.map((row) => this.task(row, fields.get(row.id), crops.get(row.id), directors.get(row.id), slim));
   }
 
-  private task(row: TaskRow, fields: LinkedField[] = [], crops: LinkedCrop[] = [], directors: LinkedStaff[] = [], current: Map<number, Json[]>) {
+  private task(
+    row: TaskRow,
+    fields: LinkedField[] = [],
+    crops: LinkedCrop[] = [],
+    directors: LinkedStaff[] = [],
+    current: Map<number, { id: unknown; name: unknown }[]>,
+  ) {
     // A task that is not done and whose end has passed is late, whatever was stored.
     const state = row.state !== 'DONE' && row.endAt < this.now ? 'OVERDUE' : row.state;
     return present({
@@ -245,10 +279,21 @@ export class FarmViews {
       detail: row.detail,
       startAt: row.startAt,
       endAt: row.endAt,
-      fields: fields.map((field) => present({ id: field.id, name: field.name, type: field.type, area: field.area, currentCrops: current.get(field.id) ?? [] })),
-      crops: crops.map((crop) => this.crop(crop)),
+      fields: fields.map((field) => this.taskField(field, current)),
+      crops: crops.map((crop) => this.cropName(crop)),
       directors: directors.map((staff) => this.staff(staff)),
     });
+  }
+
+  private readonly fieldCache = new Map<number, Json>();
+
+  private taskField(field: LinkedField, current: Map<number, { id: unknown; name: unknown }[]>): Json {
+    let record = this.fieldCache.get(field.id);
+    if (!record) {
+      record = { id: field.id, name: field.name, type: field.type, area: field.area, currentCrops: current.get(field.id) ?? [] };
+      this.fieldCache.set(field.id, record);
+    }
+    return record;
   }
 
   tasksOf(farmId: number) {
@@ -271,7 +316,7 @@ export class FarmViews {
       farmId: row.farmId,
       title: row.title,
       fields: (fields.get(row.id) ?? []).map((field) => ({ id: field.id, name: field.name, type: field.type, area: field.area })),
-      crops: (crops.get(row.id) ?? []).map((crop) => this.crop(crop)),
+      crops: (crops.get(row.id) ?? []).map((crop) => this.cropName(crop)),
       startAt: row.startAt,
       endAt: row.endAt,
       predictedOutput: row.predictedOutput,
