@@ -1,7 +1,8 @@
 // npm run bench -w server: requests per second and p99 latency of the service's
 // routes under 50 connections, beside a bare Fastify route measured in the same run.
-// Routes are measured in interleaved rounds and each figure is the median of its
-// rounds, so a neighbour's burst of load on the machine skews one round, not the result.
+// Each route is measured between two runs of the bare route and compared with their
+// mean, in several rounds; every figure is the median of its rounds, so a neighbour's
+// burst of load on the machine skews one round, not the result.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -10,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 // Two client threads, so that the load generator is not what limits the bare route.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
@@ -74,24 +75,34 @@ const median = (values: number[]) => {
 };
 
 try {
-  console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per route, ${WORKERS} client thread(s)\n`);
+  console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per run, ${WORKERS} client thread(s)\n`);
   // Warm-up: the first requests of each route compile its code paths.
   for (const target of targets) await load(target, 1);
-  const rounds: Round[][] = targets.map(() => []);
+  const [bareTarget, ...routes] = targets as [Target, ...Target[]];
+  const bare: Round[] = [];
+  const measured: { rounds: Round[]; ratios: number[] }[] = routes.map(() => ({ rounds: [], ratios: [] }));
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [index, target] of targets.entries()) rounds[index]!.push(await load(target, SECONDS));
+    let before = await load(bareTarget, SECONDS);
+    bare.push(before);
+    for (const [index, target] of routes.entries()) {
+      const own = await load(target, SECONDS);
+      const after = await load(bareTarget, SECONDS);
+      bare.push(after);
+      measured[index]!.rounds.push(own);
+      measured[index]!.ratios.push(own.rps / ((before.rps + after.rps) / 2));
+      before = after;
+    }
   }
-  const bare = rounds[0]!;
-  console.log(`${'route'.padEnd(22)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× bare'.padStart(9)}`);
-  targets.forEach((target, index) => {
-    const own = rounds[index]!;
-    // The ratio of each round, against the bare route of the same round.
-    const ratio = median(own.map((r, i) => r.rps / bare[i]!.rps));
-    const verdict = index === 0 ? '' : ratio >= TARGET_RATIO ? '  ok' : `  below ${TARGET_RATIO}`;
+  const row = (name: string, rounds: Round[], ratio: number, verdict: string) =>
     console.log(
-      `${target.name.padEnd(22)}${median(own.map((r) => r.rps)).toFixed(0).padStart(10)}` +
-        `${median(own.map((r) => r.p99)).toFixed(1).padStart(9)}${ratio.toFixed(2).padStart(9)}${verdict}`,
+      `${name.padEnd(22)}${median(rounds.map((r) => r.rps)).toFixed(0).padStart(10)}` +
+        `${median(rounds.map((r) => r.p99)).toFixed(1).padStart(9)}${ratio.toFixed(2).padStart(9)}${verdict}`,
     );
+  console.log(`${'route'.padEnd(22)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× bare'.padStart(9)}`);
+  row(bareTarget.name, bare, 1, '');
+  routes.forEach((target, index) => {
+    const ratio = median(measured[index]!.ratios);
+    row(target.name, measured[index]!.rounds, ratio, ratio >= TARGET_RATIO ? '  ok' : `  below ${TARGET_RATIO}`);
   });
 } finally {
   child.kill('SIGTERM');
