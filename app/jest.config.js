@@ -1,7 +1,28 @@
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
   setupFiles: ['./test/setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/contract/'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+    },
+    {
+      // What draws on screen renders on Android too; the stores do not depend on the platform.
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: [
+        '<rootDir>/test/components/**/*.test.ts?(x)',
+        '<rootDir>/test/platform/**/*.test.ts?(x)',
+        '<rootDir>/test/account/**/*.test.tsx',
+        '<rootDir>/test/shell/navigation.test.tsx',
+      ],
+    },
+  ],
 };

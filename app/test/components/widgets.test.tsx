@@ -125,7 +125,7 @@ describe('EmptyView', () => {
     );
     const box = screen.getByTestId('empty-view');
     expect(StyleSheet.flatten(box.props.style)).toMatchObject({ flex: 1, alignItems: 'center', justifyContent: 'center' });
-    const [picture, shadow] = box.findAll((node) => String(node.type) === 'RNSVGSvgView');
+    const [picture, shadow] = box.findAll((node) => String(node.type).startsWith('RNSVGSvgView'));
     expect(picture!.props.testID).toBe('picture');
     expect(shadow!.props).toMatchObject({ width: 100, height: 18 });
     expect(StyleSheet.flatten(screen.getByText('暂无作物数据...').props.style)).toMatchObject({
