@@ -1,7 +1,7 @@
 const shared = {
   setupFiles: ['./test/setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/contract/'],
+  testPathIgnorePatterns: ['/node_modules/'],
 };
 
 module.exports = {
