@@ -1,5 +1,3 @@
-import type { ApiError } from '@/api/ApiError';
-
 import { type App, appOn, type FarmService, nextMobile, PASSWORD, signUp, startFarmService } from './farmService';
 
 jest.setTimeout(30_000);
@@ -133,7 +131,7 @@ describe('profile, farm, field, staff and role stores against the farm service',
 
     await field.deleteField(added.id);
     expect(field.fields).toEqual([]);
-    await expect(field.fetchField(added.id)).rejects.toMatchObject({ response: { status: 404 } } satisfies Partial<ApiError>);
+    await expect(field.fetchField(added.id)).rejects.toMatchObject({ response: { status: 404 } });
   });
 
   it('the example farm fills the field store with fields that carry their current crops', async () => {

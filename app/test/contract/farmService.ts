@@ -22,7 +22,7 @@ export const PASSWORD = 'contract_1';
  */
 export const nodeFetch: Transport = (input, init) =>
   new Promise((done, fail) => {
-    const url = new URL(String(input));
+    const url = String(input);
     const body = init?.body === undefined || init.body === null ? undefined : String(init.body);
     const headers: Record<string, string> = { ...(init?.headers as Record<string, string> | undefined) };
     if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
