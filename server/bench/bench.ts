@@ -22,12 +22,16 @@ interface Servers {
   bareUrl: string;
   credential: string;
   bearer: string;
+  tasksFarmId: number;
+  seasonsFarmId: number;
 }
 
 interface Target {
   name: string;
   url: string;
   headers?: Record<string, string>;
+  /** The share of the bare route's rate to aim for; none for the long lists, which do far more per answer. */
+  aim?: number;
 }
 
 interface Round {
@@ -52,6 +56,18 @@ const targets: Target[] = [
     headers: { authorization: `Basic ${servers.credential}` },
   },
   { name: 'GET app/profile', url: `${servers.appUrl}/resources/v1/app/profile`, headers: { authorization: servers.bearer } },
+  {
+    name: 'GET app/tasks (2000)',
+    url: `${servers.appUrl}/resources/v1/app/tasks?farmId=${servers.tasksFarmId}`,
+    headers: { authorization: servers.bearer },
+    aim: 0,
+  },
+  {
+    name: 'GET app/seasons (200)',
+    url: `${servers.appUrl}/resources/v1/app/seasons?farmId=${servers.seasonsFarmId}`,
+    headers: { authorization: servers.bearer },
+    aim: 0,
+  },
 ];
 
 async function load(target: Target, duration: number): Promise<Round> {
@@ -102,7 +118,8 @@ try {
   row(bareTarget.name, bare, 1, '');
   routes.forEach((target, index) => {
     const ratio = median(measured[index]!.ratios);
-    row(target.name, measured[index]!.rounds, ratio, ratio >= TARGET_RATIO ? '  ok' : `  below ${TARGET_RATIO}`);
+    const aim = target.aim ?? TARGET_RATIO;
+    row(target.name, measured[index]!.rounds, ratio, aim === 0 ? '' : ratio >= aim ? '  ok' : `  below ${aim}`);
   });
 } finally {
   child.kill('SIGTERM');
