@@ -86,6 +86,15 @@ describe('plans and tasks', () => {
       expect(history.tasks.map((t: Json) => t.state)).toEqual(['DONE', 'OVERDUE']);
     });
 
+    it('refuses to copy a plan into itself', async () => {
+      const plan = await owner.ok('POST', 'app/seasons', planBody(f, now, now + DAY));
+      await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { seasonId: plan.id }));
+      const before = farmCounts(h);
+      const answer = await owner.call('GET', `app/seasons/fromHis/${plan.id}/${plan.id}`);
+      expect([answer.statusCode, answer.json().error]).toEqual([400, 'REQ0002']);
+      expect(farmCounts(h)).toEqual(before);
+    });
+
     it('copies nothing from a plan of another farm', async () => {
       const other = await Client.register(h);
       const g = await other.farm();

@@ -148,6 +148,8 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
       const target = requireOnFarm(request, repos.seasons.find(request.params.seasonId), 'manage', 'plan');
       const history = repos.seasons.find(request.params.historyId);
       if (!history || history.farmId !== target.farmId) throw notFound('no such plan on that farm');
+      // Copying a plan into itself would only double its tasks.
+      if (history.id === target.id) throw badRequest(Code.badMember, 'a plan cannot take its own tasks again');
       const days = calendarDaysBetween(history.startAt, target.startAt, settings.timeZone);
       const shift = days * DAY_MS;
       const targetLinks = repos.seasons.linkedIds(target.id);
