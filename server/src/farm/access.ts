@@ -14,8 +14,8 @@ export type Need = 'read' | 'task' | 'manage';
 export function requireFarm(request: FastifyRequest, farmId: number, need: Need): FarmAccess {
   const access = request.server.repos.farms.access(currentUserId(request), farmId);
   if (!access) throw notFound('no such farm');
+  // Every role may read and handle tasks; only managing needs more.
   if (need === 'manage' && !access.canManage) throw forbidden('this role may not change the farm');
-  // Owners and both roles may read and handle tasks; the check is kept for a role that may not.
   return access;
 }
 

@@ -1,5 +1,5 @@
 /** Request and answer schemas of the farm routes: the app's own limits and codes. */
-import { failureAnswer } from '../schemas.js';
+export { answers, emptyAnswer } from '../schemas.js';
 
 export const FARM_TYPES = ['FAMILY', 'CASUAL', 'PRODUCE', 'COOPERATIVE', 'SCIENTIFIC'] as const;
 export const FIELD_TYPES = ['FARMLAND', 'SPRING_SHED', 'GREENHOUSE', 'SHADE'] as const;
@@ -193,10 +193,3 @@ export const roleAnswer = {
 } as const;
 
 export const list = (items: object) => ({ type: 'array', items }) as const;
-
-/** The answers of a route: its success schema plus the failure shape. */
-export function answers(success: object) {
-  return { 200: success, '4xx': failureAnswer, '5xx': failureAnswer };
-}
-
-export const emptyAnswer = { type: 'object', properties: {}, additionalProperties: false } as const;
