@@ -13,6 +13,7 @@ import { AccountHeader } from './AccountHeader';
 import { AccountInput } from './AccountInput';
 import { accountStyles } from './accountStyles';
 import { SendCodeButton } from './SendCodeButton';
+import { useSignIn } from './useSignIn';
 
 const PasswordTab = observer(function PasswordTab() {
   const { login } = useStores();
@@ -91,22 +92,16 @@ function LoginTabBar({ routes, index, jumpTo }: TabBarProps) {
 }
 
 export const LoginScreen = observer(function LoginScreen() {
-  const { login, authorization } = useStores();
+  const { login } = useStores();
   const navigator = useNavigator();
+  const signIn = useSignIn();
 
   const submit = () => {
     if (!login.allowLogin) {
       login.loginHint();
       return;
     }
-    login.login().then(
-      (response) => {
-        authorization.authorized(response);
-        navigator.resetTo('EntryGate');
-      },
-      // The hint line already shows why.
-      () => undefined,
-    );
+    signIn(login.login());
   };
 
   return (

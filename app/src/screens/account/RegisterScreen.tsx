@@ -5,7 +5,6 @@ import { CheckBox } from '@/components/CheckBox';
 import { Icon } from '@/components/Icon';
 import { SubmitButton } from '@/components/SubmitButton';
 import { theme } from '@/components/theme';
-import { useNavigator } from '@/shell/RootNavigator';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { AccountBackground } from './AccountBackground';
@@ -13,23 +12,18 @@ import { AccountHeader } from './AccountHeader';
 import { AccountInput } from './AccountInput';
 import { accountStyles } from './accountStyles';
 import { SendCodeButton } from './SendCodeButton';
+import { useSignIn } from './useSignIn';
 
 export const RegisterScreen = observer(function RegisterScreen() {
-  const { register, code, authorization } = useStores();
-  const navigator = useNavigator();
+  const { register, code } = useStores();
+  const signIn = useSignIn();
 
   const submit = () => {
     if (!register.allowRegister) {
       register.registerHint();
       return;
     }
-    register.register().then(
-      (response) => {
-        authorization.authorized(response);
-        navigator.resetTo('EntryGate');
-      },
-      () => undefined,
-    );
+    signIn(register.register());
   };
 
   return (
