@@ -32,6 +32,8 @@ interface Target {
   headers?: Record<string, string>;
   /** The share of the bare route's rate to aim for; none for the long lists, which do far more per answer. */
   aim?: number;
+  /** A pause after the run, so that answers still being computed do not slow the next one. */
+  drainMs?: number;
 }
 
 interface Round {
@@ -61,12 +63,14 @@ const targets: Target[] = [
     url: `${servers.appUrl}/resources/v1/app/tasks?farmId=${servers.tasksFarmId}`,
     headers: { authorization: servers.bearer },
     aim: 0,
+    drainMs: 4000,
   },
   {
     name: 'GET app/seasons (200)',
     url: `${servers.appUrl}/resources/v1/app/seasons?farmId=${servers.seasonsFarmId}`,
     headers: { authorization: servers.bearer },
     aim: 0,
+    drainMs: 4000,
   },
 ];
 
@@ -93,7 +97,10 @@ const median = (values: number[]) => {
 try {
   console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per run, ${WORKERS} client thread(s)\n`);
   // Warm-up: the first requests of each route compile its code paths.
-  for (const target of targets) await load(target, 1);
+  for (const target of targets) {
+    await load(target, 1);
+    if (target.drainMs) await new Promise((done) => setTimeout(done, target.drainMs));
+  }
   const [bareTarget, ...routes] = targets as [Target, ...Target[]];
   const bare: Round[] = [];
   const measured: { rounds: Round[]; ratios: number[] }[] = routes.map(() => ({ rounds: [], ratios: [] }));
@@ -102,6 +109,7 @@ try {
     bare.push(before);
     for (const [index, target] of routes.entries()) {
       const own = await load(target, SECONDS);
+      if (target.drainMs) await new Promise((done) => setTimeout(done, target.drainMs));
       const after = await load(bareTarget, SECONDS);
       bare.push(after);
       measured[index]!.rounds.push(own);
