@@ -32,7 +32,8 @@ export const config: AppConfig = {
   ),
   clientCredential: setting(process.env.EXPO_PUBLIC_CLIENT_CREDENTIAL, LOCAL_CLIENT_CREDENTIAL),
   amapUrl: origin(setting(process.env.EXPO_PUBLIC_AMAP_URL, pageOrigin() ?? 'http://localhost:8080')),
-  amapKey: setting(process.env.EXPO_PUBLIC_AMAP_KEY, 'local-development'),
+  // A key of the stand-in's shape (32 hex digits); real keys come from the build.
+  amapKey: setting(process.env.EXPO_PUBLIC_AMAP_KEY, '0123456789abcdef0123456789abcdef'),
   appStoreUrl: origin(
     setting(process.env.EXPO_PUBLIC_APP_STORE_URL, pageOrigin() ?? 'http://localhost:8080'),
   ),
