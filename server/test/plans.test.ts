@@ -187,3 +187,31 @@ describe('plans and tasks', () => {
     });
   });
 });
+
+describe('copying the tasks of a plan across a change of the clocks', () => {
+  let h: Harness;
+  let owner: Client;
+  let f: Fixture;
+
+  beforeAll(async () => {
+    h = await createHarness({ env: { TIME_ZONE: 'Europe/Berlin' } });
+    owner = await Client.register(h);
+    f = await owner.farm();
+  });
+  afterAll(() => h.close());
+
+  // Berlin: UTC+1 in winter, UTC+2 from 2025-03-30 to 2025-10-26.
+  const cases: [name: string, historyStart: number, taskStart: number, targetStart: number, copiedStart: number][] = [
+    ['winter to summer', Date.UTC(2025, 2, 1, 7), Date.UTC(2025, 2, 3, 7), Date.UTC(2025, 3, 1, 6), Date.UTC(2025, 3, 3, 6)],
+    ['summer to winter', Date.UTC(2025, 6, 1, 6), Date.UTC(2025, 6, 2, 6), Date.UTC(2025, 10, 1, 7), Date.UTC(2025, 10, 2, 7)],
+    ['within one season', Date.UTC(2025, 0, 1, 7), Date.UTC(2025, 0, 5, 7), Date.UTC(2025, 1, 1, 7), Date.UTC(2025, 1, 5, 7)],
+  ];
+
+  it.each(cases)('keeps the time of day of a task, %s', async (_name, historyStart, taskStart, targetStart, copiedStart) => {
+    const history = await owner.ok('POST', 'app/seasons', planBody(f, historyStart, historyStart + 30 * DAY));
+    await owner.ok('POST', 'app/tasks', taskBody(f, taskStart, taskStart + 2 * HOUR, { seasonId: history.id }));
+    const target = await owner.ok('POST', 'app/seasons', planBody(f, targetStart, targetStart + 30 * DAY));
+    const copied = await owner.ok('GET', `app/seasons/fromHis/${target.id}/${history.id}`);
+    expect(copied.tasks.map((t: Json) => [t.startAt, t.endAt])).toEqual([[copiedStart, copiedStart + 2 * HOUR]]);
+  });
+});

@@ -57,6 +57,14 @@ export function calendarDaysBetween(from: number, to: number, timeZone: string):
   return day(to) - day(from);
 }
 
+/** The same local time of day, `days` calendar days later (or earlier); across a clock change that is not a multiple of 24 hours. */
+export function addCalendarDays(ms: number, days: number, timeZone: string): number {
+  const local = ms + zoneOffset(ms, timeZone) + days * DAY_MS;
+  // The offset of the new day may differ from the one of the old: settle it from a first guess.
+  const guess = local - zoneOffset(ms, timeZone);
+  return local - zoneOffset(guess, timeZone);
+}
+
 /** The local date as YYYY-MM-DD. */
 export function localDate(ms: number, timeZone: string): string {
   const p = localParts(ms, timeZone);

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Links, SeasonValues } from '../../data/seasons.js';
 import { badRequest, Code, notFound } from '../../errors.js';
 import { requireFarm, requireOnFarm } from '../../farm/access.js';
-import { calendarDaysBetween, DAY_MS } from '../../farm/calendar.js';
+import { addCalendarDays, calendarDaysBetween } from '../../farm/calendar.js';
 import { parseIds, requireChoices, requireOrder, toNumber, viewsFor } from '../../farm/input.js';
 import {
   answers,
@@ -151,7 +151,6 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
       // Copying a plan into itself would only double its tasks.
       if (history.id === target.id) throw badRequest(Code.badMember, 'a plan cannot take its own tasks again');
       const days = calendarDaysBetween(history.startAt, target.startAt, settings.timeZone);
-      const shift = days * DAY_MS;
       const targetLinks = repos.seasons.linkedIds(target.id);
       const staff = repos.staffs.activeIds(target.farmId);
       const source = repos.tasks.rows('season', history.id);
@@ -169,8 +168,8 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
               item: task.item,
               content: task.content,
               detail: task.detail,
-              startAt: task.startAt + shift,
-              endAt: task.endAt + shift,
+              startAt: addCalendarDays(task.startAt, days, settings.timeZone),
+              endAt: addCalendarDays(task.endAt, days, settings.timeZone),
             },
             { fieldIds: targetLinks.fieldIds, cropIds: targetLinks.cropIds, directorIds },
             now,
