@@ -33,7 +33,9 @@ try {
     const width = Number(/<svg[^>]*\swidth="(\d+)"/.exec(svg)?.[1]);
     const height = Number(/<svg[^>]*\sheight="(\d+)"/.exec(svg)?.[1]);
     if (!width || !height) throw new Error(`${file}: the <svg> element needs a width and a height`);
-    for (const scale of [1, 2, 3]) {
+    // App icons are drawn at their full size once; pictures in screens need every density.
+    const scales = /<svg[^>]*\sdata-single-scale/.test(svg) ? [1] : [1, 2, 3];
+    for (const scale of scales) {
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
       await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
       const target = join(out, scale === 1 ? `${name}.png` : `${name}@${scale}x.png`);

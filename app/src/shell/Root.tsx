@@ -36,6 +36,8 @@ export function Root({ registry, navigator: given }: RootProps) {
               <NavigationContainer
                 ref={navigator.ref}
                 initialState={initialState}
+                // The page keeps the app's name rather than the route's.
+                documentTitle={DOCUMENT_TITLE}
                 onStateChange={(state) => setBackDepth(state?.routes.length ?? 1)}
               >
                 <RootWatcher />
@@ -54,6 +56,8 @@ export function Root({ registry, navigator: given }: RootProps) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+const DOCUMENT_TITLE = { formatter: () => 'Sowlark' };
 
 // On the web a stack card otherwise grows with its content and the page scrolls
 // instead of the screen's own scroll views (pull-to-refresh, floating buttons).

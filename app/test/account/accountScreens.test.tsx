@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { restingPage } from '@/screens/account/StartScreen';
+
 import { settle } from '../helpers/app';
 import { FakeTransport } from '../helpers/fakeTransport';
 import { renderApp } from '../helpers/render';
@@ -111,5 +113,19 @@ describe('a successful login', () => {
     await press('login-submit');
     expect(screen.getByTestId('hint')).toHaveTextContent('该手机号未注册');
     expect(screen.getByTestId('login-usr').props.value).toBe('13800138000');
+  });
+});
+
+describe('slide strip', () => {
+  it.each([
+    [0, 390, 0],
+    [390, 390, 1],
+    [779.9999, 390, 2],
+    [1170.0002, 390, 3],
+    [200, 390, undefined],
+    [395, 390, undefined],
+    [100, 0, undefined],
+  ])('offset %d on pages %d wide rests on page %p', (offset, width, page) => {
+    expect(restingPage(offset, width)).toBe(page);
   });
 });

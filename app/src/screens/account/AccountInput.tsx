@@ -2,12 +2,14 @@ import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { theme } from '@/components/theme';
 
-export type AccountInputKind = 'phone' | 'code' | 'password';
+export type AccountInputKind = 'phone' | 'code' | 'password' | 'newPassword';
 
 const KINDS: Record<AccountInputKind, Partial<TextInputProps>> = {
   phone: { keyboardType: 'number-pad', maxLength: 11, textContentType: 'telephoneNumber', autoComplete: 'tel' },
   code: { keyboardType: 'number-pad', maxLength: 4, textContentType: 'oneTimeCode', autoComplete: 'one-time-code' },
   password: { maxLength: 16, secureTextEntry: true, textContentType: 'password', autoComplete: 'password' },
+  // A password being chosen: password managers offer to make one instead of filling a saved one.
+  newPassword: { maxLength: 16, secureTextEntry: true, textContentType: 'newPassword', autoComplete: 'new-password' },
 };
 
 export interface AccountInputProps {

@@ -55,7 +55,7 @@ export const ForgetPasswordScreen = observer(function ForgetPasswordScreen() {
         <View style={[styles.row, styles.lastRow]}>
           <AccountInput
             light
-            kind="password"
+            kind="newPassword"
             placeholder="请输入密码"
             value={forgetPassword.pwd}
             onChangeText={(text) => forgetPassword.typingPwd(text)}

@@ -53,7 +53,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
         </View>
         <View style={accountStyles.row}>
           <AccountInput
-            kind="password"
+            kind="newPassword"
             placeholder="请输入密码"
             value={register.pwd}
             onChangeText={(text) => register.typingPwd(text)}

@@ -20,6 +20,14 @@ import { RemoteImage } from '@/platform/RemoteImage';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useStores } from '@/shell/StoreRegistry';
 
+/** The page the strip rests on, or undefined while it is between two pages. */
+export function restingPage(offset: number, pageWidth: number): number | undefined {
+  if (!(pageWidth > 0)) return undefined;
+  const quotient = offset / pageWidth;
+  const nearest = Math.round(quotient);
+  return Math.abs(quotient - nearest) < 0.001 ? nearest : undefined;
+}
+
 interface PageProps {
   width: number;
   height: number;
@@ -61,10 +69,11 @@ export const StartScreen = observer(function StartScreen() {
   const slides = slide.orderedSlides;
   const pageCount = slides.length + 1;
 
-  // The dots move only when the strip rests exactly on a page.
+  // The dots move only when the strip rests on a page. Offsets come in device
+  // pixels turned into points, so a resting page may read 2.9999998.
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const quotient = event.nativeEvent.contentOffset.x / width;
-    if (Number.isInteger(quotient) && quotient !== page) setPage(quotient);
+    const resting = restingPage(event.nativeEvent.contentOffset.x, width);
+    if (resting !== undefined && resting !== page) setPage(resting);
   };
 
   return (
