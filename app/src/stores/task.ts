@@ -118,8 +118,10 @@ function isFieldCondition(condition: FilterCondition): condition is FieldRecord 
   return area !== undefined && area !== null && area !== '' && Number(area) !== 0;
 }
 
+// Members without an account have no mobile; their position still marks a staff record
+// (field records have none), so picking such a person narrows the list too.
 function isStaffCondition(condition: FilterCondition): condition is StaffRecord {
-  return isRecord(condition) && isFilled(condition.mobile);
+  return isRecord(condition) && (isFilled(condition.mobile) || isFilled(condition.position));
 }
 
 export class TaskStore implements PersistableStore {

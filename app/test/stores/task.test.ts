@@ -83,6 +83,7 @@ describe('filteredTasks', () => {
     ['an item code', 'TILL', [EARLY]],
     ['a field record', FIELD_A, [LATE, WATER]],
     ['a staff record', LI, [EARLY]],
+    ['a staff record without an account (no mobile)', { id: 6, name: '李', position: '工人', avatar: 'l.png' }, [EARLY]],
     ['the empty record', {}, [LATE, EARLY, WATER]],
     ['a field with area 0 and no mobile', { ...FIELD_A, area: 0 }, [LATE, EARLY, WATER]],
     ['a field whose area is a text', { id: 12, name: '二号地', area: '1.5' }, [EARLY, WATER]],
