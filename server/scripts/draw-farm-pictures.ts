@@ -3,65 +3,31 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
 
-type Rgb = [number, number, number];
+import { encodePng, hex, type Rgb } from './png.js';
+
 /** Colour of a point in [0,1]², or undefined where the layer is transparent. */
 type Layer = (x: number, y: number) => Rgb | undefined;
 
 const MEDIA = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
 const SIZE = 160;
 
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(body));
-  return Buffer.concat([head, body, tail]);
-}
-
 /** The layers painted in order, each pixel the mean of 4×4 samples. */
 function png(layers: Layer[], size = SIZE): Buffer {
-  const raw = Buffer.alloc((size * 3 + 1) * size);
-  for (let py = 0; py < size; py++) {
-    const row = py * (size * 3 + 1);
-    for (let px = 0; px < size; px++) {
-      const sum = [0, 0, 0];
-      for (let sy = 0; sy < 4; sy++)
-        for (let sx = 0; sx < 4; sx++) {
-          const x = (px + (sx + 0.5) / 4) / size;
-          const y = (py + (sy + 0.5) / 4) / size;
-          let colour: Rgb = [255, 255, 255];
-          for (const layer of layers) colour = layer(x, y) ?? colour;
-          for (let i = 0; i < 3; i++) sum[i]! += colour[i]!;
-        }
-      for (let i = 0; i < 3; i++) raw[row + 1 + px * 3 + i] = Math.round(sum[i]! / 16);
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(size, size, (px, py) => {
+    const sum: Rgb = [0, 0, 0];
+    for (let sy = 0; sy < 4; sy++)
+      for (let sx = 0; sx < 4; sx++) {
+        const x = (px + (sx + 0.5) / 4) / size;
+        const y = (py + (sy + 0.5) / 4) / size;
+        let colour: Rgb = [255, 255, 255];
+        for (const layer of layers) colour = layer(x, y) ?? colour;
+        for (let i = 0; i < 3; i++) sum[i]! += colour[i]! / 16;
+      }
+    return sum;
+  });
 }
 
-const hex = (value: string): Rgb => [0, 2, 4].map((i) => parseInt(value.slice(1 + i, 3 + i), 16)) as Rgb;
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => a.map((v, i) => v + (b[i]! - v) * t) as Rgb;
 
 /** An ellipse centred at (cx, cy) with radii rx, ry, turned by `turn` radians, lit from the upper left. */
