@@ -1,8 +1,8 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
-import { useEffect, useState } from 'react';
 
 import type { DatePickerModalProps } from './DatePickerModal.types';
 import { PickerSheet } from './PickerSheet';
+import { usePickedDate } from './usePickedDate';
 
 export type { DatePickerModalProps } from './DatePickerModal.types';
 
@@ -17,12 +17,7 @@ export function DatePickerModal({
   onConfirm,
   onCancel,
 }: DatePickerModalProps) {
-  const [value, setValue] = useState(() => date ?? new Date());
-  // Each opening starts from the caller's instant, not from the last scroll.
-  const initial = date?.getTime();
-  useEffect(() => {
-    if (isVisible) setValue(initial === undefined ? new Date() : new Date(initial));
-  }, [isVisible, initial]);
+  const [value, setValue] = usePickedDate(isVisible, date);
 
   return (
     <PickerSheet

@@ -1,10 +1,11 @@
-import { type ChangeEvent, type CSSProperties, useEffect, useState } from 'react';
+import { type ChangeEvent, type CSSProperties } from 'react';
 
 import { theme } from '@/components/theme';
 
 import { toDateInput, toTimeInput, withDateInput, withTimeInput } from './dateInputs';
 import type { DatePickerModalProps } from './DatePickerModal.types';
 import { PickerSheet } from './PickerSheet';
+import { usePickedDate } from './usePickedDate';
 
 export type { DatePickerModalProps } from './DatePickerModal.types';
 
@@ -22,11 +23,7 @@ export function DatePickerModal({
   onConfirm,
   onCancel,
 }: DatePickerModalProps) {
-  const [value, setValue] = useState(() => date ?? new Date());
-  const initial = date?.getTime();
-  useEffect(() => {
-    if (isVisible) setValue(initial === undefined ? new Date() : new Date(initial));
-  }, [isVisible, initial]);
+  const [value, setValue] = usePickedDate(isVisible, date);
 
   const onDate = (event: ChangeEvent<HTMLInputElement>) => {
     const next = withDateInput(value, event.target.value);

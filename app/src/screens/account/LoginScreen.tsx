@@ -15,20 +15,28 @@ import { accountStyles } from './accountStyles';
 import { SendCodeButton } from './SendCodeButton';
 import { useSignIn } from './useSignIn';
 
+/** The number both tabs share. */
+const PhoneRow = observer(function PhoneRow({ editable, testID }: { editable: boolean; testID: string }) {
+  const { login } = useStores();
+  return (
+    <View style={accountStyles.row}>
+      <AccountInput
+        kind="phone"
+        placeholder="请输入你的手机号"
+        value={login.usr}
+        onChangeText={(text) => login.typingUsr(text)}
+        editable={editable}
+        testID={testID}
+      />
+    </View>
+  );
+});
+
 const PasswordTab = observer(function PasswordTab() {
   const { login } = useStores();
   return (
     <View style={accountStyles.form}>
-      <View style={accountStyles.row}>
-        <AccountInput
-          kind="phone"
-          placeholder="请输入你的手机号"
-          value={login.usr}
-          onChangeText={(text) => login.typingUsr(text)}
-          editable={!login.loading}
-          testID="login-usr"
-        />
-      </View>
+      <PhoneRow editable={!login.loading} testID="login-usr" />
       <View style={accountStyles.row}>
         <AccountInput
           kind="password"
@@ -47,16 +55,7 @@ const CodeTab = observer(function CodeTab() {
   const { login, code } = useStores();
   return (
     <View style={accountStyles.form}>
-      <View style={accountStyles.row}>
-        <AccountInput
-          kind="phone"
-          placeholder="请输入你的手机号"
-          value={login.usr}
-          onChangeText={(text) => login.typingUsr(text)}
-          editable={!(code.loading || login.loading)}
-          testID="login-code-usr"
-        />
-      </View>
+      <PhoneRow editable={!(code.loading || login.loading)} testID="login-code-usr" />
       <View style={accountStyles.row}>
         <AccountInput
           kind="code"
