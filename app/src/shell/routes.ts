@@ -1,5 +1,15 @@
 import type { ComponentType } from 'react';
 
+import { CROP_ROUTES } from '@/screens/crop/routes';
+import { FARM_ROUTES } from '@/screens/farm/routes';
+import { FIELD_ROUTES } from '@/screens/field/routes';
+import { HOME_ROUTES } from '@/screens/home/routes';
+import { PLAN_ROUTES } from '@/screens/plan/routes';
+import { SETTINGS_ROUTES } from '@/screens/settings/routes';
+import { STAFF_ROUTES } from '@/screens/staff/routes';
+import { TASK_ROUTES } from '@/screens/task/routes';
+import { WEATHER_ROUTES } from '@/screens/weather/routes';
+
 /**
  * Every screen of the app as a route. Routes carry no parameters: a screen that
  * must tell the next one what to show sets it in a store first.
@@ -14,6 +24,15 @@ export const ROUTES = {
   LoginScreen: () => require('@/screens/account/LoginScreen').LoginScreen,
   RegisterScreen: () => require('@/screens/account/RegisterScreen').RegisterScreen,
   ForgetPasswordScreen: () => require('@/screens/account/ForgetPasswordScreen').ForgetPasswordScreen,
+  ...HOME_ROUTES,
+  ...WEATHER_ROUTES,
+  ...FARM_ROUTES,
+  ...FIELD_ROUTES,
+  ...STAFF_ROUTES,
+  ...SETTINGS_ROUTES,
+  ...CROP_ROUTES,
+  ...PLAN_ROUTES,
+  ...TASK_ROUTES,
 } satisfies Record<string, () => ComponentType>;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
