@@ -79,13 +79,16 @@ export class CropStore implements PersistableStore {
   form: CropForm = {};
 
   private readonly api: ApiClient;
+  // The farm of the latest list request; not observed.
+  private listFarmId: number | undefined = undefined;
 
   constructor(api: ApiClient) {
     this.api = api;
-    makeAutoObservable<this, 'api'>(this, {
+    makeAutoObservable<this, 'api' | 'listFarmId'>(this, {
       persisted: false,
       states: false,
       api: false,
+      listFarmId: false,
       libs: observable.ref,
       myCrops: observable.ref,
       form: observable.ref,
@@ -139,15 +142,17 @@ export class CropStore implements PersistableStore {
 
   fetchMyCrops(farmId: number): Promise<ApiResponse<CropRecord[]>> {
     this.loading = true;
+    this.listFarmId = farmId;
     return this.api.get<CropRecord[]>('app/crops/my', { farmId }).then(
-      (response) => this.fetchMyCropsSuccess(response),
+      (response) => this.fetchMyCropsSuccess(response, farmId),
       (error: ApiError) => this.fetchMyCropsFail(error),
     );
   }
 
-  fetchMyCropsSuccess(response: ApiResponse<CropRecord[]>): ApiResponse<CropRecord[]> {
+  /** An answer for a farm other than the one last asked for came too late and is dropped. */
+  fetchMyCropsSuccess(response: ApiResponse<CropRecord[]>, farmId = this.listFarmId): ApiResponse<CropRecord[]> {
     this.loading = false;
-    this.myCrops = response.data;
+    if (farmId === this.listFarmId) this.myCrops = response.data;
     return response;
   }
 

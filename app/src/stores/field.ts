@@ -58,13 +58,16 @@ export class FieldStore implements PersistableStore {
   fields: FieldRecord[] = [];
 
   private readonly api: ApiClient;
+  // The farm of the latest list request; not observed.
+  private listFarmId: number | undefined = undefined;
 
   constructor(api: ApiClient) {
     this.api = api;
-    makeAutoObservable<this, 'api'>(this, {
+    makeAutoObservable<this, 'api' | 'listFarmId'>(this, {
       persisted: false,
       types: false,
       api: false,
+      listFarmId: false,
       form: observable.ref,
       fields: observable.ref,
     });
@@ -81,15 +84,17 @@ export class FieldStore implements PersistableStore {
 
   fetchFields(farmId: number): Promise<ApiResponse<FieldRecord[]>> {
     this.loading = true;
+    this.listFarmId = farmId;
     return this.api.get<FieldRecord[]>('app/fields', { farmId }).then(
-      (response) => this.fetchFieldsSuccess(response),
+      (response) => this.fetchFieldsSuccess(response, farmId),
       (error: ApiError) => this.fetchFieldsFail(error),
     );
   }
 
-  fetchFieldsSuccess(response: ApiResponse<FieldRecord[]>): ApiResponse<FieldRecord[]> {
+  /** An answer for a farm other than the one last asked for came too late and is dropped. */
+  fetchFieldsSuccess(response: ApiResponse<FieldRecord[]>, farmId = this.listFarmId): ApiResponse<FieldRecord[]> {
     this.loading = false;
-    this.fields = response.data;
+    if (farmId === this.listFarmId) this.fields = response.data;
     return response;
   }
 

@@ -7,7 +7,19 @@ import type { PersistableStore } from '@/shell/persistStore';
 
 import type { CropRecord } from './crop';
 import type { FieldRecord } from './field';
-import { type Empty, findById, isFilled, isNonEmptyList, joinIds, replaceById, segment, toggleById, without } from './records';
+import {
+  type Empty,
+  findById,
+  hasBody,
+  isFilled,
+  isNonEmptyList,
+  joinIds,
+  removeById,
+  replaceById,
+  segment,
+  toggleById,
+  without,
+} from './records';
 import type { StaffRecord } from './staff';
 import type { TaskRecord } from './task';
 
@@ -64,13 +76,16 @@ export class SeasonStore implements PersistableStore {
   hint = false;
 
   private readonly api: ApiClient;
+  // The farm of the latest list request; not observed.
+  private listFarmId: number | undefined = undefined;
 
   constructor(api: ApiClient) {
     this.api = api;
-    makeAutoObservable<this, 'api'>(this, {
+    makeAutoObservable<this, 'api' | 'listFarmId'>(this, {
       persisted: false,
       units: false,
       api: false,
+      listFarmId: false,
       seasons: observable.ref,
       form: observable.ref,
     });
@@ -109,15 +124,17 @@ export class SeasonStore implements PersistableStore {
 
   fetchSeasons(farmId: number): Promise<ApiResponse<SeasonRecord[]>> {
     this.loading = true;
+    this.listFarmId = farmId;
     return this.api.get<SeasonRecord[]>('app/seasons', { farmId }).then(
-      (response) => this.fetchSeasonsSuccess(response),
+      (response) => this.fetchSeasonsSuccess(response, farmId),
       (error: ApiError) => this.fetchSeasonsFail(error),
     );
   }
 
-  fetchSeasonsSuccess(response: ApiResponse<SeasonRecord[]>): ApiResponse<SeasonRecord[]> {
+  /** An answer for a farm other than the one last asked for came too late and is dropped. */
+  fetchSeasonsSuccess(response: ApiResponse<SeasonRecord[]>, farmId = this.listFarmId): ApiResponse<SeasonRecord[]> {
     this.loading = false;
-    this.seasons = response.data;
+    if (farmId === this.listFarmId) this.seasons = response.data;
     return response;
   }
 
@@ -220,6 +237,25 @@ export class SeasonStore implements PersistableStore {
     if (!this.seasons.some((season) => season.id === this.id)) return;
     this.seasons = this.seasons.map((season) =>
       season.id === this.id ? { ...season, tasks: [...(season.tasks ?? []), response.data] } : season,
+    );
+  }
+
+  /** Puts a task's new record in place of the old one in whichever plan holds it. */
+  replaceSeasonTask(task: TaskRecord): void {
+    if (!hasBody(task)) return;
+    this.seasons = this.mapSeasonTasks(task.id, (tasks) => replaceById(tasks, task));
+  }
+
+  /** Takes a deleted task out of its plan. */
+  removeSeasonTask(id: number): void {
+    this.seasons = this.mapSeasonTasks(id, (tasks) => removeById(tasks, id));
+  }
+
+  // The same list when no plan holds the task, so nothing is written again.
+  private mapSeasonTasks(id: unknown, change: (tasks: TaskRecord[]) => TaskRecord[]): SeasonRecord[] {
+    if (!this.seasons.some((season) => (season.tasks ?? []).some((task) => task.id === id))) return this.seasons;
+    return this.seasons.map((season) =>
+      (season.tasks ?? []).some((task) => task.id === id) ? { ...season, tasks: change(season.tasks ?? []) } : season,
     );
   }
 

@@ -41,12 +41,15 @@ export class StaffStore implements PersistableStore {
   hintText = '';
 
   private readonly api: ApiClient;
+  // The farm of the latest list request; not observed.
+  private listFarmId: number | undefined = undefined;
 
   constructor(api: ApiClient) {
     this.api = api;
-    makeAutoObservable<this, 'api'>(this, {
+    makeAutoObservable<this, 'api' | 'listFarmId'>(this, {
       persisted: false,
       api: false,
+      listFarmId: false,
       staffs: observable.ref,
       form: observable.ref,
     });
@@ -72,15 +75,17 @@ export class StaffStore implements PersistableStore {
 
   fetchStaffs(farmId: number): Promise<ApiResponse<StaffRecord[]>> {
     this.loading = true;
+    this.listFarmId = farmId;
     return this.api.get<StaffRecord[]>('app/staffs', { farmId }).then(
-      (response) => this.fetchStaffsSuccess(response),
+      (response) => this.fetchStaffsSuccess(response, farmId),
       (error: ApiError) => this.fetchStaffsFail(error),
     );
   }
 
-  fetchStaffsSuccess(response: ApiResponse<StaffRecord[]>): ApiResponse<StaffRecord[]> {
+  /** An answer for a farm other than the one last asked for came too late and is dropped. */
+  fetchStaffsSuccess(response: ApiResponse<StaffRecord[]>, farmId = this.listFarmId): ApiResponse<StaffRecord[]> {
     this.loading = false;
-    this.staffs = response.data;
+    if (farmId === this.listFarmId) this.staffs = response.data;
     return response;
   }
 

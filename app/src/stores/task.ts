@@ -10,6 +10,7 @@ import type { CurrentCrop, FieldRecord } from './field';
 import {
   type Empty,
   findById,
+  hasBody,
   isFilled,
   isNonEmptyList,
   isRecord,
@@ -138,13 +139,16 @@ export class TaskStore implements PersistableStore {
   form: TaskForm = {};
 
   private readonly api: ApiClient;
+  // The farm of the latest list request; not observed.
+  private listFarmId: number | undefined = undefined;
 
   constructor(api: ApiClient) {
     this.api = api;
-    makeAutoObservable<this, 'api'>(this, {
+    makeAutoObservable<this, 'api' | 'listFarmId'>(this, {
       persisted: false,
       items: false,
       api: false,
+      listFarmId: false,
       tasks: observable.ref,
       filterDate: observable.ref,
       filterCondition: observable.ref,
@@ -215,15 +219,17 @@ export class TaskStore implements PersistableStore {
 
   fetchTasks(farmId: number): Promise<ApiResponse<TaskRecord[]>> {
     this.loading = true;
+    this.listFarmId = farmId;
     return this.api.get<TaskRecord[]>('app/tasks', { farmId }).then(
-      (response) => this.fetchTasksSuccess(response),
+      (response) => this.fetchTasksSuccess(response, farmId),
       (error: ApiError) => this.fetchTasksFail(error),
     );
   }
 
-  fetchTasksSuccess(response: ApiResponse<TaskRecord[]>): ApiResponse<TaskRecord[]> {
+  /** An answer for a farm other than the one last asked for came too late and is dropped. */
+  fetchTasksSuccess(response: ApiResponse<TaskRecord[]>, farmId = this.listFarmId): ApiResponse<TaskRecord[]> {
     this.loading = false;
-    this.tasks = response.data;
+    if (farmId === this.listFarmId) this.tasks = response.data;
     return response;
   }
 
@@ -307,6 +313,15 @@ export class TaskStore implements PersistableStore {
   deleteTaskFail(error: ApiError): never {
     this.loading = false;
     throw error;
+  }
+
+  /** Takes in tasks that another answer carried (a plan's copied tasks): known ones replaced, new ones appended. */
+  syncTasks(records: readonly TaskRecord[]): void {
+    const known = new Set(this.tasks.map((task) => task.id));
+    const updated = records.reduce((list, record) => replaceById(list, record), this.tasks);
+    const added = records.filter((record) => hasBody(record) && !known.has(record.id));
+    if (updated === this.tasks && added.length === 0) return;
+    this.tasks = [...updated, ...added];
   }
 
   openFilterTab(name = ''): void {
