@@ -12,6 +12,8 @@ export interface CheckBoxProps {
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Names the box when no text beside it says what it ticks. */
+  accessibilityLabel?: string;
 }
 
 /** A check box row without a press highlight: left element, the box, right element. */
@@ -25,6 +27,7 @@ export function CheckBox({
   disabled = false,
   style,
   testID,
+  accessibilityLabel,
 }: CheckBoxProps) {
   return (
     <Pressable
@@ -33,6 +36,7 @@ export function CheckBox({
       style={[styles.row, style]}
       testID={testID}
       accessibilityRole="checkbox"
+      accessibilityLabel={accessibilityLabel}
       aria-checked={checked}
       aria-disabled={disabled}
     >

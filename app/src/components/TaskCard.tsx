@@ -1,0 +1,121 @@
+import dayjs from 'dayjs';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { RemoteImage } from '@/platform/RemoteImage';
+import { SwipeableRow } from '@/platform/SwipeableRow';
+import type { TaskRecord, TaskStore } from '@/stores/task';
+
+import { CheckBox } from './CheckBox';
+import { Icon } from './Icon';
+import { theme } from './theme';
+import { Touchable } from './Touchable';
+
+export interface TaskCardProps {
+  task: TaskRecord;
+  /** Source of `loading` and `items`; receives the tick. */
+  store: TaskStore;
+  /** Pressing the row (not the box). */
+  onPress: () => void;
+  /** Revealed by a swipe to the left; without them the card is a plain row. */
+  rightButtons?: ReactNode[];
+  testID?: string;
+}
+
+/** The state a tick moves a task to: a done task reopens, any other is done. */
+export function tickedState(state: string | undefined): 'TODO' | 'DONE' {
+  return state === 'DONE' ? 'TODO' : 'DONE';
+}
+
+function clock(ms: number | undefined): string {
+  return typeof ms === 'number' ? dayjs(ms).format('H:mm') : '';
+}
+
+/** "8:05~17:30": start and end times of day, no blanks around the sign. */
+export function taskTimes(task: TaskRecord): string {
+  return `${clock(task.startAt)}~${clock(task.endAt)}`;
+}
+
+export function taskFieldNames(task: TaskRecord): string {
+  return (task.fields ?? []).map((field) => field.name ?? '').join(', ');
+}
+
+/** One task as a row: tick box, item, fields and times, the person in charge. */
+export const TaskCard = observer(function TaskCard({ task, store, onPress, rightButtons, testID }: TaskCardProps) {
+  const done = task.state === 'DONE';
+  const avatar = task.directors?.[0]?.avatar;
+  const item = typeof task.item === 'string' ? store.items[task.item as keyof typeof store.items] : undefined;
+
+  const tick = () => {
+    // The card shows the record; a refused change leaves it as it was.
+    store.modifyTask({ id: task.id, state: tickedState(task.state) }).catch(() => undefined);
+  };
+
+  const row = (
+    <Touchable onPress={onPress} style={styles.row} testID={testID}>
+      <CheckBox
+        checked={done}
+        onPress={tick}
+        disabled={store.loading}
+        accessibilityLabel="已完成"
+        testID={testID ? `${testID}-check` : undefined}
+        checkedElement={
+          <View style={[styles.box, styles.boxChecked]}>
+            <Icon name="ok" width={30} height={30} fill={theme.white} />
+          </View>
+        }
+        unCheckedElement={<View style={[styles.box, styles.boxUnchecked]} />}
+      />
+      <View style={styles.text}>
+        <Text style={styles.item} numberOfLines={1}>
+          {item ?? ''}
+        </Text>
+        <View style={styles.detail}>
+          <Icon name="dot" width={6} height={6} fill={theme.themeAquaGreen} />
+          <Text style={styles.fields} numberOfLines={1}>
+            {taskFieldNames(task)}
+          </Text>
+          <Icon name="dot" width={6} height={6} fill={theme.themeAquaGreen} />
+          <Text style={styles.times} numberOfLines={1}>
+            {taskTimes(task)}
+          </Text>
+        </View>
+      </View>
+      {avatar ? (
+        <RemoteImage uri={avatar} style={styles.avatar} testID={testID ? `${testID}-avatar` : undefined} />
+      ) : (
+        <View style={[styles.avatar, styles.emptyAvatar]} testID={testID ? `${testID}-avatar` : undefined} />
+      )}
+    </Touchable>
+  );
+
+  if (!rightButtons || rightButtons.length === 0) return <View style={styles.gap}>{row}</View>;
+  return (
+    <SwipeableRow style={styles.gap} rightButtons={rightButtons}>
+      {row}
+    </SwipeableRow>
+  );
+});
+
+const styles = StyleSheet.create({
+  gap: { marginBottom: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 72,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: theme.white,
+  },
+  box: { width: 30, height: 30, borderRadius: 6, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  boxChecked: { backgroundColor: theme.themeAquaGreen },
+  boxUnchecked: { borderWidth: 1, borderColor: theme.themeAquaGreen },
+  text: { flex: 1, marginHorizontal: 12 },
+  item: { fontSize: 16, color: theme.themeBlack },
+  detail: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  fields: { flexShrink: 1, marginLeft: 4, marginRight: 8, fontSize: 12, color: theme.themeLightBlack },
+  times: { marginLeft: 4, fontSize: 12, color: theme.themeLightBlack },
+  avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
+  emptyAvatar: { borderWidth: 1, borderColor: theme.themeGray },
+});
