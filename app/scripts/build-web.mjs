@@ -53,6 +53,25 @@ function hashInputs() {
   return hash.digest('hex');
 }
 
+// The build's own version: the app's version and a build number that grows with each build
+// (WEB_BUILD_NUMBER, digits only, or else the UTC time of the build).
+function buildVersion() {
+  const { expo } = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8'));
+  const number = process.env.WEB_BUILD_NUMBER?.trim() || new Date().toISOString().replace(/\D/g, '').slice(0, 14);
+  if (!/^\d+$/.test(number)) throw new Error(`WEB_BUILD_NUMBER must be digits: ${number}`);
+  if (!/^\d+(\.\d+)*$/.test(expo.version)) throw new Error(`app.json's version must be dotted digits: ${expo.version}`);
+  return `${expo.version}.${number}`;
+}
+
+// The page names the version it belongs to; version.json beside it names the newest one served.
+function stampVersion(version) {
+  const indexPath = join(dist, 'index.html');
+  const page = readFileSync(indexPath, 'utf8');
+  if (!page.includes('</head>')) throw new Error('dist/index.html has no </head>');
+  writeFileSync(indexPath, page.replace('</head>', `<meta name="app-version" content="${version}"></head>`));
+  writeFileSync(join(dist, 'version.json'), `${JSON.stringify({ version })}\n`);
+}
+
 // Compressed copies beside each text file, so the service sends them without compressing per request.
 function precompress(dir) {
   for (const entry of readdirSync(dir)) {
@@ -81,5 +100,8 @@ execSync('npx expo export --platform web --output-dir dist --clear', {
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
 });
+const version = buildVersion();
+stampVersion(version);
 precompress(dist);
 writeFileSync(stampFile, stamp);
+console.log(`Web build ${version} written.`);
