@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
@@ -22,6 +21,7 @@ import {
 } from './records';
 import type { StaffRecord } from './staff';
 import type { TaskRecord } from './task';
+import { today } from './today';
 
 /** Yield unit code → text, in the order of the unit chooser. */
 export const UNITS = Object.freeze({
@@ -60,10 +60,6 @@ export function seasonBody(form: SeasonForm, farmId: number): Record<string, unk
   };
 }
 
-function startOfToday(): number {
-  return dayjs().startOf('day').valueOf();
-}
-
 export class SeasonStore implements PersistableStore {
   readonly persisted = { seasons: 'list' } as const;
 
@@ -93,13 +89,13 @@ export class SeasonStore implements PersistableStore {
 
   /** Plans that end after 00:00 today, local time. */
   get progressSeasons(): SeasonRecord[] {
-    const midnight = startOfToday();
+    const midnight = today.start;
     return this.seasons.filter((season) => typeof season.endAt === 'number' && season.endAt > midnight);
   }
 
   /** Plans that ended before 00:00 today; one ending exactly then is in neither list. */
   get doneSeasons(): SeasonRecord[] {
-    const midnight = startOfToday();
+    const midnight = today.start;
     return this.seasons.filter((season) => typeof season.endAt === 'number' && season.endAt < midnight);
   }
 

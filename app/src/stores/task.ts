@@ -22,6 +22,7 @@ import {
   without,
 } from './records';
 import type { StaffRecord } from './staff';
+import { today } from './today';
 
 /** Task item code → text, in the order of the item chooser and the filter. */
 export const TASK_ITEMS = Object.freeze({
@@ -158,8 +159,8 @@ export class TaskStore implements PersistableStore {
 
   /** Tasks that start on today's local calendar date. */
   get todayTasks(): TaskRecord[] {
-    const today = dayBounds(dayjs());
-    return this.tasks.filter((task) => startsWithin(task, today));
+    const bounds = dayBounds(dayjs(today.start));
+    return this.tasks.filter((task) => startsWithin(task, bounds));
   }
 
   /** The choices of the three filter tabs, over all tasks. */

@@ -1,0 +1,88 @@
+import dayjs from 'dayjs';
+import { createAtom, type IAtom } from 'mobx';
+
+import { subscribeForeground } from '@/platform/foreground';
+
+export interface TodayClock {
+  now: () => number;
+  setTimer: (run: () => void, ms: number) => unknown;
+  clearTimer: (timer: unknown) => void;
+  onForeground: (listener: () => void) => () => void;
+}
+
+const DEVICE: TodayClock = {
+  now: () => Date.now(),
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  onForeground: subscribeForeground,
+};
+
+// Timers may fire a little early; a second's margin puts the wake-up inside the new day.
+const PAST_MIDNIGHT_MS = 1000;
+
+/**
+ * The start of today's local calendar day, observable: while anything observes it,
+ * one timer re-armed at each local midnight (and a check when the app returns to the
+ * foreground) moves it, so lists of "today" follow the calendar. Unobserved, it
+ * simply reads the clock and holds no timer.
+ */
+export class Today {
+  private readonly atom: IAtom;
+  private readonly clock: TodayClock;
+  private day = 0;
+  private timer: unknown = undefined;
+  private unsubscribe: (() => void) | undefined = undefined;
+
+  constructor(clock: TodayClock = DEVICE) {
+    this.clock = clock;
+    this.atom = createAtom(
+      'today',
+      () => this.arm(),
+      () => this.disarm(),
+    );
+  }
+
+  /** Milliseconds of today's local midnight. */
+  get start(): number {
+    if (!this.atom.reportObserved()) return this.current();
+    if (this.timer === undefined) this.day = this.current();
+    return this.day;
+  }
+
+  private current(): number {
+    return dayjs(this.clock.now()).startOf('day').valueOf();
+  }
+
+  private arm(): void {
+    this.day = this.current();
+    this.schedule();
+    this.unsubscribe = this.clock.onForeground(() => this.check());
+  }
+
+  private disarm(): void {
+    if (this.timer !== undefined) this.clock.clearTimer(this.timer);
+    this.timer = undefined;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  private schedule(): void {
+    if (this.timer !== undefined) this.clock.clearTimer(this.timer);
+    const now = this.clock.now();
+    const next = dayjs(now).add(1, 'day').startOf('day').valueOf();
+    this.timer = this.clock.setTimer(() => this.check(), next - now + PAST_MIDNIGHT_MS);
+  }
+
+  private check(): void {
+    const day = this.current();
+    if (day !== this.day) {
+      this.day = day;
+      this.atom.reportChanged();
+    }
+    // The wake-up may have come early or late (sleep, clock change): aim at the next midnight again.
+    if (this.unsubscribe !== undefined) this.schedule();
+  }
+}
+
+/** The one calendar day that the stores' lists of today, running and ended share. */
+export const today = new Today();
