@@ -96,6 +96,22 @@ describe('PUT open/code', () => {
     const current = await h.call('POST', 'open/register', { body: body(second) });
     expect(current.statusCode).toBe(200);
   });
+
+  it('voids the older code for good: once the newer one is spent by wrong tries, the older is refused', async () => {
+    const mobile = nextMobile();
+    const older = await h.sendCode(mobile, true);
+    h.clock.advance(61);
+    const newer = await h.sendCode(mobile, true);
+    const wrong = ['0000', '0001', '0002'].find((code) => code !== older && code !== newer)!;
+    const body = (code: string) => ({ accountSourceType: 'MOBILE', usr: mobile, code, pwd: 'secret_9' });
+    for (let i = 0; i < 5; i++) {
+      expect((await h.call('POST', 'open/register', { body: body(wrong) })).json().error).toBe('COD0007');
+    }
+    // The fifth wrong try spent the newer code; nothing is left to redeem.
+    expect((await h.call('POST', 'open/register', { body: body(newer) })).json().error).toBe('COD0006');
+    const answer = await h.call('POST', 'open/register', { body: body(older) });
+    expect([answer.statusCode, answer.json().error]).toEqual([400, 'COD0006']);
+  });
 });
 
 describe('PUT open/code with a failing sender', () => {

@@ -110,6 +110,60 @@ describe('crops', () => {
       expect(mine.get(tomato!.id)!.count).toBe(1);
     });
 
+    describe('at the edges of the farm day', () => {
+      // The harness clock stands at 08:00 in Shanghai; the farm day ends at 16:00 UTC.
+      const todayEnd = Date.UTC(2025, 3, 1, 16);
+      const cropOf = async (g: Fixture, cropId: number) =>
+        ((await owner.ok('GET', `app/crops/my?farmId=${g.farmId}`)) as Crop[]).find((c) => c.id === cropId)!;
+
+      it.each([
+        ['starting at 00:00 tomorrow is planned', todayEnd, 'PLANNING'],
+        ['starting a minute before midnight is planting', todayEnd - 60_000, 'PLANTING'],
+        ['starting later today is planting', Date.UTC(2025, 3, 1, 10), 'PLANTING'],
+        ['that ended yesterday leaves the crop unplanted', Date.UTC(2025, 2, 1), 'NOT_PLANTED'],
+      ])('a plan %s', async (_name, startAt, state) => {
+        const g = await owner.farm('边界农场');
+        const [tomato] = g.crops;
+        // The plan that ended yesterday runs until the last minute of yesterday.
+        const endAt = state === 'NOT_PLANTED' ? todayEnd - DAY - 60_000 : startAt + 10 * DAY;
+        await owner.ok('POST', 'app/seasons', planBody(g, startAt, endAt, { cropIds: String(tomato!.id) }));
+        expect((await cropOf(g, tomato!.id)).state).toBe(state);
+      });
+
+      it('counts a field once under two current plans of one crop', async () => {
+        const g = await owner.farm('两季农场');
+        const [tomato] = g.crops;
+        const west = String(g.fields[1]!.id);
+        const now = h.clock.now();
+        await owner.ok('POST', 'app/seasons', planBody(g, now - DAY, now + 5 * DAY, { cropIds: String(tomato!.id), fieldIds: west }));
+        await owner.ok('POST', 'app/seasons', planBody(g, now + DAY, now + 9 * DAY, { cropIds: String(tomato!.id), fieldIds: west }));
+        expect(await cropOf(g, tomato!.id)).toMatchObject({ state: 'PLANTING', area: 3 });
+      });
+
+      it.each([
+        ['later today', todayEnd - 60 * 60 * 1000],
+        ['earlier today', Date.UTC(2025, 2, 31, 17)],
+      ])('lists on its field a plan that ends %s', async (_name, endAt) => {
+        const g = await owner.farm('今日收尾农场');
+        const [tomato] = g.crops;
+        const east = g.fields[0]!.id;
+        await owner.ok('POST', 'app/seasons', planBody(g, endAt - 20 * DAY, endAt, { cropIds: String(tomato!.id), fieldIds: String(east) }));
+        const fields = (await owner.ok('GET', `app/fields?farmId=${g.farmId}`)) as Crop[];
+        expect(fields.find((x) => x.id === east)!.currentCrops).toEqual([expect.objectContaining({ id: tomato!.id, endAt })]);
+        expect((await cropOf(g, tomato!.id)).state).toBe('PLANTING');
+      });
+
+      it('leaves a deleted field out of the planted area', async () => {
+        const g = await owner.farm('删地农场');
+        const [tomato] = g.crops;
+        const now = h.clock.now();
+        await owner.ok('POST', 'app/seasons', planBody(g, now - DAY, now + 5 * DAY, { cropIds: String(tomato!.id) }));
+        expect((await cropOf(g, tomato!.id)).area).toBe(15.5);
+        await owner.ok('DELETE', `app/fields/${g.fields[0]!.id}?farmId=${g.farmId}`);
+        expect((await cropOf(g, tomato!.id)).area).toBe(3);
+      });
+    });
+
     it('removes a crop from the farm, and says so when the farm has no such crop', async () => {
       const g = await owner.farm('删作物农场');
       const [tomato] = g.crops;

@@ -93,7 +93,7 @@ export class CropRepository {
     this.planFields = db.prepare<[number, number], SeasonFieldAreaRow>(
       `SELECT sf.season_id AS seasonId, f.id AS fieldId, f.area
        FROM season_fields sf JOIN seasons s ON s.id = sf.season_id JOIN fields f ON f.id = sf.field_id
-       WHERE s.farm_id = ? AND s.end_at >= ?`,
+       WHERE s.farm_id = ? AND s.end_at >= ? AND f.deleted_at IS NULL`,
     );
     this.planned = db.prepare<[number], { cropId: number }>(
       'SELECT DISTINCT sc.crop_id AS cropId FROM season_crops sc JOIN seasons s ON s.id = sc.season_id WHERE s.farm_id = ?',

@@ -57,12 +57,23 @@ export function calendarDaysBetween(from: number, to: number, timeZone: string):
   return day(to) - day(from);
 }
 
+/**
+ * The instant of a wall-clock time (given as if it were UTC). A time the clocks skip
+ * is moved forward by the length of the jump; of a time they pass twice, the first.
+ */
+export function fromLocalTime(wall: number, timeZone: string): number {
+  // The offsets in force a little before and after; no zone changes twice within a day.
+  const before = zoneOffset(wall - DAY_MS / 2, timeZone);
+  const after = zoneOffset(wall + DAY_MS / 2, timeZone);
+  const candidates = [wall - Math.max(before, after), wall - Math.min(before, after)];
+  const valid = candidates.find((ms) => ms + zoneOffset(ms, timeZone) === wall);
+  // In a gap neither reads back as `wall`: the offset from before the jump lands after it.
+  return valid ?? wall - before;
+}
+
 /** The same local time of day, `days` calendar days later (or earlier); across a clock change that is not a multiple of 24 hours. */
 export function addCalendarDays(ms: number, days: number, timeZone: string): number {
-  const local = ms + zoneOffset(ms, timeZone) + days * DAY_MS;
-  // The offset of the new day may differ from the one of the old: settle it from a first guess.
-  const guess = local - zoneOffset(ms, timeZone);
-  return local - zoneOffset(guess, timeZone);
+  return fromLocalTime(ms + zoneOffset(ms, timeZone) + days * DAY_MS, timeZone);
 }
 
 /** The local date as YYYY-MM-DD. */
