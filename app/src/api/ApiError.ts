@@ -39,3 +39,8 @@ export class ApiError extends Error {
 export function isApiError(value: unknown): value is ApiError {
   return value instanceof ApiError;
 }
+
+/** The service no longer has the record (deleted elsewhere, or by an earlier try). */
+export function isGone(error: ApiError): error is ApiError & { response: ApiResponse } {
+  return error.response?.status === 404;
+}

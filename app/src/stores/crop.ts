@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
-import type { ApiError, ApiResponse } from '@/api/ApiError';
+import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
 import type { PersistableStore } from '@/shell/persistStore';
 
 import { type AnyRecord, type Empty, hasBody, isFilled, removeById, segment } from './records';
@@ -230,7 +230,8 @@ export class CropStore implements PersistableStore {
     this.loading = true;
     return this.api.delete(`app/crops/my/${segment(id)}`, { farmId }).then(
       (response) => this.deleteCropSuccess(response, id),
-      (error: ApiError) => this.deleteCropFail(error),
+      // Already gone: the row goes as if this delete had done it.
+      (error: ApiError) => (isGone(error) ? this.deleteCropSuccess(error.response, id) : this.deleteCropFail(error)),
     );
   }
 

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
-import type { ApiError, ApiResponse } from '@/api/ApiError';
+import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
 import type { PersistableStore } from '@/shell/persistStore';
 
 import { type Empty, findById, isFilled, isRecord, removeById, replaceById, segment } from './records';
@@ -181,7 +181,8 @@ export class FieldStore implements PersistableStore {
     this.loading = true;
     return this.api.delete(`app/fields/${segment(id)}`).then(
       (response) => this.deleteFieldSuccess(response, id),
-      (error: ApiError) => this.deleteFieldFail(error),
+      // Already gone: the row goes as if this delete had done it.
+      (error: ApiError) => (isGone(error) ? this.deleteFieldSuccess(error.response, id) : this.deleteFieldFail(error)),
     );
   }
 

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
-import type { ApiError, ApiResponse } from '@/api/ApiError';
+import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
 import { failureMessage } from '@/api/ErrorCodes';
 import { InputRules } from '@/api/InputRules';
 import type { PersistableStore } from '@/shell/persistStore';
@@ -188,7 +188,8 @@ export class StaffStore implements PersistableStore {
     this.loading = true;
     return this.api.delete(`app/staffs/${segment(id)}`).then(
       (response) => this.deleteStaffSuccess(response, id),
-      (error: ApiError) => this.deleteStaffFail(error),
+      // Already gone: the row goes as if this delete had done it.
+      (error: ApiError) => (isGone(error) ? this.deleteStaffSuccess(error.response, id) : this.deleteStaffFail(error)),
     );
   }
 

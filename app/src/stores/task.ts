@@ -2,12 +2,13 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
-import type { ApiError, ApiResponse } from '@/api/ApiError';
+import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
 import type { PersistableStore } from '@/shell/persistStore';
 
 import type { CropRecord } from './crop';
 import type { CurrentCrop, FieldRecord } from './field';
 import {
+  type AnyRecord,
   type Empty,
   findById,
   hasBody,
@@ -106,24 +107,28 @@ export function modifyTaskBody(task: TaskForm): Record<string, unknown> {
 
 /** [start, end) of the local calendar day that holds `day`. */
 function dayBounds(day: Dayjs): [number, number] {
+  // The next day's own start: where clocks skip midnight a day may begin at 01:00,
+  // and a day added to that start would end an hour into the next day.
   const start = day.startOf('day');
-  return [start.valueOf(), start.add(1, 'day').valueOf()];
+  return [start.valueOf(), start.add(1, 'day').startOf('day').valueOf()];
 }
 
 function startsWithin(task: TaskRecord, [start, end]: [number, number]): boolean {
   return typeof task.startAt === 'number' && task.startAt >= start && task.startAt < end;
 }
 
-function isFieldCondition(condition: FilterCondition): condition is FieldRecord {
-  if (!isRecord(condition)) return false;
-  const { area } = condition;
-  return area !== undefined && area !== null && area !== '' && Number(area) !== 0;
+function hasMember(record: AnyRecord, keys: readonly string[]): boolean {
+  return keys.some((key) => record[key] !== undefined);
 }
 
-// Members without an account have no mobile; their position still marks a staff record
-// (field records have none), so picking such a person narrows the list too.
+// Kinds are told apart by the members they carry, whatever their values: a field of
+// area 0 is still a field. Members without an account have no mobile, but a position.
+function isFieldCondition(condition: FilterCondition): condition is FieldRecord {
+  return isRecord(condition) && hasMember(condition, ['area', 'currentCrops']);
+}
+
 function isStaffCondition(condition: FilterCondition): condition is StaffRecord {
-  return isRecord(condition) && (isFilled(condition.mobile) || isFilled(condition.position));
+  return isRecord(condition) && hasMember(condition, ['mobile', 'position']);
 }
 
 export class TaskStore implements PersistableStore {
@@ -300,7 +305,8 @@ export class TaskStore implements PersistableStore {
     this.loading = true;
     return this.api.delete(`app/tasks/${segment(id)}`).then(
       (response) => this.deleteTaskSuccess(response, id),
-      (error: ApiError) => this.deleteTaskFail(error),
+      // Already gone: the row goes as if this delete had done it.
+      (error: ApiError) => (isGone(error) ? this.deleteTaskSuccess(error.response, id) : this.deleteTaskFail(error)),
     );
   }
 

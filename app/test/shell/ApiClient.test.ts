@@ -39,6 +39,8 @@ describe('ApiClient requests', () => {
     [{ farmId: 3 }, '?farmId=3'],
     [{ q: '番茄 & 黄瓜', page: 1 }, `?q=${encodeURIComponent('番茄 & 黄瓜')}&page=1`],
     [{ a: 'x=y/z?', skipped: undefined }, `?a=${encodeURIComponent('x=y/z?')}`],
+    [{ farmId: null, page: 0, all: false }, '?page=0&all=false'],
+    [{ farmId: null }, ''],
     [{}, ''],
   ])('encodes query %j', (params, query) => {
     expect(buildUrl('https://farm.test/resources/v1', 'app/fields', params)).toBe(

@@ -85,8 +85,12 @@ describe('filteredTasks', () => {
     ['a staff record', LI, [EARLY]],
     ['a staff record without an account (no mobile)', { id: 6, name: '李', position: '工人', avatar: 'l.png' }, [EARLY]],
     ['the empty record', {}, [LATE, EARLY, WATER]],
-    ['a field with area 0 and no mobile', { ...FIELD_A, area: 0 }, [LATE, EARLY, WATER]],
+    ['a field of area 0', { ...FIELD_A, area: 0 }, [LATE, WATER]],
+    ['a field of area "0" with only its id, name and area', { id: 12, name: '二号地', area: '0' }, [EARLY, WATER]],
+    ['a field with an empty area', { ...FIELD_B, area: '' }, [EARLY, WATER]],
     ['a field whose area is a text', { id: 12, name: '二号地', area: '1.5' }, [EARLY, WATER]],
+    ['a staff member with an empty position and no mobile', { id: 6, name: '李', position: '' }, [EARLY]],
+    ['a record of neither kind', { id: 11, name: '一号地' }, [LATE, EARLY, WATER]],
   ])('narrows by %s', async (_name, condition, expected) => {
     fixClock(local('2024-03-01 10:00'));
     const { task } = await taskStore([LATE, EARLY, NEXT, BEFORE, WATER]);
