@@ -1,4 +1,11 @@
 import type { ComponentType } from 'react';
 
 /** The screens of this area, each loaded on first use (`require` inside the thunk). */
-export const FIELD_ROUTES = {} satisfies Record<string, () => ComponentType>;
+/* eslint-disable @typescript-eslint/no-require-imports -- lazy screens are required where first used */
+export const FIELD_ROUTES = {
+  FieldListScreen: () => require('./FieldListScreen').FieldListScreen,
+  NewFieldScreen: () => require('./NewFieldScreen').NewFieldScreen,
+  FieldStaffSelectScreen: () => require('./FieldStaffSelectScreen').FieldStaffSelectScreen,
+  FieldDetailScreen: () => require('./FieldDetailScreen').FieldDetailScreen,
+} satisfies Record<string, () => ComponentType>;
+/* eslint-enable @typescript-eslint/no-require-imports */

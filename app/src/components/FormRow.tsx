@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+
+import { theme } from './theme';
+import { Touchable } from './Touchable';
+
+/** A white block of rows, 12 below what stands above it. */
+export function FormGroup({ children }: { children: ReactNode }) {
+  return <View style={styles.group}>{children}</View>;
+}
+
+export interface FormRowProps {
+  label: string;
+  /** The value side: an input, a text, a switch. */
+  children?: ReactNode;
+}
+
+/** One row of a form: the label on the left, the value right-aligned on the right. */
+export function FormRow({ label, children }: FormRowProps) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+      <View style={styles.value}>{children}</View>
+    </View>
+  );
+}
+
+export type FormInputProps = Pick<
+  TextInputProps,
+  'value' | 'onChangeText' | 'editable' | 'maxLength' | 'keyboardType' | 'secureTextEntry' | 'testID'
+> & {
+  label: string;
+  placeholder?: string;
+  /** The placeholder turns red: the form was submitted with this entry missing or wrong. */
+  isHinted?: boolean;
+  /** Text after the input, such as the unit. */
+  suffix?: string;
+};
+
+/** A form row whose value is typed. */
+export function FormInput({ label, placeholder, isHinted, suffix, ...input }: FormInputProps) {
+  return (
+    <FormRow label={label}>
+      <TextInput
+        {...input}
+        autoCapitalize="none"
+        autoCorrect={false}
+        placeholder={placeholder}
+        placeholderTextColor={isHinted ? theme.themeRed : theme.themeDarkGray}
+        style={styles.input}
+        accessibilityLabel={label}
+      />
+      {suffix ? <Text style={styles.text}>{suffix}</Text> : null}
+    </FormRow>
+  );
+}
+
+export interface FormChoiceProps {
+  label: string;
+  /** The chosen value's text; the placeholder shows while it is empty. */
+  value?: string;
+  placeholder?: string;
+  isHinted?: boolean;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** A form row whose value is chosen elsewhere (a sheet, another screen). */
+export function FormChoice({ label, value, placeholder, isHinted, onPress, disabled, testID }: FormChoiceProps) {
+  const isEmpty = value === undefined || value === '';
+  return (
+    <Touchable onPress={onPress} disabled={disabled} testID={testID} accessibilityLabel={label}>
+      <FormRow label={label}>
+        <Text
+          style={[styles.text, isEmpty && { color: isHinted ? theme.themeRed : theme.themeDarkGray }]}
+          numberOfLines={1}
+        >
+          {isEmpty ? (placeholder ?? '') : value}
+        </Text>
+      </FormRow>
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { marginTop: 12, backgroundColor: theme.white },
+  row: {
+    height: 60,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: theme.themeGray,
+  },
+  label: { flex: 4, fontSize: 15, color: theme.themeLightBlack },
+  value: { flex: 6, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  input: { flex: 1, height: 44, paddingVertical: 0, fontSize: 15, textAlign: 'right', color: theme.themeBlack },
+  text: { fontSize: 15, color: theme.themeBlack, textAlign: 'right' },
+});

@@ -1,0 +1,59 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
+
+import { DeletableList } from '@/components/DeletableList';
+import { FloatingButton } from '@/components/FloatingButton';
+import { NavTextButton } from '@/components/NavTextButton';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { theme } from '@/components/theme';
+import { resetToTop } from '@/screens/farm/resetToTop';
+import { useNavigator } from '@/shell/RootNavigator';
+import { useScreenLifecycle } from '@/shell/screenLifecycle';
+import { useStores } from '@/shell/StoreRegistry';
+
+import { FieldRow } from './FieldRow';
+
+/** The current farm's fields; in the wizard also its last step. */
+export const FieldListScreen = observer(function FieldListScreen() {
+  const { field, profile } = useStores();
+  const navigator = useNavigator();
+
+  const refresh = () => {
+    field.fetchFields(profile.currentFarmId).catch(() => undefined);
+  };
+  useScreenLifecycle(refresh);
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader
+        title="地块管理"
+        right={<NavTextButton onPress={() => navigator.push('NewFieldScreen')}>新建</NavTextButton>}
+      />
+      <DeletableList
+        data={field.fields}
+        keyExtractor={(item) => String(item.id)}
+        isLoading={field.loading}
+        onRefresh={refresh}
+        onDelete={(item) => {
+          field.deleteField(item.id).catch(() => undefined);
+        }}
+        emptyTitle="暂时没有地块数据..."
+        renderItem={(item) => (
+          <FieldRow
+            field={item}
+            types={field.types}
+            onPress={() => {
+              field.setId(item.id);
+              navigator.push('FieldDetailScreen');
+            }}
+          />
+        )}
+      />
+      {profile.tutorial ? (
+        <FloatingButton label="完成" bottom={60} onPress={() => resetToTop(navigator)} testID="wizard-finish" />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: theme.themeLightGray } });

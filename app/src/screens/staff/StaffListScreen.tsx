@@ -1,0 +1,57 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
+
+import { DeletableList } from '@/components/DeletableList';
+import { FloatingButton } from '@/components/FloatingButton';
+import { NavTextButton } from '@/components/NavTextButton';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { theme } from '@/components/theme';
+import { useNavigator } from '@/shell/RootNavigator';
+import { useScreenLifecycle } from '@/shell/screenLifecycle';
+import { useStores } from '@/shell/StoreRegistry';
+
+import { StaffRow } from './StaffRow';
+
+/** The current farm's staff; in the wizard also a step. */
+export const StaffListScreen = observer(function StaffListScreen() {
+  const { staff, profile } = useStores();
+  const navigator = useNavigator();
+
+  const refresh = () => {
+    staff.fetchStaffs(profile.currentFarmId).catch(() => undefined);
+  };
+  useScreenLifecycle(refresh);
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader
+        title="人员管理"
+        right={<NavTextButton onPress={() => navigator.push('AddStaffScreen')}>新建</NavTextButton>}
+      />
+      <DeletableList
+        data={staff.staffs}
+        keyExtractor={(item) => String(item.id)}
+        isLoading={staff.loading}
+        onRefresh={refresh}
+        onDelete={(item) => {
+          staff.deleteStaff(item.id).catch(() => undefined);
+        }}
+        emptyTitle="暂时没有人员数据..."
+        renderItem={(item) => (
+          <StaffRow
+            staff={item}
+            onPress={() => {
+              staff.setId(item.id);
+              navigator.push('StaffDetailScreen');
+            }}
+          />
+        )}
+      />
+      {profile.tutorial ? (
+        <FloatingButton label="下一步" bottom={60} onPress={() => navigator.replace('WizardCropStepScreen')} testID="wizard-next" />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: theme.themeLightGray } });
