@@ -1,4 +1,11 @@
 import type { ComponentType } from 'react';
 
 /** The screens of this area, each loaded on first use (`require` inside the thunk). */
-export const CROP_ROUTES = {} satisfies Record<string, () => ComponentType>;
+/* eslint-disable @typescript-eslint/no-require-imports -- lazy screens are required where first used */
+export const CROP_ROUTES = {
+  CropManagementScreen: () => require('./CropManagementScreen').CropManagementScreen,
+  CropLibraryScreen: () => require('./CropLibraryScreen').CropLibraryScreen,
+  CustomCropScreen: () => require('./CustomCropScreen').CustomCropScreen,
+  CropDetailScreen: () => require('./CropDetailScreen').CropDetailScreen,
+} satisfies Record<string, () => ComponentType>;
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,0 +1,107 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback } from 'react';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import { NavTextButton } from '@/components/NavTextButton';
+import { RefreshList } from '@/components/RefreshList';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { theme } from '@/components/theme';
+import { showAlert } from '@/platform/alert';
+import { useNavigator } from '@/shell/RootNavigator';
+import { useStores } from '@/shell/StoreRegistry';
+import type { CropRecord } from '@/stores/crop';
+
+import { CROP_ROW_HEIGHT, CropRow } from './CropRow';
+import { CropFilterInput } from './CropFilterInput';
+import { useIsTop, useScreenLifecycle } from './screenHooks';
+
+const ignore = () => undefined;
+
+// Rows are all one height, so the list places them without measuring.
+const rowLayout = (_data: ArrayLike<CropRecord> | null | undefined, index: number) => ({
+  length: CROP_ROW_HEIGHT,
+  offset: CROP_ROW_HEIGHT * index,
+  index,
+});
+
+const cropKey = (crop: CropRecord) => String(crop.id);
+
+/** The crop library: pick several crops and add them to the farm in one request. */
+export const CropLibraryScreen = observer(function CropLibraryScreen() {
+  const { crop, profile } = useStores();
+  const navigator = useNavigator();
+  const isTop = useIsTop();
+
+  useScreenLifecycle(
+    () => {
+      crop.resetFilterString();
+      crop.fetchLibs().catch(ignore);
+    },
+    () => {
+      crop.resetFilterString();
+      crop.resetForm();
+    },
+  );
+
+  const picked = crop.form.cropIds;
+
+  const finish = () => {
+    crop.addCropFromLib(picked ?? [], profile.currentFarmId).then(
+      () => {
+        if (!isTop()) return;
+        if (profile.tutorial) navigator.replace('CropManagementScreen');
+        else navigator.pop();
+      },
+      () => showAlert('添加失败'),
+    );
+  };
+
+  const renderItem: ListRenderItem<CropRecord> = useCallback(
+    ({ item }) => (
+      <CropRow
+        item={item}
+        selected={picked?.includes(item.id) ?? false}
+        onPress={() => crop.selectCrop(item.id)}
+        testID={`crop-row-${item.id}`}
+      />
+    ),
+    [crop, picked],
+  );
+
+  return (
+    <View style={styles.page} testID="crop-library-screen">
+      <ScreenHeader
+        title="全部作物"
+        right={
+          picked ? (
+            <NavTextButton onPress={finish} disabled={crop.loading} testID="crop-library-done">
+              完成
+            </NavTextButton>
+          ) : undefined
+        }
+      />
+      {crop.libs.length > 0 && (
+        <View style={styles.filter}>
+          <CropFilterInput crop={crop} />
+        </View>
+      )}
+      <RefreshList
+        data={crop.filteredLibs}
+        keyExtractor={cropKey}
+        renderItem={renderItem}
+        extraData={picked}
+        getItemLayout={rowLayout}
+        refreshing={crop.loading}
+        onRefresh={() => crop.fetchLibs().catch(ignore)}
+        emptyTitle="暂无作物数据..."
+        emptyIcon="leaf"
+        testID="crop-library-list"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.themeLightGray },
+  filter: { paddingHorizontal: 16, paddingVertical: 10, backgroundColor: theme.white },
+});

@@ -1,0 +1,90 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { SubmitButton } from '@/components/SubmitButton';
+import { theme } from '@/components/theme';
+import { showAlert } from '@/platform/alert';
+import { useNavigator } from '@/shell/RootNavigator';
+import { useStores } from '@/shell/StoreRegistry';
+
+import { CROP_NAME_MAX_LENGTH } from './CropFilterInput';
+import { useIsTop, useScreenLifecycle } from './screenHooks';
+
+/** Adds a crop of the user's own, by name. */
+export const CustomCropScreen = observer(function CustomCropScreen() {
+  const { crop, profile } = useStores();
+  const navigator = useNavigator();
+  const isTop = useIsTop();
+
+  useScreenLifecycle(undefined, () => crop.resetForm());
+
+  const submit = () => {
+    if (!crop.formValid) {
+      crop.formHint();
+      return;
+    }
+    crop.addCrop(crop.form, profile.currentFarmId).then(
+      () => {
+        if (isTop()) navigator.pop();
+      },
+      () => showAlert('添加失败'),
+    );
+  };
+
+  return (
+    <View style={styles.page} testID="custom-crop-screen">
+      <ScreenHeader title="自定义作物" />
+      <View style={styles.body}>
+        <TextInput
+          style={styles.input}
+          value={crop.form.name ?? ''}
+          onChangeText={(text) => crop.typingName(text)}
+          placeholder="请输入作物名称"
+          placeholderTextColor={crop.hint ? theme.themeRed : theme.themeDarkGray}
+          autoCapitalize="none"
+          autoCorrect={false}
+          maxLength={CROP_NAME_MAX_LENGTH}
+          editable={!crop.loading}
+          accessibilityLabel="请输入作物名称"
+          testID="custom-crop-name"
+        />
+        <SubmitButton
+          label="提交"
+          onPress={submit}
+          isLoading={crop.loading}
+          style={styles.submit}
+          labelStyle={styles.submitLabel}
+          testID="custom-crop-submit"
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.themeLightGray },
+  body: { paddingHorizontal: 16, paddingTop: 24, alignItems: 'stretch' },
+  input: {
+    height: 40,
+    paddingHorizontal: 16,
+    paddingVertical: 0,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: theme.themeGray,
+    backgroundColor: theme.white,
+    color: theme.themeLightBlack,
+    fontSize: 12,
+  },
+  submit: {
+    alignSelf: 'center',
+    width: 180,
+    height: 44,
+    marginTop: 32,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: theme.themeAquaGreen,
+    backgroundColor: theme.white,
+  },
+  submitLabel: { color: theme.themeAquaGreen, fontSize: 14 },
+});
