@@ -22,6 +22,7 @@ module.exports = {
         '<rootDir>/test/platform/**/*.test.ts?(x)',
         '<rootDir>/test/account/**/*.test.tsx',
         '<rootDir>/test/shell/navigation.test.tsx',
+        '<rootDir>/test/update/**/*.test.tsx',
       ],
     },
   ],

@@ -14,3 +14,5 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   default: 'DateTimePicker',
   DateTimePickerAndroid: { open: () => undefined, dismiss: () => undefined },
 }));
+// The installer's intent is Android-only and has no Jest mock of its own.
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));

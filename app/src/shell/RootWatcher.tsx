@@ -4,13 +4,17 @@ import { useEffect } from 'react';
 import { subscribeBackButton } from '@/platform/backButton';
 import { LightStatusBar } from '@/platform/StatusBar';
 
+import { startUpdateCheck } from './AppUpdate';
 import { useNavigator } from './RootNavigator';
 import { useStores } from './StoreRegistry';
 
-/** Draws nothing but the status bar style; watches the back button and the login. */
+/** Draws nothing but the status bar style; watches the back button and the login, and offers updates. */
 export function RootWatcher() {
-  const { authorization } = useStores();
+  const { appUpdate, authorization } = useStores();
   const navigator = useNavigator();
+
+  // Once per run: the watcher is shown once, when the navigator first is.
+  useEffect(() => startUpdateCheck(appUpdate), [appUpdate]);
 
   useEffect(
     () =>

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import type { AppUpdate } from '@/stores/appUpdate';
 import type { AuthorizationStore } from '@/stores/authorization';
 import type { CodeStore } from '@/stores/code';
 import type { CropStore } from '@/stores/crop';
@@ -57,6 +58,7 @@ export const STORAGE_KEYS = {
 
 /** The stores built so far; each further store joins here under its name. */
 export interface StoreRegistry {
+  appUpdate: AppUpdate;
   authorization: AuthorizationStore;
   slide: SlideStore;
   code: CodeStore;

@@ -6,6 +6,7 @@ import { configure } from 'mobx';
 import { ApiClient, type Transport } from '@/api/ApiClient';
 import { API_BASE_PATH, type AppConfig } from '@/config';
 import type { KeyValueStorage } from '@/platform/storage.types';
+import { AppUpdate, type UpdatePlatform } from '@/stores/appUpdate';
 import { AuthorizationStore } from '@/stores/authorization';
 import { CodeStore } from '@/stores/code';
 import { CropStore } from '@/stores/crop';
@@ -30,6 +31,8 @@ export interface StartupOptions {
   storage: KeyValueStorage;
   config: AppConfig;
   transport?: Transport;
+  /** Tests give their own download, installer and version. */
+  updatePlatform?: Partial<UpdatePlatform>;
 }
 
 export interface Startup {
@@ -54,7 +57,7 @@ function hasRefreshToken(authorization: AuthorizationStore): boolean {
  * Creates every store once, in the fixed order, binds the persisted ones to
  * storage and starts the token step as soon as the token record is restored.
  */
-export function startup({ storage, config, transport }: StartupOptions): Startup {
+export function startup({ storage, config, transport, updatePlatform }: StartupOptions): Startup {
   // Store fields change only inside store operations.
   configure({ enforceActions: 'always' });
   // Nothing is logged: MobX has no logger unless one is installed, and none is.
@@ -70,6 +73,9 @@ export function startup({ storage, config, transport }: StartupOptions): Startup
     tokenSource: () => registry.authorization,
     transport,
   });
+
+  // The App Store lookup is not the farm service: it gets the bare transport.
+  registry.appUpdate = new AppUpdate(api, config, updatePlatform, transport);
 
   const authorization = new AuthorizationStore(api, config.clientCredential);
   registry.authorization = authorization;

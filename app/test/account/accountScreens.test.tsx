@@ -13,8 +13,11 @@ function type(testID: string, text: string) {
 }
 
 /** What the screens sent; the start screen below them fetches its slides on its own. */
+// The start screen's slides and the update check are asked for at start, not by a form.
+const START_REQUESTS = ['open/slides', 'open/version', '/cn/lookup'];
+
 function formRequests(transport: FakeTransport) {
-  return transport.sent.filter((request) => request.path !== 'open/slides');
+  return transport.sent.filter((request) => !START_REQUESTS.includes(request.path));
 }
 
 async function press(testID: string) {
