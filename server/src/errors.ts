@@ -34,6 +34,9 @@ export const Code = {
   // farms
   forbidden: 'ACC0001',
   endBeforeStart: 'REQ0005',
+  // limits on what one request may make the service do
+  tooManyTasks: 'LIM0001',
+  listTooLong: 'LIM0002',
   internal: 'SRV0001',
 } as const;
 

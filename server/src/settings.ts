@@ -26,6 +26,14 @@ export interface Settings {
   logLevel: string;
   logFormat: LogFormat;
   bodyLimit: number;
+  limits: {
+    /** Tasks one plan may hold, copied ones included. */
+    planTasks: number;
+    /** Fields, or people, that one plan or task may name. */
+    listIds: number;
+    /** Crops that one plan or task may name. */
+    listCrops: number;
+  };
 
   /** Base64 credential the app sends under the Basic scheme before login. */
   clientCredential: string;
@@ -155,6 +163,12 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: choice(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
     logFormat: choice(env, 'LOG_FORMAT', ['pretty', 'json'] as const, isDevelopment ? 'pretty' : 'json'),
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024),
+    limits: {
+      // Together these bound the largest plan answer (tasks × fields × crops on each field).
+      planTasks: integer(env, 'PLAN_MAX_TASKS', 300, 1, 100_000),
+      listIds: integer(env, 'LIST_MAX_IDS', 20, 1, 2000),
+      listCrops: integer(env, 'LIST_MAX_CROPS', 10, 1, 2000),
+    },
 
     clientCredential: text(env, 'CLIENT_CREDENTIAL', 'c293bGFyay1hcHA6bG9jYWwtZGV2ZWxvcG1lbnQt'),
     accessTokenSeconds: integer(env, 'ACCESS_TOKEN_SECONDS', 7 * DAY_SECONDS, 60),

@@ -86,6 +86,23 @@ describe('plans and tasks', () => {
       expect(history.tasks.map((t: Json) => t.state)).toEqual(['DONE', 'OVERDUE']);
     });
 
+    it('takes over the tasks of an earlier plan once: asked again, it answers the plan as it is', async () => {
+      const old = await owner.ok('POST', 'app/seasons', planBody(f, now - 200 * DAY, now - 100 * DAY));
+      await owner.ok('POST', 'app/tasks', taskBody(f, now - 199 * DAY, now - 198 * DAY, { seasonId: old.id }));
+      await owner.ok('POST', 'app/tasks', taskBody(f, now - 150 * DAY, now - 149 * DAY, { seasonId: old.id }));
+      const other = await owner.ok('POST', 'app/seasons', planBody(f, now - 90 * DAY, now - 80 * DAY));
+      await owner.ok('POST', 'app/tasks', taskBody(f, now - 89 * DAY, now - 88 * DAY, { seasonId: other.id }));
+      const target = await owner.ok('POST', 'app/seasons', planBody(f, now, now + 100 * DAY));
+      await owner.ok('POST', 'app/tasks', taskBody(f, now + HOUR, now + 2 * HOUR, { seasonId: target.id }));
+      const first = await owner.ok('GET', `app/seasons/fromHis/${target.id}/${old.id}`);
+      expect(first.tasks).toHaveLength(3);
+      const again = await owner.ok('GET', `app/seasons/fromHis/${target.id}/${old.id}`);
+      expect(again).toEqual(first);
+      // Another earlier plan still adds its own.
+      expect((await owner.ok('GET', `app/seasons/fromHis/${target.id}/${other.id}`)).tasks).toHaveLength(4);
+      expect((await owner.ok('GET', `app/seasons/fromHis/${target.id}/${old.id}`)).tasks).toHaveLength(4);
+    });
+
     it('refuses to copy a plan into itself', async () => {
       const plan = await owner.ok('POST', 'app/seasons', planBody(f, now, now + DAY));
       await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { seasonId: plan.id }));
@@ -165,6 +182,33 @@ describe('plans and tasks', () => {
       db.close();
       // Ticking it done ends the overdue state.
       expect((await owner.ok('PUT', `app/tasks/${late.id}`, { id: late.id, state: 'DONE' })).state).toBe('DONE');
+    });
+
+    it("names on each field the task's own crops, so an edit sent back keeps them", async () => {
+      const g = await owner.farm('换茬农场');
+      const [tomato, cucumber] = [g.crops[0]!.id, g.crops[1]!.id];
+      const east = String(g.fields[0]!.id);
+      // Tomatoes last year, cucumbers now, on the same field.
+      const ended = await owner.ok('POST', 'app/seasons', planBody(g, now - 300 * DAY, now - 200 * DAY, { fieldIds: east, cropIds: String(tomato) }));
+      await owner.ok('POST', 'app/seasons', planBody(g, now - DAY, now + 60 * DAY, { fieldIds: east, cropIds: String(cucumber) }));
+      const planTask = await owner.ok('POST', 'app/tasks', taskBody(g, now - 250 * DAY, now - 249 * DAY, { seasonId: ended.id, fieldIds: east, cropIds: String(tomato) }));
+      const alone = await owner.ok('POST', 'app/tasks', taskBody(g, now - 240 * DAY, now - 239 * DAY, { fieldIds: g.fields.map((x) => x.id).join(','), cropIds: `${tomato}` }));
+      const bare = await owner.ok('POST', 'app/tasks', taskBody(g, now - 230 * DAY, now - 229 * DAY, { fieldIds: east, cropIds: '' }));
+      for (const [task, crops] of [[planTask, [tomato]], [alone, [tomato]], [bare, []]] as const) {
+        const read = await owner.ok('GET', `app/tasks/${task.id}`);
+        for (const field of read.fields) expect(field.currentCrops.map((c: Json) => c.id)).toEqual(crops);
+        // The app's edit: the crops of the fields in order, else the task's own.
+        const onFields = read.fields.flatMap((field: Json) => field.currentCrops.map((c: Json) => c.id));
+        const cropIds = (onFields.length > 0 ? onFields : read.crops.map((c: Json) => c.id)).join(',');
+        const edited = await owner.ok('PUT', `app/tasks/${task.id}`, { ...asEdited(read), cropIds, content: '改过的描述' });
+        expect(edited.content).toBe('改过的描述');
+        expect(edited.crops.map((c: Json) => c.id)).toEqual(crops);
+        expect(edited.fields).toEqual(read.fields);
+        expect((await owner.ok('GET', `app/tasks?farmId=${g.farmId}`)).find((t: Json) => t.id === task.id)).toEqual(edited);
+      }
+      // A plan's tasks carry the plan's crops in the plan's answer too.
+      const plan = await owner.ok('GET', `app/seasons/${ended.id}`);
+      expect(plan.tasks[0].fields[0].currentCrops).toEqual([{ id: tomato, name: '番茄' }]);
     });
 
     it('deletes a task', async () => {

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 
 import type { FieldRecord } from '@/stores/field';
+import type { TaskRecord } from '@/stores/task';
 
 import { type App, appOn, type FarmService, signUp, startFarmService } from './farmService';
 
@@ -198,6 +199,30 @@ describe('crop, season and task stores against the farm service', () => {
       const copied = (season.seasonById as { tasks: { item: string; state: string; startAt: number }[] }).tasks.find((t) => t.item === 'SEED')!;
       const days = dayjs(target.startAt).startOf('day').diff(start, 'day');
       expect(copied).toMatchObject({ state: 'TODO', startAt: dayjs(seeded.startAt).add(days, 'day').valueOf() });
+    });
+
+    it("edits a task of an ended plan without changing its crops, and takes over a plan's tasks once", async () => {
+      const { season, task } = app.registry;
+      const ended = season.doneSeasons[season.doneSeasons.length - 1]!;
+      const old = task.tasks.find((t) => t.seasonId === ended.id)!;
+      task.setId(old.id);
+      await task.fetchTask(old.id);
+      const cropsOf = () => ((task.taskById as TaskRecord).crops ?? []).map((c) => c.name);
+      const crops = cropsOf();
+      expect(crops).toEqual(['黄瓜']);
+      // The field now carries the current plan's tomatoes and cucumbers; the task keeps its own.
+      task.setForm(task.taskById);
+      task.typingContent('补记：播种');
+      await task.modifyTask(task.form);
+      expect(task.taskById).toMatchObject({ content: '补记：播种' });
+      expect(cropsOf()).toEqual(crops);
+      await task.fetchTask(old.id);
+      expect(cropsOf()).toEqual(crops);
+
+      const target = season.seasonById as { id: number; tasks: unknown[] };
+      const count = target.tasks.length;
+      await season.updateTaskFromHistory(target.id, ended.id);
+      expect((season.seasonById as { tasks: unknown[] }).tasks).toHaveLength(count);
     });
 
     it('reads the example farm as the home screen does: tasks today, filters, crops in three states', async () => {

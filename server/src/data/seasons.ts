@@ -62,11 +62,11 @@ export class LinkWriter {
     );
   }
 
-  /** Lists left out stay as they are. */
-  write(ownerId: number, links: Partial<Links>): void {
+  /** Lists left out stay as they are; `fresh`: the record is new and has no links yet. */
+  write(ownerId: number, links: Partial<Links>, fresh = false): void {
     [links.fieldIds, links.cropIds, links.directorIds].forEach((ids, i) => {
       if (!ids) return;
-      this.clear[i]!.run(ownerId);
+      if (!fresh) this.clear[i]!.run(ownerId);
       ids.forEach((id, ordinal) => this.add[i]!.run(ownerId, ordinal, id));
     });
   }
@@ -80,6 +80,7 @@ export class SeasonRepository {
   private readonly insertSeason;
   private readonly updateSeason;
   private readonly links;
+  private readonly addCopy;
 
   constructor(db: Db) {
     const scopes: Record<Scope, string> = { farm: 's.farm_id = ?', one: 's.id = ?' };
@@ -122,6 +123,9 @@ export class SeasonRepository {
        WHERE id = @id`,
     );
     this.links = new LinkWriter(db, 'season');
+    this.addCopy = db.prepare<[number, number, number]>(
+      'INSERT INTO season_copies (season_id, source_id, copied_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
   }
 
   rows(scope: Scope, id: number) {
@@ -135,6 +139,16 @@ export class SeasonRepository {
 
   find(id: number): SeasonRow | undefined {
     return this.seasons.all('one', id)[0];
+  }
+
+  /** The crops of one plan, or of every plan of a farm, each with its plan as owner. */
+  cropsOf(scope: Scope, id: number): LinkedCrop[] {
+    return this.crops.all(scope, id);
+  }
+
+  /** Notes that `seasonId` takes the tasks of `sourceId`; false when it already has. */
+  recordCopy(seasonId: number, sourceId: number, now: number): boolean {
+    return this.addCopy.run(seasonId, sourceId, now).changes === 1;
   }
 
   /** The ids a plan names now, so that an edit may keep ones the farm has since removed. */

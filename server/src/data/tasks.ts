@@ -42,6 +42,7 @@ export class TaskRepository {
   private readonly updateTask;
   private readonly remove;
   private readonly links;
+  private readonly inSeason;
 
   constructor(db: Db) {
     const scopes: Record<Scope, string> = {
@@ -104,6 +105,7 @@ export class TaskRepository {
     );
     this.remove = db.prepare<[number]>('DELETE FROM tasks WHERE id = ?');
     this.links = new LinkWriter(db, 'task');
+    this.inSeason = db.prepare<[number], number>('SELECT COUNT(*) FROM tasks WHERE season_id = ?').pluck();
   }
 
   rows(scope: Scope, id: number) {
@@ -134,13 +136,17 @@ export class TaskRepository {
   insert(farmId: number, values: TaskValues, links: Links, now: number): number {
     const row = this.insertTask.get({ farmId, now, ...values }) as { id: number } | undefined;
     if (!row) throw new Error('task not stored');
-    this.links.write(row.id, links);
+    this.links.write(row.id, links, true);
     return row.id;
   }
 
   update(id: number, values: TaskValues, links: Partial<Links>, now: number): void {
     this.updateTask.run({ id, now, ...values });
     this.links.write(id, links);
+  }
+
+  countInSeason(seasonId: number): number {
+    return this.inSeason.get(seasonId) ?? 0;
   }
 
   delete(id: number): void {

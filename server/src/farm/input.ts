@@ -4,10 +4,12 @@ import { badRequest, Code, notFound } from '../errors.js';
 import { publicOrigin } from '../web/origin.js';
 import { FarmViews } from './views.js';
 
-/** The ids of a comma-joined list, each once, in the order sent. */
-export function parseIds(text: string): number[] {
+/** The ids of a comma-joined list, each once, in the order sent; at most `max` of them. */
+export function parseIds(text: string, max = Number.MAX_SAFE_INTEGER): number[] {
   if (text === '') return [];
-  return [...new Set(text.split(',').map(Number))];
+  const ids = [...new Set(text.split(',').map(Number))];
+  if (ids.length > max) throw badRequest(Code.listTooLong, `a list may name at most ${max} records`);
+  return ids;
 }
 
 /**

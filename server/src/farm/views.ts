@@ -250,22 +250,22 @@ export class FarmViews {
 
   // --- tasks
 
-  private tasks(rows: ReturnType<Repositories['tasks']['rows']>, current: Map<number, Json[]>) {
+  /**
+   * `planCrops`: plan id → the plan's crops. A task's fields carry the task's own crops
+   * (its plan's for a plan's task), so that an edit sent back names the same crops.
+   */
+  private tasks(rows: ReturnType<Repositories['tasks']['rows']>, planCrops: Map<number, LinkedCrop[]>) {
     const fields = groupBy(rows.fields, (row) => row.ownerId);
     const crops = groupBy(rows.crops, (row) => row.ownerId);
     const directors = groupBy(rows.directors, (row) => row.ownerId);
-    // A task's fields name their current crops by id and name only; each list is built once.
-    const slim = new Map([...current].map(([fieldId, list]) => [fieldId, list.map((crop) => ({ id: crop.id, name: crop.name }))]));
-    return rows.tasks.map((row) => this.task(row, fields.get(row.id), crops.get(row.id), directors.get(row.id), slim));
+    return rows.tasks.map((row) => {
+      const own = crops.get(row.id) ?? [];
+      const onFields = row.seasonId === null ? own : (planCrops.get(row.seasonId) ?? []);
+      return this.task(row, fields.get(row.id), own, directors.get(row.id), onFields);
+    });
   }
 
-  private task(
-    row: TaskRow,
-    fields: LinkedField[] = [],
-    crops: LinkedCrop[] = [],
-    directors: LinkedStaff[] = [],
-    current: Map<number, { id: unknown; name: unknown }[]>,
-  ) {
+  private task(row: TaskRow, fields: LinkedField[] = [], crops: LinkedCrop[], directors: LinkedStaff[] = [], onFields: LinkedCrop[]) {
     // A task that is not done and whose end has passed is late, whatever was stored.
     const state = row.state !== 'DONE' && row.endAt < this.now ? 'OVERDUE' : row.state;
     return present({
@@ -279,34 +279,53 @@ export class FarmViews {
       detail: row.detail,
       startAt: row.startAt,
       endAt: row.endAt,
-      fields: fields.map((field) => this.taskField(field, current)),
+      fields: fields.map((field) => this.taskField(field, onFields)),
       crops: crops.map((crop) => this.cropName(crop)),
       directors: directors.map((staff) => this.staff(staff)),
     });
   }
 
-  private readonly fieldCache = new Map<number, Json>();
+  /** Field and crop list → its record; the tasks of one plan share them. */
+  private readonly fieldCache = new Map<string, Json>();
+  private readonly slimCropCache = new Map<number, Json>();
 
-  private taskField(field: LinkedField, current: Map<number, { id: unknown; name: unknown }[]>): Json {
-    let record = this.fieldCache.get(field.id);
+  private taskField(field: LinkedField, crops: LinkedCrop[]): Json {
+    const key = `${field.id}:${crops.map((crop) => crop.id).join(',')}`;
+    let record = this.fieldCache.get(key);
     if (!record) {
-      record = { id: field.id, name: field.name, type: field.type, area: field.area, currentCrops: current.get(field.id) ?? [] };
-      this.fieldCache.set(field.id, record);
+      // A task's fields name their crops by id and name only.
+      const currentCrops = crops.map((crop) => {
+        let slim = this.slimCropCache.get(crop.id);
+        if (!slim) {
+          slim = { id: crop.id, name: crop.name };
+          this.slimCropCache.set(crop.id, slim);
+        }
+        return slim;
+      });
+      record = { id: field.id, name: field.name, type: field.type, area: field.area, currentCrops };
+      this.fieldCache.set(key, record);
     }
     return record;
   }
 
   tasksOf(farmId: number) {
-    return this.tasks(this.repos.tasks.rows('farm', farmId), this.currentCropsOfFarm(farmId));
+    return this.tasks(this.repos.tasks.rows('farm', farmId), this.planCropsOf('farm', farmId));
   }
 
-  taskById(id: number, farmId: number) {
-    return this.tasks(this.repos.tasks.rows('one', id), this.currentCropsOfFarm(farmId))[0];
+  taskById(id: number) {
+    const rows = this.repos.tasks.rows('one', id);
+    const seasonId = rows.tasks[0]?.seasonId ?? null;
+    return this.tasks(rows, seasonId === null ? new Map() : this.planCropsOf('one', seasonId))[0];
+  }
+
+  private planCropsOf(scope: 'farm' | 'one', id: number): Map<number, LinkedCrop[]> {
+    return groupBy(this.repos.seasons.cropsOf(scope, id), (row) => row.ownerId);
   }
 
   // --- plans
 
-  private seasons(rows: ReturnType<Repositories['seasons']['rows']>, tasks: Json[]) {
+  private seasons(rows: ReturnType<Repositories['seasons']['rows']>, taskRows: ReturnType<Repositories['tasks']['rows']>) {
+    const tasks = this.tasks(taskRows, groupBy(rows.crops, (row) => row.ownerId));
     const fields = groupBy(rows.fields, (row) => row.ownerId);
     const crops = groupBy(rows.crops, (row) => row.ownerId);
     const directors = groupBy(rows.directors, (row) => row.ownerId);
@@ -327,12 +346,10 @@ export class FarmViews {
   }
 
   seasonsOf(farmId: number) {
-    const current = this.currentCropsOfFarm(farmId);
-    return this.seasons(this.repos.seasons.rows('farm', farmId), this.tasks(this.repos.tasks.rows('plans', farmId), current));
+    return this.seasons(this.repos.seasons.rows('farm', farmId), this.repos.tasks.rows('plans', farmId));
   }
 
-  seasonById(id: number, farmId: number) {
-    const current = this.currentCropsOfFarm(farmId);
-    return this.seasons(this.repos.seasons.rows('one', id), this.tasks(this.repos.tasks.rows('season', id), current))[0];
+  seasonById(id: number) {
+    return this.seasons(this.repos.seasons.rows('one', id), this.repos.tasks.rows('season', id))[0];
   }
 }

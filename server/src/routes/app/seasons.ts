@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { groupBy } from '../../data/scoped.js';
 import type { Links, SeasonValues } from '../../data/seasons.js';
 import { badRequest, Code, notFound } from '../../errors.js';
 import { requireFarm, requireOnFarm } from '../../farm/access.js';
@@ -53,7 +54,7 @@ const editBody = body({ ...members, id, tasks: readOnlyList }, ['farmId']);
 
 /** The plan's new values, and its id lists checked against what the farm may choose. */
 function checked(request: FastifyRequest, farmId: number, input: SeasonBody, before?: SeasonValues & Links) {
-  const { repos } = request.server;
+  const { repos, settings } = request.server;
   const values: SeasonValues = {
     title: input.title ?? before?.title ?? '',
     startAt: input.startAt ?? before!.startAt,
@@ -62,10 +63,11 @@ function checked(request: FastifyRequest, farmId: number, input: SeasonBody, bef
     unit: input.unit ?? before!.unit,
   };
   requireOrder(values.startAt, values.endAt);
-  const list = (text: string | undefined, kept: number[] | undefined) => (text === undefined ? kept! : parseIds(text));
+  const { listIds, listCrops } = settings.limits;
+  const list = (text: string | undefined, kept: number[] | undefined, max = listIds) => (text === undefined ? kept! : parseIds(text, max));
   const links: Links = {
     fieldIds: requireChoices(list(input.fieldIds, before?.fieldIds), repos.fields.activeIds(farmId), 'field', before?.fieldIds),
-    cropIds: requireChoices(list(input.cropIds, before?.cropIds), repos.crops.farmCrops(farmId), 'crop', before?.cropIds),
+    cropIds: requireChoices(list(input.cropIds, before?.cropIds, listCrops), repos.crops.farmCrops(farmId), 'crop', before?.cropIds),
     directorIds: requireChoices(
       list(input.directorIds, before?.directorIds),
       repos.staffs.activeIds(farmId),
@@ -94,7 +96,7 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: idParams, response: answers(seasonAnswer) } },
     async (request) => {
       const season = requireOnFarm(request, repos.seasons.find(request.params.id), 'read', 'plan');
-      return viewsFor(request).seasonById(season.id, season.farmId);
+      return viewsFor(request).seasonById(season.id);
     },
   );
 
@@ -106,7 +108,7 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
       requireFarm(request, farmId, 'manage');
       const { values, links } = checked(request, farmId, request.body);
       const seasonId = repos.transaction(() => repos.seasons.insert(farmId, values, links, clock.now()));
-      return viewsFor(request).seasonById(seasonId, farmId);
+      return viewsFor(request).seasonById(seasonId);
     },
   );
 
@@ -123,7 +125,7 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
       const before = { ...season, ...repos.seasons.linkedIds(season.id) };
       const { values, links } = checked(request, season.farmId, request.body, before);
       repos.transaction(() => repos.seasons.update(season.id, values, links, clock.now()));
-      return viewsFor(request).seasonById(season.id, season.farmId);
+      return viewsFor(request).seasonById(season.id);
     },
   );
 
@@ -151,14 +153,21 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
       // Copying a plan into itself would only double its tasks.
       if (history.id === target.id) throw badRequest(Code.badMember, 'a plan cannot take its own tasks again');
       const days = calendarDaysBetween(history.startAt, target.startAt, settings.timeZone);
-      const targetLinks = repos.seasons.linkedIds(target.id);
-      const staff = repos.staffs.activeIds(target.farmId);
-      const source = repos.tasks.rows('season', history.id);
+      const limit = settings.limits.planTasks;
       repos.transaction(() => {
         const now = clock.now();
+        // Each earlier plan is taken over once: asked again, the plan answers as it is.
+        if (!repos.seasons.recordCopy(target.id, history.id, now)) return;
+        if (repos.tasks.countInSeason(target.id) + repos.tasks.countInSeason(history.id) > limit) {
+          throw badRequest(Code.tooManyTasks, `a plan may hold at most ${limit} tasks`);
+        }
+        const targetLinks = repos.seasons.linkedIds(target.id);
+        const staff = repos.staffs.activeIds(target.farmId);
+        const source = repos.tasks.rows('season', history.id);
+        const directorsOf = groupBy(source.directors, (d) => d.ownerId);
         for (const task of source.tasks) {
           // The people of the old task who still work here, else the plan's first director.
-          const kept = source.directors.filter((d) => d.ownerId === task.id && staff.has(d.id)).map((d) => d.id);
+          const kept = (directorsOf.get(task.id) ?? []).filter((d) => staff.has(d.id)).map((d) => d.id);
           const directorIds = kept.length > 0 ? kept : targetLinks.directorIds.slice(0, 1);
           repos.tasks.insert(
             target.farmId,
@@ -176,7 +185,7 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
           );
         }
       });
-      return viewsFor(request).seasonById(target.id, target.farmId);
+      return viewsFor(request).seasonById(target.id);
     },
   );
 };

@@ -62,19 +62,20 @@ function storedState(state: TaskBody['state'], before: StoredTaskState): StoredT
 
 /** The lists sent, checked against what the farm (and the task's plan) may choose. */
 function checkedLinks(request: FastifyRequest, farmId: number, seasonId: number | null, input: TaskBody, kept?: Links): Partial<Links> {
-  const { repos } = request.server;
+  const { repos, settings } = request.server;
+  const max = settings.limits.listIds;
   const plan = seasonId === null ? undefined : repos.seasons.linkedIds(seasonId);
   const fields = repos.fields.activeIds(farmId);
   const crops = new Set([...repos.crops.farmCrops(farmId), ...repos.crops.plannedIds(farmId)]);
   const links: Partial<Links> = {};
   if (input.fieldIds !== undefined) {
-    links.fieldIds = requireChoices(parseIds(input.fieldIds), fields, 'field', [...(kept?.fieldIds ?? []), ...(plan?.fieldIds ?? [])]);
+    links.fieldIds = requireChoices(parseIds(input.fieldIds, max), fields, 'field', [...(kept?.fieldIds ?? []), ...(plan?.fieldIds ?? [])]);
   }
   if (input.cropIds !== undefined) {
-    links.cropIds = requireChoices(parseIds(input.cropIds), crops, 'crop', kept?.cropIds);
+    links.cropIds = requireChoices(parseIds(input.cropIds, settings.limits.listCrops), crops, 'crop', kept?.cropIds);
   }
   if (input.directorIds !== undefined) {
-    links.directorIds = requireChoices(parseIds(input.directorIds), repos.staffs.activeIds(farmId), 'staff member', kept?.directorIds);
+    links.directorIds = requireChoices(parseIds(input.directorIds, max), repos.staffs.activeIds(farmId), 'staff member', kept?.directorIds);
   }
   return links;
 }
@@ -84,6 +85,14 @@ function requirePlan(request: FastifyRequest, seasonId: number | undefined, farm
   const plan = request.server.repos.seasons.find(seasonId);
   if (!plan || plan.farmId !== farmId) throw notFound('no such plan on that farm');
   return plan.id;
+}
+
+/** A plan takes one more task only below its limit. */
+function requireRoom(request: FastifyRequest, seasonId: number | null): void {
+  if (seasonId === null) return;
+  const { repos, settings } = request.server;
+  const limit = settings.limits.planTasks;
+  if (repos.tasks.countInSeason(seasonId) >= limit) throw badRequest(Code.tooManyTasks, `a plan may hold at most ${limit} tasks`);
 }
 
 /** Farm tasks: field work with a person in charge, alone or as part of a plan. */
@@ -104,7 +113,7 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: idParams, response: answers(taskAnswer) } },
     async (request) => {
       const task = requireOnFarm(request, repos.tasks.find(request.params.id), 'read', 'task');
-      return viewsFor(request).taskById(task.id, task.farmId);
+      return viewsFor(request).taskById(task.id);
     },
   );
 
@@ -126,8 +135,11 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
         startAt: input.startAt,
         endAt: input.endAt,
       };
-      const taskId = repos.transaction(() => repos.tasks.insert(input.farmId, values, links, clock.now()));
-      return viewsFor(request).taskById(taskId, input.farmId);
+      const taskId = repos.transaction(() => {
+        requireRoom(request, seasonId);
+        return repos.tasks.insert(input.farmId, values, links, clock.now());
+      });
+      return viewsFor(request).taskById(taskId);
     },
   );
 
@@ -154,8 +166,11 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
       };
       requireOrder(values.startAt, values.endAt);
       const links = checkedLinks(request, task.farmId, seasonId, input, repos.tasks.linkedIds(task.id));
-      repos.transaction(() => repos.tasks.update(task.id, values, links, clock.now()));
-      return viewsFor(request).taskById(task.id, task.farmId);
+      repos.transaction(() => {
+        if (seasonId !== task.seasonId) requireRoom(request, seasonId);
+        repos.tasks.update(task.id, values, links, clock.now());
+      });
+      return viewsFor(request).taskById(task.id);
     },
   );
 

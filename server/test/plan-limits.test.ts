@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { Client, DAY, farmCounts, type Fixture, HOUR, planBody, taskBody } from './farm-helpers.js';
+import { createHarness, type Harness } from './harness.js';
+
+/** Adds `count` tasks to a plan straight through the repositories, as years of use would. */
+function seedTasks(h: Harness, f: Fixture, seasonId: number, count: number, links = { fieldIds: [f.fields[0]!.id], cropIds: [f.crops[0]!.id] }) {
+  const { repos } = h.app;
+  const start = h.clock.now() - 300 * DAY;
+  repos.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      repos.tasks.insert(
+        f.farmId,
+        { seasonId, state: 'DONE', item: 'WATERING', content: '浇水', detail: '滴灌', startAt: start + i * 60_000, endAt: start + i * 60_000 + HOUR },
+        { ...links, directorIds: [f.staff.id] },
+        start,
+      );
+    }
+  });
+}
+
+describe('limits on plans, tasks and their lists', () => {
+  let h: Harness;
+  let owner: Client;
+  let f: Fixture;
+  let now: number;
+
+  beforeAll(async () => {
+    h = await createHarness({ env: { PLAN_MAX_TASKS: '3', LIST_MAX_IDS: '2', LIST_MAX_CROPS: '1' } });
+    owner = await Client.register(h);
+    f = await owner.farm();
+    now = h.clock.now();
+  });
+  afterAll(() => h.close());
+
+  it.each([
+    ['a plan with too many fields', 'POST', 'app/seasons', () => planBody(f, now, now + DAY, { fieldIds: '1,2,3' })],
+    ['a plan with too many crops', 'POST', 'app/seasons', () => planBody(f, now, now + DAY)],
+    ['a plan with too many directors', 'POST', 'app/seasons', () => planBody(f, now, now + DAY, { cropIds: String(f.crops[0]!.id), directorIds: '7,8,9' })],
+    ['a task with too many fields', 'POST', 'app/tasks', () => taskBody(f, now, now + HOUR, { fieldIds: '1,2,3' })],
+    ['a task with too many crops', 'POST', 'app/tasks', () => taskBody(f, now, now + HOUR, { cropIds: f.crops.map((c) => c.id).join(',') })],
+    ['a task with too many directors', 'POST', 'app/tasks', () => taskBody(f, now, now + HOUR, { directorIds: '7,8,9' })],
+  ] as const)('refuses %s with LIM0002 and stores nothing', async (_, method, path, body) => {
+    const before = farmCounts(h);
+    const answer = await owner.call(method, path, body());
+    expect([answer.statusCode, answer.json().error]).toEqual([400, 'LIM0002']);
+    expect(farmCounts(h)).toEqual(before);
+  });
+
+  it('counts an id named twice once', async () => {
+    const id = f.crops[0]!.id;
+    const task = await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { cropIds: `${id},${id}` }));
+    expect(task.crops.map((c: { id: number }) => c.id)).toEqual([id]);
+  });
+
+  it('keeps a plan at its number of tasks, whether added, moved in or copied', async () => {
+    const one = { cropIds: String(f.crops[0]!.id) };
+    const full = await owner.ok('POST', 'app/seasons', planBody(f, now, now + 9 * DAY, one));
+    for (let i = 0; i < 3; i++) await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { seasonId: full.id }));
+    const before = farmCounts(h);
+    const added = await owner.call('POST', 'app/tasks', taskBody(f, now, now + HOUR, { seasonId: full.id }));
+    expect([added.statusCode, added.json().error]).toEqual([400, 'LIM0001']);
+    const alone = await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR));
+    const moved = await owner.call('PUT', `app/tasks/${alone.id}`, { id: alone.id, seasonId: full.id });
+    expect([moved.statusCode, moved.json().error]).toEqual([400, 'LIM0001']);
+    // A task already in the plan may still be edited.
+    const inside = (await owner.ok('GET', `app/seasons/${full.id}`)).tasks[0];
+    expect((await owner.ok('PUT', `app/tasks/${inside.id}`, { id: inside.id, seasonId: full.id, state: 'DONE' })).state).toBe('DONE');
+
+    const plusOne = Object.fromEntries(Object.entries(before).map(([table, n]) => [table, table.startsWith('task') ? n + 1 : n]));
+    expect(farmCounts(h)).toEqual(plusOne);
+    const target = await owner.ok('POST', 'app/seasons', planBody(f, now + DAY, now + 9 * DAY, one));
+    await owner.ok('POST', 'app/tasks', taskBody(f, now + DAY, now + DAY + HOUR, { seasonId: target.id }));
+    const beforeCopy = farmCounts(h);
+    const copied = await owner.call('GET', `app/seasons/fromHis/${target.id}/${full.id}`);
+    expect([copied.statusCode, copied.json().error]).toEqual([400, 'LIM0001']);
+    expect(farmCounts(h)).toEqual(beforeCopy);
+    // The refused copy was not noted as done: with room made, it takes place.
+    await owner.ok('DELETE', `app/tasks/${(await owner.ok('GET', `app/seasons/${full.id}`)).tasks[0].id}`);
+    expect((await owner.ok('GET', `app/seasons/fromHis/${target.id}/${full.id}`)).tasks).toHaveLength(3);
+  });
+});
+
+describe('a copy at and beyond the default limits keeps the service answering', () => {
+  let h: Harness;
+  let owner: Client;
+  let f: Fixture;
+
+  beforeAll(async () => {
+    h = await createHarness();
+    owner = await Client.register(h);
+    f = await owner.farm();
+  });
+  afterAll(() => h.close());
+
+  /** Runs the copy beside another request; the other answer waits only as long as the copy. */
+  async function copyBeside(targetId: number, sourceId: number) {
+    const started = performance.now();
+    const copy = owner.call('GET', `app/seasons/fromHis/${targetId}/${sourceId}`).then((answer) => ({ answer, ms: performance.now() - started }));
+    const other = h.call('GET', 'open/version').then((answer) => ({ answer, ms: performance.now() - started }));
+    return { copy: await copy, other: await other };
+  }
+
+  it('refuses a plan of 16,000 tasks at once, and stores nothing', async () => {
+    const now = h.clock.now();
+    const huge = await owner.ok('POST', 'app/seasons', planBody(f, now - 300 * DAY, now - 200 * DAY));
+    seedTasks(h, f, huge.id, 16_000);
+    const target = await owner.ok('POST', 'app/seasons', planBody(f, now, now + 100 * DAY));
+    const before = farmCounts(h);
+    const { copy, other } = await copyBeside(target.id, huge.id);
+    expect([copy.answer.statusCode, copy.answer.json().error]).toEqual([400, 'LIM0001']);
+    expect(other.answer.statusCode).toBe(200);
+    // Generous for a loaded machine: the unbounded copy took many seconds.
+    expect(Math.max(copy.ms, other.ms)).toBeLessThan(1000);
+    expect(farmCounts(h)).toEqual(before);
+  });
+
+  it('copies a plan at every limit (tasks, fields, crops) in one short turn', async () => {
+    const { repos, settings } = h.app;
+    const { planTasks, listIds, listCrops } = settings.limits;
+    const now = h.clock.now();
+    const fieldIds = [...f.fields.map((x) => x.id as number)];
+    while (fieldIds.length < listIds) {
+      fieldIds.push((await owner.ok('POST', 'app/fields', { name: `地${fieldIds.length}`, area: 1, type: 'SHADE', directorId: f.staff.id, farmId: f.farmId })).id);
+    }
+    const cropIds = [...f.crops.map((c) => c.id as number)];
+    while (cropIds.length < listCrops) {
+      cropIds.push((await owner.ok('POST', 'app/crops', { name: `作物${cropIds.length}`, type: 'USER_DEFINED', farmId: f.farmId })).id);
+    }
+    const lists = { fieldIds: fieldIds.join(','), cropIds: cropIds.join(',') };
+    const source = await owner.ok('POST', 'app/seasons', planBody(f, now - 300 * DAY, now - 200 * DAY, lists));
+    seedTasks(h, f, source.id, planTasks, { fieldIds, cropIds });
+    const target = await owner.ok('POST', 'app/seasons', planBody(f, now, now + 100 * DAY, lists));
+    const { copy, other } = await copyBeside(target.id, source.id);
+    expect(copy.answer.statusCode).toBe(200);
+    expect(other.answer.statusCode).toBe(200);
+    const plan = copy.answer.json();
+    expect(plan.tasks).toHaveLength(planTasks);
+    expect(plan.tasks[0].fields).toHaveLength(listIds);
+    expect(plan.tasks[0].fields[0].currentCrops).toHaveLength(listCrops);
+    expect(repos.tasks.countInSeason(target.id)).toBe(planTasks);
+    expect(Math.max(copy.ms, other.ms)).toBeLessThan(2000);
+  });
+});
