@@ -1,4 +1,8 @@
 import type { ComponentType } from 'react';
 
 /** The screens of this area, each loaded on first use (`require` inside the thunk). */
-export const WEATHER_ROUTES = {} satisfies Record<string, () => ComponentType>;
+/* eslint-disable @typescript-eslint/no-require-imports -- lazy screens are required where first used */
+export const WEATHER_ROUTES = {
+  WeatherScreen: () => require('./WeatherScreen').WeatherScreen,
+} satisfies Record<string, () => ComponentType>;
+/* eslint-enable @typescript-eslint/no-require-imports */
