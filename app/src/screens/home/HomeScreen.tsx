@@ -1,19 +1,214 @@
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { AddButton } from '@/components/AddButton';
+import { Button } from '@/components/Button';
+import { Icon } from '@/components/Icon';
+import { NavBar } from '@/components/NavBar';
+import { NavButton } from '@/components/NavButton';
+import { NavTitle } from '@/components/NavTitle';
+import { RefreshScroll } from '@/components/RefreshScroll';
+import { TaskCard } from '@/components/TaskCard';
+import { theme } from '@/components/theme';
+import { showAlert } from '@/platform/alert';
 import { hideLaunchScreen } from '@/platform/launchScreen';
+import { SideDrawer } from '@/platform/SideDrawer';
+import { WeatherCard } from '@/screens/weather/WeatherCard';
+import { pushIfRegistered } from '@/shell/routeGuard';
+import { useNavigator } from '@/shell/RootNavigator';
+import { type StoreRegistry, useStores } from '@/shell/StoreRegistry';
 
-/** Stands in for the home dashboard until it lands. */
-export function HomeScreen() {
-  useEffect(hideLaunchScreen, []);
-  return (
-    <View style={styles.page} testID="home-screen">
-      <Text style={styles.text}>首页</Text>
-    </View>
-  );
+import { CropCard } from './CropCard';
+import { DrawerMenu } from './DrawerMenu';
+import { EmptySection } from './EmptySection';
+import { LocationLabel, locationText } from './LocationLabel';
+import { SectionHeader } from './SectionHeader';
+
+const SHOWN = 5;
+const ignore = () => undefined;
+
+/** The farm's tasks and crops; with no current farm, the smallest of the user's farms becomes it. */
+export function fetchFarmData({ task, crop, farm, profile }: StoreRegistry, farmId: number): void {
+  if (farmId !== 0) {
+    task.fetchTasks(farmId).catch(ignore);
+    crop.fetchMyCrops(farmId).catch(ignore);
+    return;
+  }
+  farm.fetchMyFarms().then(({ data }) => {
+    const [first] = [...data].sort((a, b) => a.id - b.id);
+    // The farm watcher fetches that farm's data when the id changes.
+    profile.setCurrentFarmId(first?.id ?? 0);
+  }, ignore);
 }
 
+/** Where the device is, named, and the weather there; a failed position skips both. */
+export function fetchPlaceAndWeather({ geoLocation, weather }: StoreRegistry): Promise<void> {
+  return geoLocation.getCurrentPosition().then(() => {
+    const coords = 'coords' in geoLocation.position ? geoLocation.position.coords : undefined;
+    if (!coords) return;
+    geoLocation.transform(coords.longitude, coords.latitude).catch(ignore);
+    weather.fetchForecast(coords.longitude, coords.latitude).catch(ignore);
+  }, ignore);
+}
+
+/** The farm's day at a glance, and the hub every area is reached from. */
+export const HomeScreen = observer(function HomeScreen() {
+  const stores = useStores();
+  const navigator = useNavigator();
+  const { geoLocation, weather, profile, farm, task, crop } = stores;
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  // The farm watcher: the current farm's data now, and again whenever another screen switches farms.
+  useEffect(
+    () =>
+      reaction(
+        () => profile.currentFarmId,
+        (farmId) => fetchFarmData(stores, farmId),
+        { fireImmediately: true },
+      ),
+    [stores, profile],
+  );
+
+  useEffect(() => {
+    hideLaunchScreen();
+    if (profile.firstLogin) {
+      showAlert(
+        '欢迎来到Sowlark',
+        '现在为您展示示例农场，您可以自由体验我们的功能，也可以随时开始创建自己的农场',
+        [{ text: '好的', onPress: () => profile.firstLoginComplete() }],
+      );
+    }
+    void fetchPlaceAndWeather(stores);
+    // First show only; later refreshes are the user's pull.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const refresh = () => {
+    void fetchPlaceAndWeather(stores);
+    fetchFarmData(stores, profile.currentFarmId);
+  };
+
+  const refreshing =
+    geoLocation.positioning || geoLocation.loading || weather.loading || profile.loading || task.loading || crop.loading;
+  const title = farm.myFarms.find((record) => record.id === profile.currentFarmId)?.name ?? '工作台';
+  const todayTasks = task.todayTasks.slice(0, SHOWN);
+  const myCrops = crop.myCrops.slice(0, SHOWN);
+
+  return (
+    <SideDrawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      renderDrawerContent={() => <DrawerMenu navigator={navigator} profile={profile} />}
+    >
+      <View style={styles.page} testID="home-screen">
+        <NavBar>
+          <NavButton onPress={() => setDrawerOpen(true)} accessibilityLabel="打开侧边栏" testID="drawer-button">
+            <Icon name="list" width={16} height={14} fill={theme.white} />
+          </NavButton>
+          <NavTitle>{title || '工作台'}</NavTitle>
+        </NavBar>
+        <RefreshScroll
+          refreshing={refreshing}
+          onRefresh={refresh}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.content}
+          testID="home-scroll"
+        >
+          <View style={styles.locationRow}>
+            <LocationLabel text={locationText(geoLocation)} />
+            {farm.myFarms.length < 2 ? (
+              <Button size="small" onPress={() => pushIfRegistered(navigator, 'FarmWizardStartScreen')}>
+                创建我的农场
+              </Button>
+            ) : null}
+          </View>
+          <WeatherCard weather={weather} onPress={() => navigator.push('WeatherScreen')} />
+          <SectionHeader
+            title="今日农事"
+            redirect="查看全部农事"
+            theme={theme.themeAquaGreen}
+            onPress={() => pushIfRegistered(navigator, 'TaskManagementScreen')}
+          />
+          {todayTasks.length > 0 ? (
+            <View style={styles.tasks}>
+              {todayTasks.map((record) => (
+                <TaskCard
+                  key={record.id}
+                  task={record}
+                  store={task}
+                  testID={`task-card-${record.id}`}
+                  onPress={() => {
+                    task.setId(record.id);
+                    pushIfRegistered(navigator, 'TaskDetailScreen');
+                  }}
+                />
+              ))}
+            </View>
+          ) : (
+            <EmptySection
+              icon={<Icon name="clipboard" width={59} height={70} fill={theme.themeDarkGray} />}
+              title="暂时没有农事任务..."
+              buttonText="新建农事任务"
+              theme={theme.themeAquaGreen}
+              onPress={() => pushIfRegistered(navigator, 'TaskFieldSelectScreen')}
+            />
+          )}
+          <SectionHeader
+            title="作物情况"
+            redirect="查看全部作物"
+            theme={theme.themeBlue}
+            onPress={() => pushIfRegistered(navigator, 'CropManagementScreen')}
+          />
+          {myCrops.length > 0 ? (
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              style={styles.cropBand}
+              contentContainerStyle={styles.cropRow}
+              testID="crop-row"
+            >
+              {myCrops.map((record) => (
+                <CropCard
+                  key={record.id}
+                  item={record}
+                  crop={crop}
+                  onPress={() => {
+                    crop.setId(record.id);
+                    pushIfRegistered(navigator, 'CropDetailScreen');
+                  }}
+                />
+              ))}
+            </ScrollView>
+          ) : (
+            <EmptySection
+              icon={<Icon name="leaf" width={59} height={70} fill={theme.themeDarkGray} />}
+              title="尚未绑定地块作物..."
+              buttonText="新建作物管理"
+              theme={theme.themeBlue}
+              onPress={() => pushIfRegistered(navigator, 'CropManagementScreen')}
+            />
+          )}
+        </RefreshScroll>
+        <AddButton onPress={() => pushIfRegistered(navigator, 'TaskFieldSelectScreen')} />
+      </View>
+    </SideDrawer>
+  );
+});
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { fontSize: 18, color: '#333' },
+  page: { flex: 1, backgroundColor: theme.themeLightGray },
+  content: { paddingBottom: 108 },
+  locationRow: {
+    height: 56,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  tasks: { paddingTop: 12 },
+  cropBand: { backgroundColor: theme.white, marginBottom: 24 },
+  cropRow: { paddingHorizontal: 6 },
 });

@@ -1,0 +1,2 @@
+/** Space above the drawer's content, below the status bar. */
+export const DRAWER_TOP_INSET = 96;
