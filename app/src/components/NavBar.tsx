@@ -1,11 +1,11 @@
 import { Children, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { HEADER_TOP_INSET } from '@/platform/barInset';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { theme } from './theme';
 
-/** The height of the bar's slots; iOS adds its status-bar inset above them. */
+/** The height of the bar's slots; the device's top inset (status bar, notch) is added above them. */
 export const NAV_BAR_HEIGHT = 56;
 /** Width of the empty slot that balances a lone left button. */
 export const NAV_PLACEHOLDER_WIDTH = 50;
@@ -21,8 +21,9 @@ export interface NavBarProps {
  */
 export function NavBar({ children }: NavBarProps) {
   const slots = Children.toArray(children);
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { height: NAV_BAR_HEIGHT + HEADER_TOP_INSET, paddingTop: HEADER_TOP_INSET }]} testID="nav-bar">
+    <View style={[styles.bar, { height: NAV_BAR_HEIGHT + top, paddingTop: top }]} testID="nav-bar">
       {slots}
       {slots.length < 3 ? <View style={styles.placeholder} testID="nav-placeholder" /> : null}
     </View>

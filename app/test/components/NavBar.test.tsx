@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/Icon';
 import { NavBar } from '@/components/NavBar';
@@ -9,13 +10,6 @@ import { NavTitle } from '@/components/NavTitle';
 import { PRESSED_OPACITY } from '@/components/Touchable';
 
 import { pressedOpacity } from './pressedOpacity';
-
-let mockInset = 0;
-jest.mock('@/platform/barInset', () => ({
-  get HEADER_TOP_INSET() {
-    return mockInset;
-  },
-}));
 
 const back = <NavButton key="back" onPress={() => undefined} testID="back"><Icon name="left" width={16} height={12} fill="white" /></NavButton>;
 const title = <NavTitle key="title">种植计划</NavTitle>;
@@ -49,12 +43,18 @@ describe('NavBar placeholder', () => {
 
 describe('NavBar height', () => {
   it.each([
-    ['Android and the web', '@/platform/barInset.ts', 56, 0],
-    ['iOS', '@/platform/barInset.ios.ts', 76, 20],
-  ])('on %s', (_platform, module, height, paddingTop) => {
-    mockInset = jest.requireActual<{ HEADER_TOP_INSET: number }>(module).HEADER_TOP_INSET;
-    render(<NavBar>{[back, title]}</NavBar>);
-    expect(StyleSheet.flatten(screen.getByTestId('nav-bar').props.style)).toMatchObject({ height, paddingTop });
+    ['no inset (Android with a solid status bar, the web)', 0, 56],
+    ['the classic iOS status bar', 20, 76],
+    ['a notched iPhone', 47, 103],
+    ['edge-to-edge Android', 24, 80],
+  ])('with %s keeps 56 points of slots below the top inset', (_device, top, height) => {
+    const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top, left: 0, right: 0, bottom: 34 } };
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavBar>{[back, title]}</NavBar>
+      </SafeAreaProvider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('nav-bar').props.style)).toMatchObject({ height, paddingTop: top });
   });
 });
 
