@@ -1,19 +1,19 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
-
-import { HEADER_TOP_INSET } from './barInset';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export interface KeyboardAwareViewProps {
   children: ReactNode;
 }
 
-/** The header bar above the view, status-bar inset included. */
-const HEADER_HEIGHT = 56 + HEADER_TOP_INSET;
+/** The header bar's slots above the view; the device's top inset comes on top. */
+const HEADER_SLOTS_HEIGHT = 56;
 
 /** Moves its content up when the keyboard opens, so that the focused row stays in view. */
 export function KeyboardAwareView({ children }: KeyboardAwareViewProps) {
+  const { top } = useSafeAreaInsets();
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={HEADER_HEIGHT}>
+    <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={HEADER_SLOTS_HEIGHT + top}>
       {children}
     </KeyboardAvoidingView>
   );

@@ -16,7 +16,7 @@ import { fakePosition } from './fakePosition';
 
 // The web view is a native module; a host element with its props stands in.
 jest.mock('react-native-webview', () => ({
-  WebView: (props: object) => jest.requireActual<typeof import('react')>('react').createElement('WebView', props),
+  WebView: (props: object) => jest.requireActual<{ createElement: (type: string, props: object) => unknown }>('react').createElement('WebView', props),
 }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve()),
