@@ -115,6 +115,17 @@ describe('CropManagementScreen', () => {
     expect(topRoute(app.navigator)).toBe(route);
     expect(app.navigator.routeCount()).toBe(option === 2 ? 2 : 3);
   });
+
+
+  it.each([false, true])('offers "下一步" to the wizard\'s field step only in the wizard (%p)', async (tutorial) => {
+    const app = await renderApp({ stored: LOGGED_IN, transport: farmCrops([TOMATO]), route: 'CropManagementScreen' });
+    if (tutorial) act(() => app.registry.profile.tutorialStart());
+    expect(screen.queryByText('下一步') !== null).toBe(tutorial);
+    if (!tutorial) return;
+    await press('crop-management-next');
+    expect(topRoute(app.navigator)).toBe('WizardFieldStepScreen');
+    expect(app.navigator.routeCount()).toBe(2);
+  });
 });
 
 describe('CustomCropScreen', () => {

@@ -8,12 +8,12 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
 import { useNavigator } from '@/shell/RootNavigator';
+import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 import type { CropRecord } from '@/stores/crop';
 
 import { CROP_ROW_HEIGHT, CropRow } from './CropRow';
 import { CropFilterInput } from './CropFilterInput';
-import { useIsTop, useScreenLifecycle } from './screenHooks';
 
 const ignore = () => undefined;
 

@@ -3,17 +3,18 @@ import { useCallback } from 'react';
 import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { DeleteButton, DeleteHint } from '@/components/DeleteRow';
+import { FloatingButton } from '@/components/FloatingButton';
 import { Icon } from '@/components/Icon';
 import { RefreshList } from '@/components/RefreshList';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
 import { useNavigator } from '@/shell/RootNavigator';
+import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 import type { CropRecord } from '@/stores/crop';
 
 import { CropRow } from './CropRow';
 import { NewCropButton } from './NewCropSheet';
-import { useScreenLifecycle } from './screenHooks';
 
 const ignore = () => undefined;
 const cropKey = (crop: CropRecord) => String(crop.id);
@@ -75,10 +76,20 @@ export const CropManagementScreen = observer(function CropManagementScreen() {
         ListHeaderComponent={MyCropsHeader}
         ListFooterComponent={DeleteHint}
         showsVerticalScrollIndicator={false}
+        // The last rows can scroll clear of the floating "下一步".
+        contentContainerStyle={profile.tutorial ? styles.clearOfNext : undefined}
         emptyTitle="尚未绑定地块作物..."
         emptyIcon="leaf"
         testID="my-crops-list"
       />
+      {profile.tutorial && (
+        <FloatingButton
+          label="下一步"
+          bottom={60}
+          onPress={() => navigator.replace('WizardFieldStepScreen')}
+          testID="crop-management-next"
+        />
+      )}
     </View>
   );
 });
@@ -94,5 +105,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: theme.themeGray,
   },
+  clearOfNext: { paddingBottom: 120 },
   listHeaderText: { marginLeft: 6, color: theme.themeBlack, fontSize: 12 },
 });

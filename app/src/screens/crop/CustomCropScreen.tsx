@@ -6,10 +6,10 @@ import { SubmitButton } from '@/components/SubmitButton';
 import { theme } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
 import { useNavigator } from '@/shell/RootNavigator';
+import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { CROP_NAME_MAX_LENGTH } from './CropFilterInput';
-import { useIsTop, useScreenLifecycle } from './screenHooks';
 
 /** Adds a crop of the user's own, by name. */
 export const CustomCropScreen = observer(function CustomCropScreen() {
