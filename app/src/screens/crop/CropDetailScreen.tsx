@@ -25,9 +25,18 @@ const ENVIRONMENT: readonly { key: string; field: keyof CropRecord; unit: string
   { key: '光照', field: 'illumination', unit: 'lux' },
 ];
 
-function Group({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
+interface GroupProps {
+  title: string;
+  /** Drawn above the title bar (the crop's picture). */
+  above?: ReactNode;
+  children: ReactNode;
+  testID?: string;
+}
+
+function Group({ title, above, children, testID }: GroupProps) {
   return (
     <View style={styles.group} testID={testID}>
+      {above}
       <View style={styles.titleBar}>
         <View style={styles.titleMark} />
         <Text style={styles.title}>{title}</Text>
@@ -80,8 +89,11 @@ export const CropDetailScreen = observer(function CropDetailScreen() {
         contentContainerStyle={styles.body}
         testID="crop-detail-scroll"
       >
-        <Group title={fact(record.name)} testID="crop-facts">
-          <RemoteImage uri={record.img} style={styles.picture} contentFit="contain" />
+        <Group
+          title={fact(record.name)}
+          above={<RemoteImage uri={record.img} style={styles.picture} contentFit="contain" testID="crop-picture" />}
+          testID="crop-facts"
+        >
           <View style={styles.facts}>
             <Text style={[styles.fact, styles.engName]}>{fact(record.engName)}</Text>
             <Text style={styles.fact}>{`学名 [ ${fact(record.scientificName)} ]`}</Text>
