@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { NavTextButton } from '@/components/NavTextButton';
@@ -25,6 +25,17 @@ const rowLayout = (_data: ArrayLike<CropRecord> | null | undefined, index: numbe
 });
 
 const cropKey = (crop: CropRecord) => String(crop.id);
+
+interface LibraryRowProps {
+  item: CropRecord;
+  selected: boolean;
+  onSelect: (id: number) => void;
+}
+
+// A pick redraws only the rows whose tick changed.
+const LibraryRow = memo(function LibraryRow({ item, selected, onSelect }: LibraryRowProps) {
+  return <CropRow item={item} selected={selected} onPress={() => onSelect(item.id)} testID={`crop-row-${item.id}`} />;
+});
 
 /** The crop library: pick several crops and add them to the farm in one request. */
 export const CropLibraryScreen = observer(function CropLibraryScreen() {
@@ -56,16 +67,10 @@ export const CropLibraryScreen = observer(function CropLibraryScreen() {
     );
   };
 
+  const select = useCallback((id: number) => crop.selectCrop(id), [crop]);
   const renderItem: ListRenderItem<CropRecord> = useCallback(
-    ({ item }) => (
-      <CropRow
-        item={item}
-        selected={picked?.includes(item.id) ?? false}
-        onPress={() => crop.selectCrop(item.id)}
-        testID={`crop-row-${item.id}`}
-      />
-    ),
-    [crop, picked],
+    ({ item }) => <LibraryRow item={item} selected={picked?.includes(item.id) ?? false} onSelect={select} />,
+    [picked, select],
   );
 
   return (
