@@ -1,3 +1,6 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createHarness, type Harness } from './harness.js';
@@ -25,6 +28,23 @@ describe('web app and other paths', () => {
   ])('answers %s with a JSON 404', async (_, path) => {
     const answer = await h.call('GET', path, { auth: null });
     expect([answer.statusCode, answer.json().error]).toEqual([404, 'NOT0001']);
+  });
+
+  it('serves the build\'s version file as it is now, never from a cache', async () => {
+    const file = join(h.settings.webRoot, 'version.json');
+    writeFileSync(file, '{"version":"1.0.0.1"}');
+    const first = await h.call('GET', '/version.json', { auth: null });
+    expect([first.statusCode, first.json(), first.headers['cache-control']]).toEqual([
+      200,
+      { version: '1.0.0.1' },
+      'no-cache',
+    ]);
+    // A new build written beside the running service is what the next page sees.
+    writeFileSync(file, '{"version":"1.0.0.2"}');
+    expect((await h.call('GET', '/version.json', { auth: null })).json()).toEqual({ version: '1.0.0.2' });
+    rmSync(file);
+    const missing = await h.call('GET', '/version.json', { auth: null });
+    expect([missing.statusCode, missing.json().error]).toEqual([404, 'NOT0001']);
   });
 
   it('does not serve files outside the web root', async () => {
