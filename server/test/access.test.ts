@@ -11,6 +11,7 @@ const OPEN_ROUTES: Route[] = [
   ['POST', 'open/login', () => ({ usr: nextMobile(), pwd: PASSWORD })],
   ['POST', 'open/login/code', () => ({ usr: nextMobile(), code: '1234' })],
   ['PUT', 'open/refresh', () => ({ refreshToken: 'x'.repeat(43) })],
+  ['PUT', 'open/logout', () => ({ refreshToken: 'x'.repeat(43) })],
   ['PUT', 'open/forget', () => ({ usr: nextMobile(), code: '1234', pwd: PASSWORD })],
   ['GET', 'open/slides'],
   ['GET', 'open/version'],

@@ -52,6 +52,12 @@ const ROUTES: RouteSpec[] = [
   },
   {
     method: 'PUT',
+    path: 'open/logout',
+    members: { refreshToken: 'string' },
+    prepare: async (h) => ({ body: { refreshToken: (await h.register()).record.refresh_token } }),
+  },
+  {
+    method: 'PUT',
     path: 'open/forget',
     members: { usr: 'string', code: 'string', pwd: 'string' },
     prepare: async (h) => {

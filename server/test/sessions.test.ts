@@ -173,6 +173,60 @@ describe('sessions', () => {
     });
   });
 
+  describe('PUT open/logout', () => {
+    const logout = (refreshToken: string) => h.call('PUT', 'open/logout', { body: { refreshToken } });
+
+    it('ends that login: its access and refresh tokens are refused, the user\'s other logins go on', async () => {
+      const { mobile, record } = await h.register();
+      const other = await h.login(mobile);
+      // The phone has already dropped its token and calls with the client credential.
+      const answer = await logout(record.refresh_token);
+      expect([answer.statusCode, answer.json()]).toEqual([200, {}]);
+      expect(await profileStatus(record)).toBe(401);
+      expect((await refresh(record.refresh_token)).statusCode).toBe(401);
+      expect(await profileStatus(other)).toBe(200);
+      expect((await refresh(other.refresh_token)).statusCode).toBe(200);
+    });
+
+    it('ends the login from a token that was since rotated, and answers alike for an unknown one', async () => {
+      const { record } = await h.register();
+      const next = (await refresh(record.refresh_token)).json() as TokenRecord;
+      expect((await logout(record.refresh_token)).statusCode).toBe(200);
+      expect(await profileStatus(next)).toBe(401);
+      expect((await refresh(next.refresh_token)).statusCode).toBe(401);
+      const unknown = await logout('y'.repeat(43));
+      expect([unknown.statusCode, unknown.json()]).toEqual([200, {}]);
+      // A second log-out of the same login is still a log-out.
+      expect((await logout(next.refresh_token)).statusCode).toBe(200);
+    });
+  });
+
+  describe('PUT app/profile (password change)', () => {
+    it('ends every other login of the user and keeps the one that made the change', async () => {
+      const { mobile, record } = await h.register();
+      const other = await h.login(mobile);
+      const stranger = await h.register();
+      expect(await profileStatus(other)).toBe(200);
+      const answer = await h.call('PUT', 'app/profile', { auth: bearer(record), body: { oldPwd: PASSWORD, newPwd: 'changed_77' } });
+      expect(answer.statusCode).toBe(200);
+      expect(await profileStatus(other)).toBe(401);
+      expect((await refresh(other.refresh_token)).statusCode).toBe(401);
+      expect(await profileStatus(record)).toBe(200);
+      const renewed = await refresh(record.refresh_token);
+      expect(renewed.statusCode).toBe(200);
+      expect(await profileStatus(renewed.json() as TokenRecord)).toBe(200);
+      expect(await profileStatus(stranger.record)).toBe(200);
+    });
+
+    it('ends no login when the change is refused', async () => {
+      const { mobile, record } = await h.register();
+      const other = await h.login(mobile);
+      const answer = await h.call('PUT', 'app/profile', { auth: bearer(record), body: { oldPwd: 'not_my_pass', newPwd: 'changed_78' } });
+      expect(answer.statusCode).toBe(400);
+      expect(await profileStatus(other)).toBe(200);
+    });
+  });
+
   describe('PUT open/forget', () => {
     const reset = (usr: string, code: string, pwd: string, auth?: string) =>
       h.call('PUT', 'open/forget', { body: { usr, code, pwd }, ...(auth ? { auth } : {}) });

@@ -109,6 +109,17 @@ export class Sessions {
     return outcome;
   }
 
+  /**
+   * Ends the login that a refresh token belongs to (a log-out). A token that names
+   * no login changes nothing: ending a login twice is still a log-out.
+   */
+  endLoginOf(refreshToken: string): void {
+    const row = this.repos.sessions.findByRefreshHash(hashToken(refreshToken));
+    if (!row) return;
+    this.repos.sessions.revokeLogin(row.loginId, this.clock.now());
+    this.callers.clear();
+  }
+
   /** Ends the user's logins, except the one making the request (if given). */
   endLogins(userId: number, keepLoginId = 0): void {
     this.repos.sessions.revokeUserLogins(userId, this.clock.now(), keepLoginId);

@@ -22,6 +22,18 @@ export const decimal = (maxLength: number) =>
     ],
   }) as const;
 
+/**
+ * An area in mu: a number, or its text as typed: digits, and after a decimal point
+ * at least one more (".5" and "1." are refused, as the app's form refuses them).
+ */
+export const AREA_TEXT = '^[0-9]{1,12}(\\.[0-9]{1,6})?$';
+export const areaValue = {
+  anyOf: [
+    { type: 'number', minimum: 0, maximum: 1e12 },
+    { type: 'string', maxLength: 20, pattern: AREA_TEXT },
+  ],
+} as const;
+
 /** Ids joined by "," with no spaces; `nonEmpty` when at least one is needed. */
 export const idList = (nonEmpty: boolean) =>
   ({ type: 'string', maxLength: 4000, pattern: nonEmpty ? '^[0-9]{1,16}(,[0-9]{1,16})*$' : '^([0-9]{1,16}(,[0-9]{1,16})*)?$' }) as const;

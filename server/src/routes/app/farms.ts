@@ -6,7 +6,7 @@ import { toNumber, viewsFor } from '../../farm/input.js';
 import {
   answers,
   body,
-  decimal,
+  areaValue,
   FARM_TYPES,
   farmAnswer,
   id,
@@ -32,7 +32,7 @@ interface FarmBody {
 const farmMembers = {
   name: text(20, 1),
   type: oneOf(FARM_TYPES),
-  area: decimal(20),
+  area: areaValue,
   addr: text(20),
   contacts: text(8),
   contactNumber: text(13),

@@ -6,7 +6,7 @@ import { requireChoices, toNumber, viewsFor } from '../../farm/input.js';
 import {
   answers,
   body,
-  decimal,
+  areaValue,
   emptyAnswer,
   FIELD_TYPES,
   farmQuery,
@@ -54,7 +54,7 @@ export const fieldRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         body: body(
-          { name: text(15, 1), area: decimal(20), type: oneOf(FIELD_TYPES), directorId: id, farmId: id },
+          { name: text(15, 1), area: areaValue, type: oneOf(FIELD_TYPES), directorId: id, farmId: id },
           ['name', 'area', 'type', 'directorId', 'farmId'],
         ),
         response: answers(fieldAnswer),

@@ -36,7 +36,7 @@ function profileOf(request: FastifyRequest, user: User) {
 
 /** The signed-in user's own record and password. */
 export const profileRoutes: FastifyPluginAsync = async (app) => {
-  const { repos, settings, clock } = app;
+  const { repos, sessions, settings, clock } = app;
 
   app.get('/profile', { schema: { response: answers(profile) } }, async (request) =>
     profileOf(request, currentUser(request)),
@@ -50,7 +50,14 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       const user = currentUser(request, { fresh: true });
       requirePasswordRule(newPwd);
       if (!(await verifyPassword(oldPwd, user.passwordHash))) throw badRequest(Code.wrongPassword, 'old password is wrong');
-      repos.users.setPassword(user.id, await hashPassword(newPwd, settings.password), clock.now());
+      const passwordHash = await hashPassword(newPwd, settings.password);
+      const { principal } = request;
+      const keep = principal.kind === 'user' ? principal.loginId : 0;
+      repos.transaction(() => {
+        repos.users.setPassword(user.id, passwordHash, clock.now());
+        // Whoever else knew the old password is signed out; this login goes on.
+        sessions.endLogins(user.id, keep);
+      });
       return profileOf(request, { ...user });
     },
   );

@@ -19,6 +19,8 @@ function tokenOrRefusal(outcome: Outcome): TokenRecord {
 const mobile = text(64);
 const code = text(64);
 const password = text(128);
+/** A token as the service issues them: URL-safe base64. */
+const tokenText = text(256, { pattern: '^[A-Za-z0-9_-]+$' });
 
 /** Sign-up, the two logins, password reset, refresh and the codes they need. */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
@@ -147,5 +149,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     '/refresh',
     { schema: { body: body({ refreshToken: text(256) }), response: answers(tokenRecord) } },
     async (request) => sessions.refresh(request.body.refreshToken),
+  );
+
+  // The phone has already forgotten its tokens; this makes every copy of them stop working.
+  app.put<{ Body: { refreshToken: string } }>(
+    '/logout',
+    { schema: { body: body({ refreshToken: tokenText }), response: answers(emptyAnswer) } },
+    async (request) => {
+      sessions.endLoginOf(request.body.refreshToken);
+      return {};
+    },
   );
 };
