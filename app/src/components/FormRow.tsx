@@ -35,12 +35,14 @@ export type FormInputProps = Pick<
   placeholder?: string;
   /** The placeholder turns red: the form was submitted with this entry missing or wrong. */
   isHinted?: boolean;
+  /** The typed text turns red: the form was submitted with it in a form that is refused. */
+  isInvalid?: boolean;
   /** Text after the input, such as the unit. */
   suffix?: string;
 };
 
 /** A form row whose value is typed. */
-export function FormInput({ label, placeholder, isHinted, suffix, ...input }: FormInputProps) {
+export function FormInput({ label, placeholder, isHinted, isInvalid, suffix, ...input }: FormInputProps) {
   return (
     <FormRow label={label}>
       <TextInput
@@ -49,7 +51,7 @@ export function FormInput({ label, placeholder, isHinted, suffix, ...input }: Fo
         autoCorrect={false}
         placeholder={placeholder}
         placeholderTextColor={isHinted ? theme.themeRed : theme.themeDarkGray}
-        style={styles.input}
+        style={[styles.input, isInvalid && styles.invalid]}
         accessibilityLabel={label}
       />
       {suffix ? <Text style={styles.text}>{suffix}</Text> : null}
@@ -99,5 +101,6 @@ const styles = StyleSheet.create({
   label: { flex: 4, fontSize: 15, color: theme.themeLightBlack },
   value: { flex: 6, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   input: { flex: 1, height: 44, paddingVertical: 0, fontSize: 15, textAlign: 'right', color: theme.themeBlack },
+  invalid: { color: theme.themeRed },
   text: { fontSize: 15, color: theme.themeBlack, textAlign: 'right' },
 });

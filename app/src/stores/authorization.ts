@@ -80,4 +80,19 @@ export class AuthorizationStore implements PersistableStore {
     this.bearer = { ...this.basic };
     this.tokenValid = false;
   }
+
+  /**
+   * The user's log-out: the phone forgets the token at once, then the service is
+   * told to end that login, so a copy of the token stops working too. Without
+   * network the phone is logged out all the same.
+   */
+  logout(): Promise<void> {
+    const refreshToken = this.tokenValid ? this.bearer.refresh_token : undefined;
+    this.unauthorized();
+    if (!refreshToken) return Promise.resolve();
+    return this.api.put('open/logout', { refreshToken }).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
 }

@@ -2,6 +2,7 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
 import type { ApiError, ApiResponse } from '@/api/ApiError';
+import { InputRules } from '@/api/InputRules';
 import type { PersistableStore } from '@/shell/persistStore';
 
 import { type Empty, findById, isFilled, replaceById, segment } from './records';
@@ -60,12 +61,16 @@ export class FarmStore implements PersistableStore {
     return findById(this.myFarms, this.id);
   }
 
+  /** The form's area: a number from the service (0 included), or a text the service takes. */
+  get areaValid(): boolean {
+    const { area } = this.form;
+    return typeof area === 'number' ? Number.isFinite(area) && area >= 0 : InputRules.area(area ?? '');
+  }
+
   get formValid(): boolean {
-    const { name, type, area, addr, contacts, contactNumber } = this.form;
-    // A number, 0 included, counts as a filled area.
-    const areaFilled = area !== undefined && area !== null && String(area).length > 0;
+    const { name, type, addr, contacts, contactNumber } = this.form;
     return (
-      isFilled(name) && isFilled(type) && areaFilled && isFilled(addr) && isFilled(contacts) && isFilled(contactNumber)
+      isFilled(name) && isFilled(type) && this.areaValid && isFilled(addr) && isFilled(contacts) && isFilled(contactNumber)
     );
   }
 

@@ -2,6 +2,7 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
 import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
+import { InputRules } from '@/api/InputRules';
 import type { PersistableStore } from '@/shell/persistStore';
 
 import { type Empty, findById, isFilled, isRecord, removeById, replaceById, segment } from './records';
@@ -77,9 +78,14 @@ export class FieldStore implements PersistableStore {
     return findById(this.fields, this.id);
   }
 
+  /** The area as typed, in the form the service takes. */
+  get areaValid(): boolean {
+    return InputRules.area(this.form.area ?? '');
+  }
+
   get formValid(): boolean {
-    const { name, area, type, director } = this.form;
-    return isFilled(name) && isFilled(area) && isFilled(type) && isRecord(director);
+    const { name, type, director } = this.form;
+    return isFilled(name) && this.areaValid && isFilled(type) && isRecord(director);
   }
 
   fetchFields(farmId: number): Promise<ApiResponse<FieldRecord[]>> {

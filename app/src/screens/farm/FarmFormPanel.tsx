@@ -73,6 +73,7 @@ export const FarmFormPanel = observer(function FarmFormPanel({ farm, record, dis
         keyboardType="decimal-pad"
         editable={!disabled}
         isHinted={hinted}
+        isInvalid={hinted && !farm.areaValid}
         suffix={'\u00a0亩'}
         testID="farm-area"
       />

@@ -78,6 +78,7 @@ export const NewFieldScreen = observer(function NewFieldScreen() {
             keyboardType="decimal-pad"
             editable={!loading}
             isHinted={hint}
+            isInvalid={hint && !field.areaValid}
             suffix="亩"
             testID="field-area"
           />
