@@ -1,10 +1,7 @@
 import { pictures } from '@/components/pictures';
 import { useNavigator } from '@/shell/RootNavigator';
-import { ROUTES, type RouteName } from '@/shell/routes';
 
 import { WizardStepPage } from './WizardStepPage';
-
-const CROP_LIBRARY = 'CropLibraryScreen';
 
 /** The wizard's crop step. */
 export function WizardCropStepScreen() {
@@ -13,10 +10,7 @@ export function WizardCropStepScreen() {
     <WizardStepPage
       picture={pictures.tutorialCrop}
       action="添加农场种植作物"
-      onAction={() => {
-        // The crop library joins the route table with the crop screens.
-        if (CROP_LIBRARY in ROUTES) navigator.push(CROP_LIBRARY as RouteName);
-      }}
+      onAction={() => navigator.push('CropLibraryScreen')}
       onSkip={() => navigator.push('WizardFieldStepScreen')}
     />
   );
