@@ -102,12 +102,19 @@ describe('FarmInfoScreen', () => {
     await press('nav-back');
     expect(within(screen.getByTestId('settings-farm-9')).getByText('当前农场')).toBeTruthy();
     expect(within(screen.getByTestId('settings-farm-7')).queryByText('当前农场')).toBeNull();
+    // The dashboard below follows: its title is the new farm's name.
+    await act(async () => {
+      app.navigator.popN(5);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    });
+    expect(stackNames(app.navigator)).toEqual(['EntryGate']);
+    expect(within(screen.getByTestId('nav-bar')).getByText('青山农场')).toBeTruthy();
   });
 
   it('hides the switch row while the tasks or the crops are being fetched', async () => {
-    const transport = settingsService().on('GET app/tasks', { pending: true });
-    const app = await openFarm(9, transport);
+    const app = await openFarm(9);
     expect(screen.getByText('切换至当前农场')).toBeTruthy();
+    app.transport.on('GET app/tasks', { pending: true });
     act(() => {
       void app.registry.task.fetchTasks(7).catch(() => undefined);
     });
