@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { theme } from '@/components/theme';
 import { restingPage } from '@/screens/account/StartScreen';
 
 import { settle } from '../helpers/app';
-import { FakeTransport } from '../helpers/fakeTransport';
+import { type FakeAnswer, FakeTransport } from '../helpers/fakeTransport';
 import { renderApp } from '../helpers/render';
 
 const TOKEN = { token_type: 'bearer', access_token: 'acc', refresh_token: 'ref' };
@@ -130,5 +131,103 @@ describe('slide strip', () => {
     [100, 0, undefined],
   ])('offset %d on pages %d wide rests on page %p', (offset, width, page) => {
     expect(restingPage(offset, width)).toBe(page);
+  });
+});
+
+/** An answer the test sends when it chooses. */
+function held() {
+  let send: (answer: FakeAnswer) => void = () => undefined;
+  const later = new Promise<FakeAnswer>((resolve) => {
+    send = resolve;
+  });
+  return { answer: { later }, send };
+}
+
+async function act_(run: () => void) {
+  await act(async () => {
+    run();
+    await settle();
+  });
+}
+
+describe('a late answer after the user has left the screen', () => {
+  it('leaves the stack alone when the reset finishes under the login screen', async () => {
+    const reset = held();
+    const transport = new FakeTransport().on('PUT open/forget', reset.answer);
+    const app = await renderApp({ route: 'LoginScreen', transport });
+    await press('to-forget');
+    type('forget-usr', '13800138000');
+    type('forget-code', '1234');
+    type('forget-pwd', 'secret1');
+    await press('forget-submit');
+    await act_(() => app.navigator.pop());
+    expect(app.navigator.routeCount()).toBe(2);
+    await act_(() => reset.send({ status: 200, body: {} }));
+    expect(app.navigator.routeCount()).toBe(2);
+    expect(screen.getByTestId('login-submit')).toBeTruthy();
+  });
+
+  it('still pops the reset screen when its answer comes while it is on top', async () => {
+    const transport = new FakeTransport().on('PUT open/forget', { status: 200, body: {} });
+    const app = await renderApp({ route: 'LoginScreen', transport });
+    await press('to-forget');
+    type('forget-usr', '13800138000');
+    type('forget-code', '1234');
+    type('forget-pwd', 'secret1');
+    await press('forget-submit');
+    expect(app.navigator.routeCount()).toBe(2);
+    expect(screen.queryByTestId('forget-submit')).toBeNull();
+  });
+
+  it('keeps the login screen on top when a registration the user left succeeds', async () => {
+    const registration = held();
+    const transport = new FakeTransport().on('POST open/register', registration.answer);
+    const app = await renderApp({ route: 'LoginScreen', transport });
+    await press('to-register');
+    type('register-usr', '13800138000');
+    type('register-code', '1234');
+    type('register-pwd', 'secret1');
+    await press('register-submit');
+    expect(formRequests(transport)).toHaveLength(1);
+    await act_(() => app.navigator.pop());
+    await act_(() => registration.send({ status: 200, body: TOKEN }));
+    expect(app.registry.authorization.tokenValid).toBe(true);
+    expect(app.navigator.routeCount()).toBe(2);
+    expect(screen.getByTestId('login-submit')).toBeTruthy();
+  });
+});
+
+describe('the send-code button during its cool-down', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('ignores presses while it counts and sends again once the count is over', async () => {
+    const transport = new FakeTransport().on('PUT open/code', { status: 200, body: { sendCd: 3 } });
+    await renderApp({ route: 'RegisterScreen', transport });
+    type('register-usr', '13800138000');
+    await press('send-code');
+    expect(screen.getByTestId('send-code')).toHaveTextContent('3');
+    await act_(() => jest.advanceTimersByTime(1000));
+    await press('send-code');
+    expect(formRequests(transport)).toHaveLength(1);
+    expect(screen.queryByTestId('hint')).toBeNull();
+    await act_(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('send-code')).toHaveTextContent('1');
+    await act_(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('send-code')).toHaveTextContent('发送验证码');
+    await press('send-code');
+    expect(formRequests(transport)).toHaveLength(2);
+  });
+});
+
+describe('hint lines', () => {
+  it.each([
+    ['LoginScreen', 'login-submit'],
+    ['RegisterScreen', 'register-submit'],
+    ['ForgetPasswordScreen', 'forget-submit'],
+  ] as const)('%s shows its hint in the form hint red', async (route, button) => {
+    await renderApp({ route });
+    await press(button);
+    expect(screen.getByTestId('hint')).toHaveStyle({ color: theme.themeRed });
   });
 });

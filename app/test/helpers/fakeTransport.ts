@@ -12,7 +12,9 @@ export interface SentRequest {
 export type FakeAnswer =
   | { status: number; body?: unknown; text?: string; headers?: Record<string, string> }
   | { networkError: true }
-  | { pending: true };
+  | { pending: true }
+  /** Answers when the test settles the promise, to let a screen change meanwhile. */
+  | { later: Promise<FakeAnswer> };
 
 type Route = (request: SentRequest) => FakeAnswer | undefined;
 
@@ -49,10 +51,11 @@ export class FakeTransport {
       body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
     };
     this.sent.push(request);
-    const answer = this.routes.map((route) => route(request)).find((found) => found !== undefined) ?? {
+    let answer = this.routes.map((route) => route(request)).find((found) => found !== undefined) ?? {
       status: 404,
       body: { error: 'NOT_FOUND' },
     };
+    while ('later' in answer) answer = await answer.later;
     if ('networkError' in answer) throw new TypeError('Network request failed');
     if ('pending' in answer) return new Promise<Response>(() => undefined);
     const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));

@@ -8,7 +8,7 @@ import { theme } from '@/components/theme';
 export function AccountBackground({ children }: { children: ReactNode }) {
   return (
     <View style={styles.page}>
-      <Image source={pictures.startBg} resizeMode="cover" style={styles.picture} />
+      <Image source={pictures.startBg} resizeMode="cover" style={styles.picture} testID="account-background" />
       {children}
     </View>
   );

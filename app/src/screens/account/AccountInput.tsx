@@ -43,7 +43,8 @@ export function AccountInput({ kind, placeholder, value, onChangeText, editable,
 }
 
 const styles = StyleSheet.create({
-  input: { flex: 1, height: 44, fontSize: 15, paddingVertical: 0 },
+  // No minimum width: a web input otherwise keeps room for 20 characters and pushes the row's button out.
+  input: { flex: 1, minWidth: 0, height: 44, fontSize: 15, paddingVertical: 0 },
   dark: { color: theme.white },
   light: { color: theme.themeBlack },
 });

@@ -4,15 +4,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
 import { theme } from '@/components/theme';
-import { useNavigator } from '@/shell/RootNavigator';
+import { useIsOnTop, useNavigator } from '@/shell/RootNavigator';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { AccountInput } from './AccountInput';
+import { accountStyles } from './accountStyles';
 import { SendCodeButton } from './SendCodeButton';
 
 export const ForgetPasswordScreen = observer(function ForgetPasswordScreen() {
   const { forgetPassword, code } = useStores();
   const navigator = useNavigator();
+  const isOnTop = useIsOnTop();
 
   const submit = () => {
     if (!forgetPassword.allowResetPassword) {
@@ -20,7 +22,9 @@ export const ForgetPasswordScreen = observer(function ForgetPasswordScreen() {
       return;
     }
     forgetPassword.resetPassword().then(
-      () => navigator.pop(),
+      () => {
+        if (isOnTop()) navigator.pop();
+      },
       () => undefined,
     );
   };
@@ -65,7 +69,7 @@ export const ForgetPasswordScreen = observer(function ForgetPasswordScreen() {
         </View>
       </View>
       {forgetPassword.hintText !== '' && (
-        <Text style={styles.hint} testID="hint">
+        <Text style={accountStyles.hint} testID="hint">
           {forgetPassword.hintText}
         </Text>
       )}
@@ -93,7 +97,6 @@ const styles = StyleSheet.create({
     borderBottomColor: theme.themeGray,
   },
   lastRow: { borderBottomWidth: 0 },
-  hint: { marginTop: 12, marginHorizontal: 16, color: theme.themeRed, fontSize: 13 },
   submit: { marginTop: 28, marginHorizontal: 16, borderRadius: 22, backgroundColor: theme.themeAquaGreen },
   submitLabel: { color: theme.white, fontSize: 16 },
 });

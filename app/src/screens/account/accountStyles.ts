@@ -12,7 +12,8 @@ export const accountStyles = StyleSheet.create({
     borderBottomColor: theme.alphaWhite(0.6),
     marginTop: 8,
   },
-  hint: { marginTop: 14, color: theme.white, fontSize: 13, textAlign: 'center' },
+  /** The hint line of every account form, the reset page's included. */
+  hint: { marginTop: 14, marginHorizontal: 40, color: theme.themeRed, fontSize: 13, textAlign: 'center' },
   submit: { marginTop: 24, marginHorizontal: 40, borderRadius: 22, backgroundColor: theme.themeAquaGreen },
   submitLabel: { color: theme.white, fontSize: 16 },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 40, marginTop: 18 },
