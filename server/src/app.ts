@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
 import { type Clock, systemClock } from './clock.js';
+import { answerDelivery } from './plugins/answers.js';
 import { core } from './plugins/core.js';
 import { errorHandling } from './plugins/errors.js';
 import { loggerOptions, requestLogging } from './plugins/logging.js';
@@ -41,6 +42,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
+  await app.register(answerDelivery);
   await app.register(web);
   await app.register(routes);
   return app;

@@ -34,6 +34,8 @@ export interface Settings {
     /** Crops that one plan or task may name. */
     listCrops: number;
   };
+  /** Room for farm list answers kept between changes, their compressed forms included (0: none kept). */
+  answerCacheBytes: number;
 
   /** Base64 credential the app sends under the Basic scheme before login. */
   clientCredential: string;
@@ -169,6 +171,7 @@ export function loadSettings(env: Env = process.env): Settings {
       listIds: integer(env, 'LIST_MAX_IDS', 20, 1, 2000),
       listCrops: integer(env, 'LIST_MAX_CROPS', 10, 1, 2000),
     },
+    answerCacheBytes: integer(env, 'ANSWER_CACHE_MB', 64, 0, 65_536) * 1024 * 1024,
 
     clientCredential: text(env, 'CLIENT_CREDENTIAL', 'c293bGFyay1hcHA6bG9jYWwtZGV2ZWxvcG1lbnQt'),
     accessTokenSeconds: integer(env, 'ACCESS_TOKEN_SECONDS', 7 * DAY_SECONDS, 60),

@@ -1,6 +1,7 @@
 import type { Sessions } from './auth/sessions.js';
 import type { Clock } from './clock.js';
 import type { VerificationCodes } from './codes/verificationCodes.js';
+import type { KeptAnswers } from './farm/keptAnswers.js';
 import type { Caller, Repositories } from './data/index.js';
 import type { Settings } from './settings.js';
 import type { Outbox } from './sms/outbox.js';
@@ -15,6 +16,8 @@ declare module 'fastify' {
     repos: Repositories;
     sessions: Sessions;
     codes: VerificationCodes;
+    /** Farm list answers kept between changes of the farm. */
+    keptAnswers: KeptAnswers;
     /** Set when the local sender is in use. */
     outbox: Outbox | undefined;
   }

@@ -9,6 +9,7 @@ import { SlideRepository } from './slides.js';
 import { StaffRepository } from './staffs.js';
 import { TaskRepository } from './tasks.js';
 import { type UserCacheOptions, UserRepository } from './users.js';
+import { FarmVersionRepository } from './versions.js';
 
 /** The one place that talks SQL; every other module goes through these. */
 export interface Repositories {
@@ -22,8 +23,11 @@ export interface Repositories {
   crops: CropRepository;
   seasons: SeasonRepository;
   tasks: TaskRepository;
+  versions: FarmVersionRepository;
   /** Runs `work` in one transaction; a throw rolls every change back. */
   transaction<T>(work: () => T): T;
+  /** Runs `work`'s reads on one snapshot of the database, however many queries it makes. */
+  read<T>(work: () => T): T;
 }
 
 export interface RepositoryOptions {
@@ -42,9 +46,12 @@ export function createRepositories(db: Db, options: RepositoryOptions = {}): Rep
     crops: new CropRepository(db),
     seasons: new SeasonRepository(db),
     tasks: new TaskRepository(db),
+    versions: new FarmVersionRepository(db),
     // IMMEDIATE takes the write lock at the start, so a check and its write cannot interleave
     // with another process on the same file.
     transaction: <T>(work: () => T): T => db.transaction(work).immediate(),
+    // DEFERRED takes no lock until a write; its first read fixes the snapshot.
+    read: <T>(work: () => T): T => db.transaction(work).deferred(),
   };
 }
 

@@ -32,9 +32,7 @@ type Scope = 'farm' | 'plans' | 'season' | 'one';
 
 export class TaskRepository {
   private readonly tasks;
-  private readonly fieldLinks;
-  private readonly cropLinks;
-  private readonly directorLinks;
+  private readonly allLinks;
   private readonly fields;
   private readonly crops;
   private readonly directors;
@@ -60,16 +58,16 @@ export class TaskRepository {
     );
     // Links and the records they name are read apart and joined here: a farm has few
     // fields, people and crops, and its tasks name them thousands of times.
-    const links = (table: string, column: string) =>
-      new Scoped<Scope, { ownerId: number; id: number }>(
-        db,
-        `SELECT l.task_id AS ownerId, l.${column} AS id FROM ${table} l
-         WHERE l.task_id IN (SELECT t.id FROM tasks t WHERE {where}) ORDER BY l.task_id, l.ordinal`,
-        scopes,
-      );
-    this.fieldLinks = links('task_fields', 'field_id');
-    this.cropLinks = links('task_crops', 'crop_id');
-    this.directorLinks = links('task_directors', 'staff_id');
+    // The three link tables in one query: kind 0 fields, 1 crops, 2 directors.
+    const linked = (kind: number, table: string, column: string) =>
+      `SELECT ${kind} AS kind, l.task_id AS ownerId, l.ordinal AS ordinal, l.${column} AS id
+       FROM ${table} l JOIN tasks t ON t.id = l.task_id WHERE {where}`;
+    this.allLinks = new Scoped<Scope, { kind: number; ownerId: number; id: number }>(
+      db,
+      `${linked(0, 'task_fields', 'field_id')} UNION ALL ${linked(1, 'task_crops', 'crop_id')}
+       UNION ALL ${linked(2, 'task_directors', 'staff_id')} ORDER BY kind, ownerId, ordinal`,
+      scopes,
+    );
     // The farm whose records the tasks of a scope may name.
     const farmOf: Record<Scope, string> = {
       farm: '?',
@@ -116,11 +114,13 @@ export class TaskRepository {
         return record ? [{ ...record, ownerId: link.ownerId }] : [];
       });
     };
+    const links: { ownerId: number; id: number }[][] = [[], [], []];
+    for (const link of this.allLinks.all(scope, id, id, id)) links[link.kind]!.push(link);
     return {
       tasks: this.tasks.all(scope, id),
-      fields: join(this.fieldLinks.all(scope, id), this.fields.all(scope, id)) as LinkedField[],
-      crops: join(this.cropLinks.all(scope, id), this.crops.all(scope, id)) as LinkedCrop[],
-      directors: join(this.directorLinks.all(scope, id), this.directors.all(scope, id)) as LinkedStaff[],
+      fields: join(links[0]!, this.fields.all(scope, id)) as LinkedField[],
+      crops: join(links[1]!, this.crops.all(scope, id)) as LinkedCrop[],
+      directors: join(links[2]!, this.directors.all(scope, id)) as LinkedStaff[],
     };
   }
 

@@ -44,9 +44,25 @@ export class FarmViews {
     return /^https?:\/\//.test(path) ? path : `${this.origin}${path}`;
   }
 
+  private until = Infinity;
+
+  /**
+   * Until when what was built stays right with the data unchanged: an answer that read
+   * the day changes at midnight, one with a task that is not done when the task falls late.
+   */
+  get expiresAt(): number {
+    return this.until;
+  }
+
+  private changesAt(time: number): void {
+    if (time < this.until) this.until = time;
+  }
+
   /** The day runs in the farms' zone: plans that end today have not ended yet. */
   get todayStart(): number {
-    return startOfDay(this.now, this.timeZone);
+    const today = startOfDay(this.now, this.timeZone);
+    this.changesAt(startOfDay(today + DAY_MS + 2 * 60 * 60 * 1000, this.timeZone));
+    return today;
   }
 
   // --- farms
@@ -87,6 +103,10 @@ export class FarmViews {
       this.staffCache.set(row.id, record);
     }
     return record;
+  }
+
+  staffOf(farmId: number) {
+    return this.repos.staffs.list(farmId).map((row) => this.staff(row));
   }
 
   private staffRecord(row: StaffRow): Json {
@@ -268,6 +288,7 @@ export class FarmViews {
   private task(row: TaskRow, fields: LinkedField[] = [], crops: LinkedCrop[], directors: LinkedStaff[] = [], onFields: LinkedCrop[]) {
     // A task that is not done and whose end has passed is late, whatever was stored.
     const state = row.state !== 'DONE' && row.endAt < this.now ? 'OVERDUE' : row.state;
+    if (row.state !== 'DONE' && row.endAt >= this.now) this.changesAt(row.endAt + 1);
     return present({
       id: row.id,
       farmId: row.farmId,

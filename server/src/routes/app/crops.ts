@@ -4,6 +4,7 @@ import { notFound } from '../../errors.js';
 import { requireFarm } from '../../farm/access.js';
 import { currentUserId } from '../../farm/caller.js';
 import { parseIds, requireChoices, viewsFor } from '../../farm/input.js';
+import { sendFarmList } from '../../farm/keptAnswers.js';
 import { answers, body, cropAnswer, emptyAnswer, farmQuery, id, idList, idParams, list, text } from '../../farm/schemas.js';
 import { OWN_CROP_PICTURE } from '../../farm/views.js';
 
@@ -15,10 +16,11 @@ export const cropRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { farmId: number } }>(
     '/crops/my',
-    { schema: { querystring: farmQuery, response: answers(list(cropAnswer)) } },
-    async (request) => {
-      requireFarm(request, request.query.farmId, 'read');
-      return viewsFor(request).cropsOf(request.query.farmId);
+    { compress: false, schema: { querystring: farmQuery, response: answers(list(cropAnswer)) } },
+    async (request, reply) => {
+      const { farmId } = request.query;
+      requireFarm(request, farmId, 'read');
+      return sendFarmList(request, reply, 'crops', farmId, (views) => views.cropsOf(farmId));
     },
   );
 

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../../errors.js';
 import { requireFarm, requireOnFarm } from '../../farm/access.js';
 import { requireChoices, toNumber, viewsFor } from '../../farm/input.js';
+import { sendFarmList } from '../../farm/keptAnswers.js';
 import {
   answers,
   body,
@@ -32,10 +33,11 @@ export const fieldRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { farmId: number } }>(
     '/fields',
-    { schema: { querystring: farmQuery, response: answers(list(fieldAnswer)) } },
-    async (request) => {
-      requireFarm(request, request.query.farmId, 'read');
-      return viewsFor(request).fieldsOf(request.query.farmId);
+    { compress: false, schema: { querystring: farmQuery, response: answers(list(fieldAnswer)) } },
+    async (request, reply) => {
+      const { farmId } = request.query;
+      requireFarm(request, farmId, 'read');
+      return sendFarmList(request, reply, 'fields', farmId, (views) => views.fieldsOf(farmId));
     },
   );
 

@@ -6,6 +6,7 @@ import { badRequest, Code, notFound } from '../../errors.js';
 import { requireFarm, requireOnFarm } from '../../farm/access.js';
 import { addCalendarDays, calendarDaysBetween } from '../../farm/calendar.js';
 import { parseIds, requireChoices, requireOrder, toNumber, viewsFor } from '../../farm/input.js';
+import { sendFarmList } from '../../farm/keptAnswers.js';
 import {
   answers,
   body,
@@ -84,10 +85,11 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { farmId: number } }>(
     '/seasons',
-    { schema: { querystring: farmQuery, response: answers(list(seasonAnswer)) } },
-    async (request) => {
-      requireFarm(request, request.query.farmId, 'read');
-      return viewsFor(request).seasonsOf(request.query.farmId);
+    { compress: false, schema: { querystring: farmQuery, response: answers(list(seasonAnswer)) } },
+    async (request, reply) => {
+      const { farmId } = request.query;
+      requireFarm(request, farmId, 'read');
+      return sendFarmList(request, reply, 'seasons', farmId, (views) => views.seasonsOf(farmId));
     },
   );
 

@@ -5,6 +5,7 @@ import { requireMobile, requirePasswordRule } from '../../auth/rules.js';
 import { badRequest, Code, notFound } from '../../errors.js';
 import { requireFarm, requireOnFarm } from '../../farm/access.js';
 import { viewsFor } from '../../farm/input.js';
+import { sendFarmList } from '../../farm/keptAnswers.js';
 import { answers, body, emptyAnswer, farmQuery, id, idParams, list, staffAnswer, text } from '../../farm/schemas.js';
 
 interface NewStaffBody {
@@ -23,11 +24,11 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { farmId: number } }>(
     '/staffs',
-    { schema: { querystring: farmQuery, response: answers(list(staffAnswer)) } },
-    async (request) => {
-      requireFarm(request, request.query.farmId, 'read');
-      const views = viewsFor(request);
-      return repos.staffs.list(request.query.farmId).map((row) => views.staff(row));
+    { compress: false, schema: { querystring: farmQuery, response: answers(list(staffAnswer)) } },
+    async (request, reply) => {
+      const { farmId } = request.query;
+      requireFarm(request, farmId, 'read');
+      return sendFarmList(request, reply, 'staffs', farmId, (views) => views.staffOf(farmId));
     },
   );
 

@@ -5,6 +5,7 @@ import type { StoredTaskState, TaskRow, TaskValues } from '../../data/tasks.js';
 import { badRequest, Code, notFound } from '../../errors.js';
 import { requireFarm, requireOnFarm } from '../../farm/access.js';
 import { parseIds, requireChoices, requireOrder, viewsFor } from '../../farm/input.js';
+import { sendFarmList } from '../../farm/keptAnswers.js';
 import {
   answers,
   body,
@@ -101,10 +102,11 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { farmId: number } }>(
     '/tasks',
-    { schema: { querystring: farmQuery, response: answers(list(taskAnswer)) } },
-    async (request) => {
-      requireFarm(request, request.query.farmId, 'read');
-      return viewsFor(request).tasksOf(request.query.farmId);
+    { compress: false, schema: { querystring: farmQuery, response: answers(list(taskAnswer)) } },
+    async (request, reply) => {
+      const { farmId } = request.query;
+      requireFarm(request, farmId, 'read');
+      return sendFarmList(request, reply, 'tasks', farmId, (views) => views.tasksOf(farmId));
     },
   );
 

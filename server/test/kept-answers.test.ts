@@ -1,0 +1,432 @@
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+
+import Database from 'better-sqlite3';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { seedBenchFarms } from '../bench/farmData.js';
+import { FarmViews } from '../src/farm/views.js';
+import { Client, DAY, type Fixture, HOUR, type Json, planBody, taskBody } from './farm-helpers.js';
+import { createHarness, type Harness } from './harness.js';
+
+/** Runs one write on a connection of its own, as another write path or instance would. */
+function writeAside(h: Harness, sql: string, ...params: unknown[]): void {
+  const db = new Database(h.settings.databasePath);
+  try {
+    db.pragma('foreign_keys = ON');
+    const changes = db.prepare(sql).run(...params).changes;
+    if (changes === 0) throw new Error(`changed nothing: ${sql}`);
+  } finally {
+    db.close();
+  }
+}
+
+describe('kept list answers', () => {
+  let h: Harness;
+  let owner: Client;
+  let f: Fixture;
+  let other: Fixture;
+  let now: number;
+
+  const get = (client: Client, path: string, tag?: string): Promise<LightMyRequestResponse> =>
+    h.call('GET', path, { auth: client.auth, headers: tag ? { 'if-none-match': tag } : {} });
+  const version = (farmId: number) => h.app.repos.versions.of(farmId);
+
+  beforeAll(async () => {
+    h = await createHarness();
+    owner = await Client.register(h);
+    f = await owner.farm();
+    other = await owner.farm('别的农场');
+    now = h.clock.now();
+  });
+  afterAll(() => h.close());
+
+  describe('every change that shows in a list gives the next answer and a new tag', () => {
+    type Case = {
+      /** The list route, asked for with the farm's id. */
+      list: 'tasks' | 'seasons' | 'fields' | 'staffs' | 'crops/my';
+      /** Runs before the first answer; its result goes to `change` and `shows`. */
+      setUp?: () => Promise<Json>;
+      change: (made: Json) => Promise<unknown>;
+      shows: (answer: Json[], made: Json) => boolean;
+    };
+    const task = () => owner.ok('POST', 'app/tasks', taskBody(f, now + DAY, now + 2 * DAY, { content: '待改' }));
+    const plan = (title: string) => owner.ok('POST', 'app/seasons', planBody(f, now, now + 30 * DAY, { title }));
+    const cases: [string, Case][] = [
+      ['a task added', {
+        list: 'tasks',
+        change: () => owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { content: '新加的活' })),
+        shows: (answer) => answer.some((t) => t.content === '新加的活'),
+      }],
+      ['a task edited', {
+        list: 'tasks',
+        setUp: task,
+        change: (t) => owner.ok('PUT', `app/tasks/${t.id}`, { id: t.id, state: 'DONE' }),
+        shows: (answer, t) => answer.some((x) => x.id === t.id && x.state === 'DONE'),
+      }],
+      ['a task deleted', {
+        list: 'tasks',
+        setUp: task,
+        change: (t) => owner.ok('DELETE', `app/tasks/${t.id}`),
+        shows: (answer, t) => !answer.some((x) => x.id === t.id),
+      }],
+      ["a plan's task added", {
+        list: 'seasons',
+        setUp: () => plan('带活的计划'),
+        change: (p) => owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { seasonId: p.id })),
+        shows: (answer, p) => answer.find((x) => x.id === p.id)!.tasks.length === 1,
+      }],
+      ['a plan added', {
+        list: 'seasons',
+        change: () => plan('新计划'),
+        shows: (answer) => answer.some((p) => p.title === '新计划'),
+      }],
+      ['a plan edited', {
+        list: 'seasons',
+        setUp: () => plan('旧名'),
+        change: (p) => owner.ok('PUT', `app/seasons/${p.id}`, { farmId: f.farmId, title: '新名' }),
+        shows: (answer, p) => answer.some((x) => x.id === p.id && x.title === '新名'),
+      }],
+      ['a plan deleted', {
+        list: 'seasons',
+        setUp: () => plan('要删的计划'),
+        change: async (p) => writeAside(h, 'DELETE FROM seasons WHERE id = ?', p.id),
+        shows: (answer, p) => !answer.some((x) => x.id === p.id),
+      }],
+      ["an earlier plan's tasks copied, in the plan list", {
+        list: 'seasons',
+        setUp: async () => {
+          const history = await plan('去年');
+          await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { seasonId: history.id, content: '去年的活' }));
+          return { history, target: await plan('今年') };
+        },
+        change: ({ history, target }) => owner.ok('GET', `app/seasons/fromHis/${target.id}/${history.id}`),
+        shows: (answer, { target }) => answer.find((x) => x.id === target.id)!.tasks.some((t: Json) => t.content === '去年的活'),
+      }],
+      ["an earlier plan's tasks copied, in the task list", {
+        list: 'tasks',
+        setUp: async () => {
+          const history = await plan('前年');
+          await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { seasonId: history.id, content: '前年的活' }));
+          return { history, target: await plan('明年') };
+        },
+        change: ({ history, target }) => owner.ok('GET', `app/seasons/fromHis/${target.id}/${history.id}`),
+        shows: (answer, { target }) => answer.some((t) => t.seasonId === target.id && t.content === '前年的活'),
+      }],
+      ['a field added', {
+        list: 'fields',
+        change: () => owner.ok('POST', 'app/fields', { name: '南田', area: 2, type: 'SHADE', directorId: f.staff.id, farmId: f.farmId }),
+        shows: (answer) => answer.some((x) => x.name === '南田'),
+      }],
+      ['a field deleted', {
+        list: 'fields',
+        setUp: () => owner.ok('POST', 'app/fields', { name: '北田', area: 2, type: 'SHADE', directorId: f.staff.id, farmId: f.farmId }),
+        change: (x) => owner.ok('DELETE', `app/fields/${x.id}`),
+        shows: (answer, x) => !answer.some((y) => y.id === x.id),
+      }],
+      ["a field's name changed, in the task list", {
+        list: 'tasks',
+        setUp: task,
+        change: async () => writeAside(h, 'UPDATE fields SET name = ? WHERE id = ?', '改名地', f.fields[0]!.id),
+        shows: (answer, t) => answer.find((x) => x.id === t.id)!.fields[0].name === '改名地',
+      }],
+      ['a staff member added', {
+        list: 'staffs',
+        change: () => owner.ok('POST', 'app/staffs', { name: '小李', position: '工人', addUser: false, farmId: f.farmId }),
+        shows: (answer) => answer.some((x) => x.name === '小李'),
+      }],
+      ['a staff member removed', {
+        list: 'staffs',
+        setUp: () => owner.ok('POST', 'app/staffs', { name: '小王', position: '工人', addUser: false, farmId: f.farmId }),
+        change: (s) => owner.ok('DELETE', `app/staffs/${s.id}`),
+        shows: (answer, s) => !answer.some((x) => x.id === s.id),
+      }],
+      ["a staff member's name changed, in the task list", {
+        list: 'tasks',
+        setUp: task,
+        change: async () => writeAside(h, 'UPDATE staffs SET name = ? WHERE id = ?', '周师傅', f.staff.id),
+        shows: (answer, t) => answer.find((x) => x.id === t.id)!.directors[0].name === '周师傅',
+      }],
+      ['a library crop added', {
+        list: 'crops/my',
+        change: () => owner.ok('PUT', 'app/crops/batchUpdate', { ids: '17', farmId: f.farmId }),
+        shows: (answer) => answer.some((c) => c.id === 17),
+      }],
+      ['an own crop added', {
+        list: 'crops/my',
+        change: () => owner.ok('POST', 'app/crops', { name: '紫苏', farmId: f.farmId, type: 'USER_DEFINED' }),
+        shows: (answer) => answer.some((c) => c.name === '紫苏'),
+      }],
+      ['a crop removed', {
+        list: 'crops/my',
+        setUp: async () => (await owner.ok('PUT', 'app/crops/batchUpdate', { ids: '18', farmId: f.farmId }))[0],
+        change: (c) => owner.ok('DELETE', `app/crops/my/${c.id}?farmId=${f.farmId}`),
+        shows: (answer, c) => !answer.some((x) => x.id === c.id),
+      }],
+    ];
+
+    it.each(cases)('%s', async (_, { list, setUp, change, shows }) => {
+      const path = `app/${list}?farmId=${f.farmId}`;
+      const made = setUp ? await setUp() : {};
+      const before = await get(owner, path);
+      expect(before.statusCode).toBe(200);
+      expect(shows(before.json(), made)).toBe(false);
+      const tag = before.headers.etag as string;
+      expect(tag).toMatch(/^W\/".+"$/);
+      // Kept: asked again, the same answer with the same tag.
+      const again = await get(owner, path);
+      expect(again.headers.etag).toBe(tag);
+      expect(again.body).toBe(before.body);
+      const otherVersion = version(other.farmId);
+      const ownVersion = version(f.farmId);
+
+      await change(made);
+
+      expect(version(f.farmId)).toBeGreaterThan(ownVersion);
+      expect(version(other.farmId)).toBe(otherVersion);
+      const after = await get(owner, path);
+      expect(after.statusCode).toBe(200);
+      expect(shows(after.json(), made)).toBe(true);
+      expect(after.headers.etag).not.toBe(tag);
+      expect((await get(owner, path, tag)).statusCode).toBe(200);
+      const revalidated = await get(owner, path, after.headers.etag as string);
+      expect(revalidated.statusCode).toBe(304);
+      expect(revalidated.body).toBe('');
+    });
+  });
+
+  it('builds a list once per change, however often it is asked for', async () => {
+    const built = vi.spyOn(FarmViews.prototype, 'tasksOf');
+    try {
+      const path = `app/tasks?farmId=${f.farmId}`;
+      const first = await get(owner, path);
+      const calls = built.mock.calls.length;
+      for (let i = 0; i < 3; i++) expect((await get(owner, path)).body).toBe(first.body);
+      expect(built.mock.calls.length).toBe(calls);
+      await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR));
+      await get(owner, path);
+      await get(owner, path);
+      expect(built.mock.calls.length).toBe(calls + 1);
+    } finally {
+      built.mockRestore();
+    }
+  });
+
+  it('answers afresh when time alone changes what a list shows', async () => {
+    const t = await owner.ok('POST', 'app/tasks', taskBody(f, now, now + 3 * HOUR, { content: '快到期' }));
+    const p = await owner.ok('POST', 'app/seasons', planBody(f, now - DAY, now + HOUR, { title: '今天结束' }));
+    const state = (answer: Json[]) => answer.find((x) => x.id === t.id)!.state;
+    const planted = (answer: Json[]) => answer.some((x) => x.currentCrops.some((c: Json) => c.seasonId === p.id));
+    const before = { tasks: await get(owner, `app/tasks?farmId=${f.farmId}`), fields: await get(owner, `app/fields?farmId=${f.farmId}`) };
+    expect(state(before.tasks.json())).toBe('TODO');
+    expect(planted(before.fields.json())).toBe(true);
+    const versionBefore = version(f.farmId);
+
+    h.clock.advance((3 * HOUR) / 1000 + 1);
+    const late = await get(owner, `app/tasks?farmId=${f.farmId}`, before.tasks.headers.etag as string);
+    expect(late.statusCode).toBe(200);
+    expect(state(late.json())).toBe('OVERDUE');
+    // The plan ends today: its crops stay on the fields until midnight (the clock starts at 08:00).
+    expect(planted((await get(owner, `app/fields?farmId=${f.farmId}`)).json())).toBe(true);
+
+    h.clock.advance((14 * HOUR) / 1000);
+    const nextDay = await get(owner, `app/fields?farmId=${f.farmId}`, before.fields.headers.etag as string);
+    expect(nextDay.statusCode).toBe(200);
+    expect(planted(nextDay.json())).toBe(false);
+    expect(version(f.farmId)).toBe(versionBefore);
+    now = h.clock.now();
+  });
+
+  it('gives no kept answer to a user who lost access to the farm', async () => {
+    const worker = await owner.hire(f.farmId, 'WORKER');
+    const path = `app/tasks?farmId=${f.farmId}`;
+    const seen = await get(worker, path);
+    expect(seen.statusCode).toBe(200);
+    const staff = ((await owner.ok('GET', `app/staffs?farmId=${f.farmId}`)) as Json[]).find((s) => s.mobile === worker.mobile)!;
+    await owner.ok('DELETE', `app/staffs/${staff.id}`);
+    for (const tag of [undefined, seen.headers.etag as string]) {
+      const refused = await get(worker, path, tag);
+      expect(refused.statusCode).toBe(404);
+      expect(refused.body).not.toContain('content');
+    }
+    // Removing the member changed the farm: the owner gets the new answer.
+    expect((await get(owner, path, seen.headers.etag as string)).statusCode).toBe(200);
+  });
+
+  it('sees the changes another instance makes to the same database', async () => {
+    const second = await createHarness({ dir: h.dir });
+    second.clock.advance((h.clock.now() - second.clock.now()) / 1000);
+    try {
+      const path = `app/tasks?farmId=${f.farmId}`;
+      const before = await get(owner, path);
+      const elsewhere = new Client(second, owner.mobile, owner.auth);
+      await elsewhere.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { content: '另一台机器' }));
+      const after = await get(owner, path, before.headers.etag as string);
+      expect(after.statusCode).toBe(200);
+      expect((after.json() as Json[]).some((t) => t.content === '另一台机器')).toBe(true);
+      // Both instances build the same bytes, so either one revalidates the other's tag.
+      expect((await second.call('GET', path, { auth: owner.auth, headers: { 'if-none-match': after.headers.etag as string } })).statusCode).toBe(304);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('conditional and compressed answers', () => {
+  let h: Harness;
+  let owner: Client;
+  let f: Fixture;
+  let bench: { tasksFarmId: number; seasonsFarmId: number };
+
+  beforeAll(async () => {
+    h = await createHarness();
+    owner = await Client.register(h);
+    f = await owner.farm();
+    bench = seedBenchFarms(h.app, h.app.repos.users.findByMobile(owner.mobile)!.id, h.clock.now());
+  });
+  afterAll(() => h.close());
+
+  const decoders: [string, (bytes: Buffer) => Buffer][] = [
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+    ['deflate', inflateSync],
+  ];
+
+  it.each([
+    ['the task list', () => `app/tasks?farmId=${bench.tasksFarmId}`],
+    ['the plan list', () => `app/seasons?farmId=${bench.seasonsFarmId}`],
+    ['a record answer', () => 'app/crops/lib'],
+  ])('%s: each encoding decodes to the plain answer, at most a fifth of its size for long lists', async (name, path) => {
+    const plain = await h.call('GET', path(), { auth: owner.auth });
+    expect(plain.statusCode).toBe(200);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [encoding, decode] of decoders) {
+      const packed = await h.call('GET', path(), { auth: owner.auth, headers: { 'accept-encoding': `${encoding}, identity;q=0.5` } });
+      expect(packed.statusCode).toBe(200);
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(packed.headers.etag).toBe(plain.headers.etag);
+      const bytes = packed.rawPayload;
+      expect(JSON.parse(decode(bytes).toString('utf8'))).toEqual(plain.json());
+      if (name !== 'a record answer') expect(bytes.length).toBeLessThanOrEqual(plain.rawPayload.length / 5);
+    }
+    const tagged = await h.call('GET', path(), { auth: owner.auth, headers: { 'accept-encoding': 'gzip', 'if-none-match': plain.headers.etag as string } });
+    expect(tagged.statusCode).toBe(304);
+    expect(tagged.rawPayload.length).toBe(0);
+  });
+
+  it('picks the encoding the caller prefers, and none it refuses', async () => {
+    const path = `app/tasks?farmId=${bench.tasksFarmId}`;
+    const cases: [string, string | undefined][] = [
+      ['gzip;q=1, br;q=0.5', 'gzip'],
+      ['br, gzip', 'br'],
+      ['*', 'gzip'],
+      ['identity', undefined],
+      ['compress', undefined],
+    ];
+    for (const [accept, expected] of cases) {
+      const answer = await h.call('GET', path, { auth: owner.auth, headers: { 'accept-encoding': accept } });
+      expect([accept, answer.headers['content-encoding']]).toEqual([accept, expected]);
+    }
+  });
+
+  it('answers 304 to a record asked for with its tag, 200 once it changed, and never to a change', async () => {
+    const task = await owner.ok('POST', 'app/tasks', taskBody(f, h.clock.now(), h.clock.now() + HOUR));
+    const path = `app/tasks/${task.id}`;
+    const first = await h.call('GET', path, { auth: owner.auth });
+    const tag = first.headers.etag as string;
+    expect(tag).toMatch(/^W\/".+"$/);
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+    const cases: [string, number][] = [[tag, 304], [`"other", ${tag}`, 304], [tag.slice(2), 304], ['*', 304], ['W/"other"', 200]];
+    for (const [header, status] of cases) {
+      expect([header, (await h.call('GET', path, { auth: owner.auth, headers: { 'if-none-match': header } })).statusCode]).toEqual([header, status]);
+    }
+    const put = await h.call('PUT', path, { auth: owner.auth, body: { id: task.id, state: 'DOING' }, headers: { 'if-none-match': '*' } });
+    expect(put.statusCode).toBe(200);
+    const changed = await h.call('GET', path, { auth: owner.auth, headers: { 'if-none-match': tag } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.json().state).toBe('DOING');
+    // Failures are not tagged.
+    const missing = await h.call('GET', 'app/tasks/999999', { auth: owner.auth, headers: { 'if-none-match': '*' } });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.headers.etag).toBeUndefined();
+  });
+});
+
+describe("a farm's data version", () => {
+  let h: Harness;
+  let owner: Client;
+  let f: Fixture;
+  let other: Fixture;
+  let made: { plan: Json; task: Json; crop: Json; worker: Client };
+
+  beforeAll(async () => {
+    h = await createHarness();
+    owner = await Client.register(h);
+    f = await owner.farm();
+    other = await owner.farm('别的农场');
+    const now = h.clock.now();
+    const plan = await owner.ok('POST', 'app/seasons', planBody(f, now, now + DAY));
+    made = {
+      plan,
+      task: await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { seasonId: plan.id })),
+      crop: await owner.ok('POST', 'app/crops', { name: '自种菜', farmId: f.farmId, type: 'USER_DEFINED' }),
+      worker: await owner.hire(f.farmId, 'WORKER'),
+    };
+  });
+  afterAll(() => h.close());
+
+  // Writes straight to the tables, as any write path of the service would make them.
+  const writes: [string, () => [string, ...unknown[]]][] = [
+    ['farm edited', () => ['UPDATE farms SET name = ? WHERE id = ?', '新名字', f.farmId]],
+    ['staff member added', () => ['INSERT INTO staffs (farm_id, name, position, created_at) VALUES (?, ?, ?, 0)', f.farmId, '新人', '工人']],
+    ['staff member edited', () => ['UPDATE staffs SET position = ? WHERE id = ?', '队长', f.staff.id]],
+    ["staff member's account number changed", () => ['UPDATE users SET mobile = ? WHERE mobile = ?', '13999999999', made.worker.mobile]],
+    ['field edited', () => ['UPDATE fields SET area = ? WHERE id = ?', 99, f.fields[1]!.id]],
+    ['crop taken on', () => ['INSERT INTO farm_crops (farm_id, crop_id, ordinal, created_at) VALUES (?, 20, 99, 0)', f.farmId]],
+    ['own crop renamed', () => ['UPDATE crops SET name = ? WHERE id = ?', '改名菜', made.crop.id]],
+    ['own crop given a growing method', () => ['INSERT INTO crop_methods (crop_id, ordinal, work, date_text, work_content) VALUES (?, 1, ?, ?, ?)', made.crop.id, '播种', '三月', '条播']],
+    ['plan edited', () => ['UPDATE seasons SET title = ? WHERE id = ?', '改过', made.plan.id]],
+    ["plan's directors changed", () => ['DELETE FROM season_directors WHERE season_id = ?', made.plan.id]],
+    ["plan's fields changed", () => ['UPDATE season_fields SET field_id = ? WHERE season_id = ? AND ordinal = 0', f.fields[1]!.id, made.plan.id]],
+    ['task edited', () => ['UPDATE tasks SET content = ? WHERE id = ?', '改过', made.task.id]],
+    ["task's crops changed", () => ['DELETE FROM task_crops WHERE task_id = ?', made.task.id]],
+    ["task's fields changed", () => ['INSERT INTO task_fields (task_id, ordinal, field_id) VALUES (?, 9, ?)', made.task.id, f.fields[1]!.id]],
+    ['task deleted', () => ['DELETE FROM tasks WHERE id = ?', made.task.id]],
+    ['crop given up', () => ['DELETE FROM farm_crops WHERE farm_id = ? AND crop_id = 20', f.farmId]],
+  ];
+
+  it.each(writes)('moves with every change of its data: %s', (_, write) => {
+    const [sql, ...params] = write();
+    const own = h.app.repos.versions.of(f.farmId);
+    const others = h.app.repos.versions.of(other.farmId);
+    writeAside(h, sql, ...params);
+    expect(h.app.repos.versions.of(f.farmId)).toBeGreaterThan(own);
+    expect(h.app.repos.versions.of(other.farmId)).toBe(others);
+  });
+
+  it('moves with a change of a library crop on every farm that has it, and only there', () => {
+    const [a, b] = [f.farmId, other.farmId].map((id) => h.app.repos.versions.of(id));
+    const unused = h.app.repos.crops.library().crops.find((c) => c.id > 40)!;
+    writeAside(h, 'UPDATE crops SET eng_name = ? WHERE id = ?', 'Tomato', f.crops[0]!.id);
+    expect(h.app.repos.versions.of(f.farmId)).toBeGreaterThan(a!);
+    expect(h.app.repos.versions.of(other.farmId)).toBeGreaterThan(b!);
+    const [a2, b2] = [f.farmId, other.farmId].map((id) => h.app.repos.versions.of(id));
+    writeAside(h, 'UPDATE crops SET eng_name = ? WHERE id = ?', 'Unused', unused.id);
+    expect([f.farmId, other.farmId].map((id) => h.app.repos.versions.of(id))).toEqual([a2, b2]);
+  });
+
+  it('never starts again for a farm id used anew', () => {
+    const id = f.farmId;
+    const before = h.app.repos.versions.of(id);
+    const db = new Database(h.settings.databasePath);
+    try {
+      db.pragma('foreign_keys = OFF');
+      db.prepare('DELETE FROM farms WHERE id = ?').run(id);
+      db.prepare("INSERT INTO farms (id, owner_id, name, created_at, updated_at) VALUES (?, (SELECT MIN(id) FROM users), '又一个', 0, 0)").run(id);
+    } finally {
+      db.close();
+    }
+    expect(h.app.repos.versions.of(id)).toBeGreaterThan(before);
+  });
+});
