@@ -27,6 +27,18 @@ export class RootNavigator {
     this.dispatch(StackActions.replace(route));
   }
 
+  /**
+   * Puts `route` in place of the top `count` routes in one step, without showing the
+   * screens in between; the routes below keep their screens.
+   */
+  replaceTop(count: number, route: RouteName): void {
+    if (!this.ref.isReady()) return;
+    const state = this.ref.getRootState();
+    if (!state) return;
+    const kept = state.routes.slice(0, Math.max(1, state.routes.length - count));
+    this.ref.reset({ ...state, index: kept.length, routes: [...kept, { name: route, key: `${route}-${Date.now()}` }] });
+  }
+
   /** Leaves only a new instance of `route` on the stack. */
   resetTo(route: RouteName): void {
     if (!this.ref.isReady()) return;

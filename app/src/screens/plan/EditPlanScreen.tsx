@@ -1,0 +1,49 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { SubmitButton } from '@/components/SubmitButton';
+import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
+import { showAlert } from '@/platform/alert';
+import { useIsOnTop, useNavigator } from '@/shell/RootNavigator';
+import { useStores } from '@/shell/StoreRegistry';
+
+import { PlanForm } from './PlanForm';
+import { planStyles } from './planStyles';
+
+/** The selected plan as a form: a copy of the whole record, so its steps return with "完成". */
+export const EditPlanScreen = observer(function EditPlanScreen() {
+  const { season, profile } = useStores();
+  const navigator = useNavigator();
+  const isOnTop = useIsOnTop();
+
+  useEffect(() => {
+    season.setForm(season.seasonById);
+  }, [season]);
+
+  const submit = () => {
+    if (!season.formValid) {
+      season.formHint();
+      return;
+    }
+    season.modifySeason(season.form, profile.currentFarmId).then(
+      () => {
+        if (isOnTop()) navigator.pop();
+      },
+      () => {
+        if (isOnTop()) showAlert('编辑失败');
+      },
+    );
+  };
+
+  return (
+    <View style={planStyles.page} testID="edit-plan-screen">
+      <ScreenHeader title="编辑计划" />
+      <KeyboardAwareScrollView contentContainerStyle={planStyles.content}>
+        <PlanForm store={season} record={season.form} disabled={season.loading} />
+        <SubmitButton onPress={submit} isLoading={season.loading} label="提交" style={planStyles.submit} testID="submit" />
+      </KeyboardAwareScrollView>
+    </View>
+  );
+});

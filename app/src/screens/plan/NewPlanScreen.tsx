@@ -1,0 +1,64 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { SubmitButton } from '@/components/SubmitButton';
+import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
+import { showAlert } from '@/platform/alert';
+import { useIsOnTop, useNavigator } from '@/shell/RootNavigator';
+import { useStores } from '@/shell/StoreRegistry';
+
+import { PlanForm } from './PlanForm';
+import { planStyles } from './planStyles';
+
+/** The last step of a new plan: the dates, the yield and the directors, then "提交". */
+export const NewPlanScreen = observer(function NewPlanScreen() {
+  const { season, task, profile } = useStores();
+  const navigator = useNavigator();
+  const isOnTop = useIsOnTop();
+
+  // A third key in the form: the steps opened from here now return.
+  useEffect(() => {
+    season.typingPredictedOutput(null);
+  }, [season]);
+
+  const submit = () => {
+    if (!season.formValid) {
+      season.formHint();
+      return;
+    }
+    season.addSeason(season.form, profile.currentFarmId).then(
+      (response) => {
+        if (!isOnTop()) return;
+        const plan = response.data;
+        showAlert('计划已新建成功', '是否继续为该计划安排农事？', [
+          { text: '先不了', onPress: () => navigator.popN(3) },
+          {
+            text: '前往安排',
+            onPress: () => {
+              season.setId(plan.id);
+              task.setSeasonId(plan.id);
+              task.setFields(plan.fields ?? [], plan.crops ?? []);
+              // The plan list comes back on top at once, with the task screens above it.
+              navigator.replaceTop(3, 'TaskAddMethodScreen');
+            },
+          },
+        ]);
+      },
+      () => {
+        if (isOnTop()) showAlert('添加失败');
+      },
+    );
+  };
+
+  return (
+    <View style={planStyles.page} testID="new-plan-screen">
+      <ScreenHeader title="新建计划" onBack={() => navigator.popN(3)} />
+      <KeyboardAwareScrollView contentContainerStyle={planStyles.content}>
+        <PlanForm store={season} record={season.form} disabled={season.loading} />
+        <SubmitButton onPress={submit} isLoading={season.loading} label="提交" style={planStyles.submit} testID="submit" />
+      </KeyboardAwareScrollView>
+    </View>
+  );
+});

@@ -1,0 +1,52 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { SubmitButton } from '@/components/SubmitButton';
+import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
+import { showAlert } from '@/platform/alert';
+import { useIsOnTop, useNavigator } from '@/shell/RootNavigator';
+import { useStores } from '@/shell/StoreRegistry';
+
+import { TaskForm } from './TaskForm';
+import { TaskStatePicker } from './TaskStatePicker';
+import { taskStyles } from './taskStyles';
+
+/** The selected task as a form: a copy of the whole record, so its steps return with "完成". */
+export const EditTaskScreen = observer(function EditTaskScreen() {
+  const { task, season } = useStores();
+  const navigator = useNavigator();
+  const isOnTop = useIsOnTop();
+
+  useEffect(() => {
+    task.setForm(task.taskById);
+  }, [task]);
+
+  const submit = () => {
+    if (!task.formValid) {
+      task.formHint();
+      return;
+    }
+    task.modifyTask(task.form).then(
+      (response) => {
+        season.replaceSeasonTask(response.data);
+        if (isOnTop()) navigator.pop();
+      },
+      () => {
+        if (isOnTop()) showAlert('修改失败');
+      },
+    );
+  };
+
+  return (
+    <View style={taskStyles.page} testID="edit-task-screen">
+      <ScreenHeader title="编辑任务" backDisabled={task.loading} />
+      <KeyboardAwareScrollView contentContainerStyle={taskStyles.content}>
+        <TaskStatePicker store={task} state={task.form.state} />
+        <TaskForm store={task} record={task.form} disabled={task.loading} />
+        <SubmitButton onPress={submit} isLoading={task.loading} label="确认修改" style={taskStyles.submit} testID="submit" />
+      </KeyboardAwareScrollView>
+    </View>
+  );
+});

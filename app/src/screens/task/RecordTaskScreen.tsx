@@ -1,0 +1,56 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { SubmitButton } from '@/components/SubmitButton';
+import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
+import { showAlert } from '@/platform/alert';
+import { useIsOnTop, useNavigator } from '@/shell/RootNavigator';
+import { useStores } from '@/shell/StoreRegistry';
+
+import { TaskForm } from './TaskForm';
+import { TaskStatePicker } from './TaskStatePicker';
+import { taskStyles } from './taskStyles';
+
+/** A new task: of the selected plan when the form names one, else stand-alone after the two wizard steps. */
+export const RecordTaskScreen = observer(function RecordTaskScreen() {
+  const { task, season, profile } = useStores();
+  const navigator = useNavigator();
+  const isOnTop = useIsOnTop();
+
+  useEffect(() => {
+    task.selectState('TODO');
+  }, [task]);
+
+  // A plan's task came straight from the plan; a stand-alone one through two steps.
+  const routesBack = () => (task.form.seasonId !== undefined ? 1 : 3);
+
+  const submit = () => {
+    if (!task.formValid) {
+      task.formHint();
+      return;
+    }
+    const back = routesBack();
+    task.addTask(task.form, profile.currentFarmId).then(
+      (response) => {
+        if (isOnTop()) navigator.popN(back);
+        if (back === 1) season.syncSeasonByIdTasks(response);
+      },
+      () => {
+        if (isOnTop()) showAlert('添加失败');
+      },
+    );
+  };
+
+  return (
+    <View style={taskStyles.page} testID="record-task-screen">
+      <ScreenHeader title="记农事" onBack={() => navigator.popN(routesBack())} backDisabled={task.loading} />
+      <KeyboardAwareScrollView contentContainerStyle={taskStyles.content}>
+        <TaskStatePicker store={task} state={task.form.state} />
+        <TaskForm store={task} record={task.form} disabled={task.loading} />
+        <SubmitButton onPress={submit} isLoading={task.loading} label="提交" style={taskStyles.submit} testID="submit" />
+      </KeyboardAwareScrollView>
+    </View>
+  );
+});
