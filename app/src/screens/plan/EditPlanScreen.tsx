@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
 import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
 import { showAlert } from '@/platform/alert';
-import { useIsOnTop, useNavigator } from '@/shell/RootNavigator';
+import { useNavigator } from '@/shell/RootNavigator';
+import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { PlanForm } from './PlanForm';
@@ -16,11 +16,9 @@ import { planStyles } from './planStyles';
 export const EditPlanScreen = observer(function EditPlanScreen() {
   const { season, profile } = useStores();
   const navigator = useNavigator();
-  const isOnTop = useIsOnTop();
+  const isTop = useIsTop();
 
-  useEffect(() => {
-    season.setForm(season.seasonById);
-  }, [season]);
+  useScreenLifecycle(() => season.setForm(season.seasonById));
 
   const submit = () => {
     if (!season.formValid) {
@@ -29,10 +27,10 @@ export const EditPlanScreen = observer(function EditPlanScreen() {
     }
     season.modifySeason(season.form, profile.currentFarmId).then(
       () => {
-        if (isOnTop()) navigator.pop();
+        if (isTop()) navigator.pop();
       },
       () => {
-        if (isOnTop()) showAlert('编辑失败');
+        if (isTop()) showAlert('编辑失败');
       },
     );
   };

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
 import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
 import { showAlert } from '@/platform/alert';
-import { useIsOnTop, useNavigator } from '@/shell/RootNavigator';
+import { useNavigator } from '@/shell/RootNavigator';
+import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { PlanForm } from './PlanForm';
@@ -16,12 +16,10 @@ import { planStyles } from './planStyles';
 export const NewPlanScreen = observer(function NewPlanScreen() {
   const { season, task, profile } = useStores();
   const navigator = useNavigator();
-  const isOnTop = useIsOnTop();
+  const isTop = useIsTop();
 
   // A third key in the form: the steps opened from here now return.
-  useEffect(() => {
-    season.typingPredictedOutput(null);
-  }, [season]);
+  useScreenLifecycle(() => season.typingPredictedOutput(null));
 
   const submit = () => {
     if (!season.formValid) {
@@ -30,7 +28,7 @@ export const NewPlanScreen = observer(function NewPlanScreen() {
     }
     season.addSeason(season.form, profile.currentFarmId).then(
       (response) => {
-        if (!isOnTop()) return;
+        if (!isTop()) return;
         const plan = response.data;
         showAlert('计划已新建成功', '是否继续为该计划安排农事？', [
           { text: '先不了', onPress: () => navigator.popN(3) },
@@ -47,7 +45,7 @@ export const NewPlanScreen = observer(function NewPlanScreen() {
         ]);
       },
       () => {
-        if (isOnTop()) showAlert('添加失败');
+        if (isTop()) showAlert('添加失败');
       },
     );
   };

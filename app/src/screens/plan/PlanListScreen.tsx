@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AddButton } from '@/components/AddButton';
@@ -8,6 +8,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
 import { type TabRoute, TabView } from '@/platform/TabView';
 import { useNavigator } from '@/shell/RootNavigator';
+import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { PlanRow } from './PlanRow';
@@ -52,9 +53,7 @@ export const PlanListScreen = observer(function PlanListScreen() {
   const refresh = () => {
     season.fetchSeasons(profile.currentFarmId).catch(() => undefined);
   };
-  // First show only; later visits refresh by pulling.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(refresh, []);
+  useScreenLifecycle(refresh);
 
   return (
     <View style={styles.page} testID="plan-list-screen">

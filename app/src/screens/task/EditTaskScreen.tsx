@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
 import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
 import { showAlert } from '@/platform/alert';
-import { useIsOnTop, useNavigator } from '@/shell/RootNavigator';
+import { useNavigator } from '@/shell/RootNavigator';
+import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { TaskForm } from './TaskForm';
@@ -17,11 +17,9 @@ import { taskStyles } from './taskStyles';
 export const EditTaskScreen = observer(function EditTaskScreen() {
   const { task, season } = useStores();
   const navigator = useNavigator();
-  const isOnTop = useIsOnTop();
+  const isTop = useIsTop();
 
-  useEffect(() => {
-    task.setForm(task.taskById);
-  }, [task]);
+  useScreenLifecycle(() => task.setForm(task.taskById));
 
   const submit = () => {
     if (!task.formValid) {
@@ -31,10 +29,10 @@ export const EditTaskScreen = observer(function EditTaskScreen() {
     task.modifyTask(task.form).then(
       (response) => {
         season.replaceSeasonTask(response.data);
-        if (isOnTop()) navigator.pop();
+        if (isTop()) navigator.pop();
       },
       () => {
-        if (isOnTop()) showAlert('修改失败');
+        if (isTop()) showAlert('修改失败');
       },
     );
   };

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
@@ -9,7 +8,8 @@ import { SubmitButton } from '@/components/SubmitButton';
 import { theme } from '@/components/theme';
 import { Touchable } from '@/components/Touchable';
 import { showAlert } from '@/platform/alert';
-import { useIsOnTop, useNavigator } from '@/shell/RootNavigator';
+import { useNavigator } from '@/shell/RootNavigator';
+import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { longDate } from './TaskForm';
@@ -19,17 +19,12 @@ import { taskStyles } from './taskStyles';
 export const PlanHistoryScreen = observer(function PlanHistoryScreen() {
   const { season, task, profile } = useStores();
   const navigator = useNavigator();
-  const isOnTop = useIsOnTop();
+  const isTop = useIsTop();
 
   const refresh = () => {
     season.fetchSeasons(profile.currentFarmId).catch(() => undefined);
   };
-  useEffect(() => {
-    refresh();
-    return () => season.resetHistoryId();
-    // First show only; the refresh reads the farm when it runs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useScreenLifecycle(refresh, () => season.resetHistoryId());
 
   const target = season.seasonById;
   const canCopy = typeof target.id === 'number' && season.historyId !== 0;
@@ -39,10 +34,10 @@ export const PlanHistoryScreen = observer(function PlanHistoryScreen() {
     season.updateTaskFromHistory(target.id, season.historyId).then(
       (response) => {
         task.syncTasks(response.data.tasks ?? []);
-        if (isOnTop()) navigator.popN(2);
+        if (isTop()) navigator.popN(2);
       },
       () => {
-        if (isOnTop()) showAlert('添加失败');
+        if (isTop()) showAlert('添加失败');
       },
     );
   };

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
 import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
 import { showAlert } from '@/platform/alert';
-import { useIsOnTop, useNavigator } from '@/shell/RootNavigator';
+import { useNavigator } from '@/shell/RootNavigator';
+import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { TaskForm } from './TaskForm';
@@ -17,11 +17,9 @@ import { taskStyles } from './taskStyles';
 export const RecordTaskScreen = observer(function RecordTaskScreen() {
   const { task, season, profile } = useStores();
   const navigator = useNavigator();
-  const isOnTop = useIsOnTop();
+  const isTop = useIsTop();
 
-  useEffect(() => {
-    task.selectState('TODO');
-  }, [task]);
+  useScreenLifecycle(() => task.selectState('TODO'));
 
   // A plan's task came straight from the plan; a stand-alone one through two steps.
   const routesBack = () => (task.form.seasonId !== undefined ? 1 : 3);
@@ -34,11 +32,11 @@ export const RecordTaskScreen = observer(function RecordTaskScreen() {
     const back = routesBack();
     task.addTask(task.form, profile.currentFarmId).then(
       (response) => {
-        if (isOnTop()) navigator.popN(back);
+        if (isTop()) navigator.popN(back);
         if (back === 1) season.syncSeasonByIdTasks(response);
       },
       () => {
-        if (isOnTop()) showAlert('添加失败');
+        if (isTop()) showAlert('添加失败');
       },
     );
   };

@@ -6,7 +6,8 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
 import { Touchable } from '@/components/Touchable';
 import { showAlert } from '@/platform/alert';
-import { useIsOnTop, useNavigator } from '@/shell/RootNavigator';
+import { useNavigator } from '@/shell/RootNavigator';
+import { useIsTop } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { TaskForm } from './TaskForm';
@@ -17,7 +18,7 @@ import { taskStyles } from './taskStyles';
 export const TaskDetailScreen = observer(function TaskDetailScreen() {
   const { task, season } = useStores();
   const navigator = useNavigator();
-  const isOnTop = useIsOnTop();
+  const isTop = useIsTop();
   const record = task.taskById;
 
   const remove = () => {
@@ -25,10 +26,10 @@ export const TaskDetailScreen = observer(function TaskDetailScreen() {
     task.deleteTask(id).then(
       () => {
         season.removeSeasonTask(id);
-        if (isOnTop()) navigator.pop();
+        if (isTop()) navigator.pop();
       },
       () => {
-        if (isOnTop()) showAlert('删除失败');
+        if (isTop()) showAlert('删除失败');
       },
     );
   };

@@ -1,0 +1,95 @@
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AddButton } from '@/components/AddButton';
+import { DeleteButton, DeleteHint } from '@/components/DeleteRow';
+import { Icon } from '@/components/Icon';
+import { NavBar } from '@/components/NavBar';
+import { NavButton } from '@/components/NavButton';
+import { RefreshList } from '@/components/RefreshList';
+import { TaskCard } from '@/components/TaskCard';
+import { theme } from '@/components/theme';
+import { useNavigator } from '@/shell/RootNavigator';
+import { useScreenLifecycle } from '@/shell/screenLifecycle';
+import { useStores } from '@/shell/StoreRegistry';
+
+import { DayNavigator } from './DayNavigator';
+import { TaskFilterPanel } from './TaskFilterPanel';
+
+/** The tasks of one day, narrowed by field, person or item; ticked done, swiped away, opened. */
+export const TaskManagementScreen = observer(function TaskManagementScreen() {
+  const { task, season, profile } = useStores();
+  const navigator = useNavigator();
+
+  const refresh = () => {
+    task.fetchTasks(profile.currentFarmId).catch(() => undefined);
+  };
+  // The condition stays for the next visit; the day starts again from today.
+  useScreenLifecycle(refresh, () => task.resetFilterDate());
+
+  const moveDay = (days: number) => {
+    if (days > 0) task.addFilterDate(days);
+    else task.subtractFilterDate(-days);
+    task.resetFilterCondition();
+  };
+
+  const remove = (id: number) => {
+    task.deleteTask(id).then(
+      () => season.removeSeasonTask(id),
+      () => undefined,
+    );
+  };
+
+  const isTabOpen = task.filterTab !== '';
+
+  return (
+    <Pressable
+      style={styles.page}
+      onPress={() => task.closeFilterTab()}
+      disabled={!isTabOpen}
+      accessible={false}
+      focusable={false}
+      testID="task-management-screen"
+    >
+      <NavBar>
+        <NavButton onPress={() => navigator.pop()} accessibilityLabel="返回" testID="nav-back">
+          <Icon name="left" width={16} height={12} fill={theme.white} />
+        </NavButton>
+        <DayNavigator text={task.filterDate.format('LL ddd')} onLeft={() => moveDay(-1)} onRight={() => moveDay(1)} />
+      </NavBar>
+      {task.tasks.length > 0 ? <TaskFilterPanel store={task} /> : null}
+      <View style={styles.body}>
+        <RefreshList
+          data={task.filteredTasks}
+          keyExtractor={(each) => String(each.id)}
+          refreshing={task.loading}
+          onRefresh={refresh}
+          extraData={task.loading}
+          emptyTitle="暂时没有农事任务..."
+          emptyIcon="clipboard"
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <TaskCard
+              task={item}
+              store={task}
+              testID={`task-card-${item.id}`}
+              onPress={() => {
+                task.setId(item.id);
+                navigator.push('TaskDetailScreen');
+              }}
+              rightButtons={[<DeleteButton key="delete" onPress={() => remove(item.id)} disabled={task.loading} />]}
+            />
+          )}
+          ListFooterComponent={DeleteHint}
+        />
+      </View>
+      <AddButton onPress={() => navigator.push('TaskFieldSelectScreen')} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.themeLightGray },
+  body: { flex: 1 },
+  list: { paddingTop: 12, paddingBottom: 100 },
+});
