@@ -38,6 +38,7 @@ export const Code = {
   tooManyTasks: 'LIM0001',
   listTooLong: 'LIM0002',
   internal: 'SRV0001',
+  busy: 'SRV0002',
 } as const;
 
 export type FailureCode = (typeof Code)[keyof typeof Code];
@@ -48,6 +49,8 @@ export class Failure extends Error {
     readonly statusCode: number,
     readonly code: FailureCode,
     message: string = code,
+    /** Sent as Retry-After. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'Failure';
@@ -58,4 +61,5 @@ export const badRequest = (code: FailureCode, message?: string) => new Failure(4
 export const unauthorized = (code: FailureCode, message?: string) => new Failure(401, code, message);
 export const notFound = (message?: string) => new Failure(404, Code.notFound, message);
 export const forbidden = (message?: string) => new Failure(403, Code.forbidden, message);
-export const tooManyRequests = (code: FailureCode, message?: string) => new Failure(429, code, message);
+export const tooManyRequests = (code: FailureCode, message?: string, retryAfterSeconds?: number) =>
+  new Failure(429, code, message, retryAfterSeconds);

@@ -52,6 +52,8 @@ export interface Settings {
   tokenCacheSeconds: number;
 
   password: { scryptN: number; scryptR: number; scryptP: number };
+  /** Password hashes at once, and waiting for a turn. */
+  hashing: { concurrent: number; queue: number };
   loginMaxFailures: number;
   loginLockSeconds: number;
 
@@ -185,6 +187,11 @@ export function loadSettings(env: Env = process.env): Settings {
       scryptN: integer(env, 'SCRYPT_N', 2 ** 17, 2 ** 10, 2 ** 20),
       scryptR: integer(env, 'SCRYPT_R', 8, 1, 32),
       scryptP: integer(env, 'SCRYPT_P', 1, 1, 16),
+    },
+    hashing: {
+      // Node's thread pool has 4 threads; two stay free for files and the rest.
+      concurrent: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
+      queue: integer(env, 'HASH_QUEUE', 16, 0, 10_000),
     },
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginLockSeconds: integer(env, 'LOGIN_LOCK_SECONDS', 15 * 60, 1),

@@ -1,3 +1,4 @@
+import type { PasswordHasher } from './auth/hasher.js';
 import type { Sessions } from './auth/sessions.js';
 import type { Clock } from './clock.js';
 import type { VerificationCodes } from './codes/verificationCodes.js';
@@ -18,6 +19,7 @@ declare module 'fastify' {
     codes: VerificationCodes;
     /** Farm list answers kept between changes of the farm. */
     keptAnswers: KeptAnswers;
+    passwords: PasswordHasher;
     /** Set when the local sender is in use. */
     outbox: Outbox | undefined;
   }

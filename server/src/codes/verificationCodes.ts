@@ -71,6 +71,15 @@ export class VerificationCodes {
    * rather than throw on a wrong code, so the counted try is kept.
    */
   redeem(mobile: string, purpose: CodePurpose, code: string): CodeVerdict {
+    return this.match(mobile, purpose, code, true);
+  }
+
+  /** As `redeem`, but a right code stays live: checked before slow work, redeemed after it. */
+  check(mobile: string, purpose: CodePurpose, code: string): CodeVerdict {
+    return this.match(mobile, purpose, code, false);
+  }
+
+  private match(mobile: string, purpose: CodePurpose, code: string, spend: boolean): CodeVerdict {
     const now = this.clock.now();
     const stored = this.repos.codes.findLive(mobile, purpose, now);
     if (!stored) return Code.codeExpired;
@@ -80,6 +89,7 @@ export class VerificationCodes {
       this.repos.codes.recordWrongAttempt(stored.id, this.settings.code.maxAttempts, now);
       return Code.codeWrong;
     }
+    if (!spend) return 'ok';
     return this.repos.codes.spend(stored.id, now) ? 'ok' : Code.codeExpired;
   }
 }

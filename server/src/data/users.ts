@@ -50,12 +50,13 @@ export class UserRepository {
     this.updatePassword = db.prepare<[string, number, number]>(
       `UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0, updated_at = ? WHERE id = ?`,
     );
-    // The failure that reaches the limit locks the account and starts a new count.
-    this.addFailure = db.prepare<[number, number, number, number], { lockedUntil: number }>(
+    // The try that reaches the limit locks the account and starts a new count; none is
+    // counted while it is locked.
+    this.addFailure = db.prepare<[number, number, number, number, number], { lockedUntil: number }>(
       `UPDATE users SET
          locked_until = CASE WHEN failed_logins + 1 >= ? THEN ? ELSE locked_until END,
          failed_logins = CASE WHEN failed_logins + 1 >= ? THEN 0 ELSE failed_logins + 1 END
-       WHERE id = ?
+       WHERE id = ? AND locked_until <= ?
        RETURNING locked_until AS lockedUntil`,
     );
     this.resetFailures = db.prepare<[number]>(
@@ -92,10 +93,15 @@ export class UserRepository {
     this.updatePassword.run(passwordHash, now, id);
   }
 
-  /** Counts a wrong password; returns the lock's end (0 while not locked). */
-  recordFailure(id: number, maxFailures: number, lockUntil: number): number {
+  /**
+   * Counts a password try before it is checked, in one statement, so that parallel
+   * tries cannot pass the limit. undefined: locked, the try may not be checked;
+   * otherwise the lock's end that this try set (0 or past when it set none). A right
+   * password then clears the count with `clearFailures`.
+   */
+  countTry(id: number, maxFailures: number, now: number, lockUntil: number): number | undefined {
     this.cache.delete(id);
-    return this.addFailure.get(maxFailures, lockUntil, maxFailures, id)?.lockedUntil ?? 0;
+    return this.addFailure.get(maxFailures, lockUntil, maxFailures, id, now)?.lockedUntil;
   }
 
   clearFailures(id: number): void {

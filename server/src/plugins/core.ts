@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 
+import { PasswordHasher } from '../auth/hasher.js';
 import { Sessions } from '../auth/sessions.js';
 import type { Clock } from '../clock.js';
 import { VerificationCodes } from '../codes/verificationCodes.js';
@@ -45,6 +46,7 @@ export const core = fp<CoreOptions>(
     app.decorate('outbox', outbox);
     app.decorate('sessions', new Sessions(repos, settings, clock));
     app.decorate('codes', new VerificationCodes(repos, settings, sender, clock));
+    app.decorate('passwords', new PasswordHasher(settings.password, settings.hashing));
 
     // Old codes and dead token pairs are of no use after a day.
     const purge = () => {

@@ -27,7 +27,7 @@ export function toFailure(error: FastifyError | Error): Failure {
   return new Failure(500, Code.internal, 'internal error');
 }
 
-const OAUTH_KINDS: Partial<Record<number, string>> = { 401: 'invalid_client', 429: 'invalid_request' };
+const OAUTH_KINDS: Partial<Record<number, string>> = { 401: 'invalid_client', 429: 'invalid_request', 503: 'temporarily_unavailable' };
 
 export function failureBody(failure: Failure, oauth: boolean) {
   if (!oauth) return { error: failure.code, message: failure.message };
@@ -39,7 +39,8 @@ export const errorHandling = fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const failure = toFailure(error);
-      if (failure.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+      if (failure.code === Code.internal) request.log.error({ err: error }, 'request failed');
+      if (failure.retryAfterSeconds !== undefined) void reply.header('retry-after', String(failure.retryAfterSeconds));
       void reply
         .status(failure.statusCode)
         .send(failureBody(failure, request.routeOptions.config?.oauthErrors === true));

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { hashPassword, verifyPassword } from '../../auth/passwords.js';
+import { tryPassword } from '../../auth/passwordTry.js';
 import { requirePasswordRule } from '../../auth/rules.js';
 import type { User } from '../../data/index.js';
 import { badRequest, Code } from '../../errors.js';
@@ -36,7 +36,7 @@ function profileOf(request: FastifyRequest, user: User) {
 
 /** The signed-in user's own record and password. */
 export const profileRoutes: FastifyPluginAsync = async (app) => {
-  const { repos, sessions, settings, clock } = app;
+  const { repos, sessions, clock, passwords } = app;
 
   app.get('/profile', { schema: { response: answers(profile) } }, async (request) =>
     profileOf(request, currentUser(request)),
@@ -49,8 +49,11 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       const { oldPwd, newPwd } = request.body;
       const user = currentUser(request, { fresh: true });
       requirePasswordRule(newPwd);
-      if (!(await verifyPassword(oldPwd, user.passwordHash))) throw badRequest(Code.wrongPassword, 'old password is wrong');
-      const passwordHash = await hashPassword(newPwd, settings.password);
+      // Wrong old passwords count toward the same lock as logins: a stolen token cannot guess on.
+      const verdict = await tryPassword(app, user, oldPwd);
+      if (verdict === 'locked') throw badRequest(Code.accountLocked, 'too many wrong passwords, try later');
+      if (verdict === 'wrong') throw badRequest(Code.wrongPassword, 'old password is wrong');
+      const passwordHash = await passwords.hash(newPwd);
       const { principal } = request;
       const keep = principal.kind === 'user' ? principal.loginId : 0;
       repos.transaction(() => {

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { hashPassword } from '../../auth/passwords.js';
 import { requireMobile, requirePasswordRule } from '../../auth/rules.js';
 import { badRequest, Code, notFound } from '../../errors.js';
 import { requireFarm, requireOnFarm } from '../../farm/access.js';
@@ -20,7 +19,7 @@ interface NewStaffBody {
 
 /** The people who work on a farm; a member with an account reaches the farm themselves. */
 export const staffRoutes: FastifyPluginAsync = async (app) => {
-  const { repos, settings, clock } = app;
+  const { repos, clock, passwords } = app;
 
   app.get<{ Querystring: { farmId: number } }>(
     '/staffs',
@@ -75,7 +74,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
       if (!repos.farms.role(roleId)) throw notFound('no such role');
       if (repos.users.findByMobile(mobile)) throw badRequest(Code.mobileRegistered, 'number is already registered');
       // Hashed before the transaction: the hash is slow and a transaction must not wait.
-      const passwordHash = await hashPassword(pwd, settings.password);
+      const passwordHash = await passwords.hash(pwd);
       const staffId = repos.transaction(() => {
         const user = repos.users.create(mobile, passwordHash, 'STAFF', clock.now());
         if (!user) throw badRequest(Code.mobileRegistered, 'number is already registered');

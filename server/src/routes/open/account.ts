@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { hashPassword, verifyPassword } from '../../auth/passwords.js';
+import { tryPassword } from '../../auth/passwordTry.js';
 import { requireCodeFormat, requireMobile, requirePasswordRule } from '../../auth/rules.js';
 import type { TokenRecord } from '../../auth/sessions.js';
 import type { CodeVerdict } from '../../codes/verificationCodes.js';
@@ -24,7 +24,7 @@ const tokenText = text(256, { pattern: '^[A-Za-z0-9_-]+$' });
 
 /** Sign-up, the two logins, password reset, refresh and the codes they need. */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const { repos, sessions, codes, settings, clock } = app;
+  const { repos, sessions, codes, clock, passwords, settings } = app;
 
   app.put<{ Body: { mobile: string; reg: boolean } }>(
     '/code',
@@ -59,8 +59,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       requireCodeFormat(given);
       requirePasswordRule(pwd);
       if (repos.users.findByMobile(usr)) throw badRequest(Code.mobileRegistered, 'number is already registered');
+      // The code first (a wrong one counts), so that guesses cost no hash.
+      const checked = repos.transaction(() => codes.check(usr, 'register', given));
+      if (checked !== 'ok') throw badRequest(checked, 'verification code refused');
       // Hashed before the transaction: the hash is slow and a transaction must not wait.
-      const passwordHash = await hashPassword(pwd, settings.password);
+      const passwordHash = await passwords.hash(pwd);
       const outcome = repos.transaction((): Outcome => {
         const verdict = codes.redeem(usr, 'register', given);
         if (verdict !== 'ok') return { refused: verdict };
@@ -86,16 +89,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       const user = repos.users.findByMobile(usr);
       if (!user) throw badRequest(Code.mobileUnknown, 'number is not registered');
       if (user.lockedUntil > clock.now()) throw badRequest(Code.accountLocked, 'too many wrong passwords, try later');
-      if (!(await verifyPassword(pwd, user.passwordHash))) {
-        const now = clock.now();
-        const lockedUntil = repos.users.recordFailure(user.id, settings.loginMaxFailures, now + settings.loginLockSeconds * 1000);
-        if (lockedUntil > now) throw badRequest(Code.accountLocked, 'too many wrong passwords, try later');
-        throw badRequest(Code.wrongCredentials, 'wrong number or password');
-      }
-      return repos.transaction(() => {
-        repos.users.clearFailures(user.id);
-        return sessions.start(user.id);
-      });
+      const verdict = await tryPassword(app, user, pwd);
+      if (verdict === 'locked') throw badRequest(Code.accountLocked, 'too many wrong passwords, try later');
+      if (verdict === 'wrong') throw badRequest(Code.wrongCredentials, 'wrong number or password');
+      return repos.transaction(() => sessions.start(user.id));
     },
   );
 
@@ -129,7 +126,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       requirePasswordRule(pwd);
       const user = repos.users.findByMobile(usr);
       if (!user) throw badRequest(Code.mobileUnknown, 'number is not registered');
-      const passwordHash = await hashPassword(pwd, settings.password);
+      const checked = repos.transaction(() => codes.check(usr, 'login', given));
+      if (checked !== 'ok') throw badRequest(checked, 'verification code refused');
+      const passwordHash = await passwords.hash(pwd);
       const { principal } = request;
       const keep = principal.kind === 'user' && principal.userId === user.id ? principal.loginId : 0;
       const verdict = repos.transaction(() => {
