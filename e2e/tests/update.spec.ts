@@ -33,7 +33,8 @@ function deployNewerBuild(): string {
   // Compressed copies of the old page would be sent instead of the new one.
   rmSync(join(dir, 'index.html.gz'), { force: true });
   rmSync(join(dir, 'index.html.br'), { force: true });
-  writeFileSync(join(dir, 'index.html'), builtPage.replace(VERSION_META, `<meta name="app-version" content="${newerVersion}">`));
+  const newerPage = builtPage.replace(VERSION_META, `<meta name="app-version" content="${newerVersion}">`);
+  writeFileSync(join(dir, 'index.html'), newerPage);
   writeFileSync(join(dir, 'version.json'), JSON.stringify({ version: newerVersion }));
   return dir;
 }

@@ -140,6 +140,15 @@ export function isSafePackageUrl(address: unknown): address is string {
   }
 }
 
+export function isWebPageUrl(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  try {
+    return new URL(address).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 class TransportFailure extends Error {
   constructor(
     message: string,
@@ -262,7 +271,8 @@ export class AppUpdate {
     }
     const page = first.trackViewUrl;
     const reply = this.replyOnce(() => {
-      if (typeof page === 'string' && page) this.platform.openUrl(page).catch(() => undefined);
+      // Only a web page: an answer must not make the system open some other app's address.
+      if (isWebPageUrl(page)) this.platform.openUrl(page).catch(() => undefined);
     });
     this.publish('needUpdate', reply);
   }
@@ -326,7 +336,11 @@ export class AppUpdate {
   private async getJson(url: string): Promise<unknown> {
     let response: Response;
     try {
-      response = await this.transport(url, { method: 'GET', headers: { Accept: 'application/json' }, cache: 'no-store' });
+      response = await this.transport(url, {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+        cache: 'no-store',
+      });
     } catch (error) {
       throw new TransportFailure(error instanceof Error ? error.message : 'network error');
     }

@@ -96,9 +96,7 @@ function updateApp(channel: UpdateChannel, options: { installed?: string; stored
   const platform = {
     channel,
     appVersion: jest.fn(() => options.installed ?? '1.9.0'),
-    downloadPackage: jest.fn<ReturnType<UpdatePlatform['downloadPackage']>, Parameters<UpdatePlatform['downloadPackage']>>(
-      () => download.promise,
-    ),
+    downloadPackage: jest.fn((_request: Parameters<UpdatePlatform['downloadPackage']>[0]) => download.promise),
     installPackage: jest.fn(async () => undefined),
     openUrl: jest.fn(async () => undefined),
     buildVersionUrl: jest.fn((): string | undefined => 'https://farm.test/version.json'),
@@ -269,6 +267,18 @@ describe('the iOS check', () => {
     expect(app.platform.openUrl).toHaveBeenCalledWith('https://apps.apple.com/cn/app/id42');
     expect(app.platform.downloadPackage).not.toHaveBeenCalled();
   });
+
+  it.each(['tel:10086', 'sowlark://home', 'http://apps.example.com/id42', ''])(
+    'opens no page named %p, which is not an HTTPS address',
+    async (trackViewUrl) => {
+      const app = updateApp('appStore');
+      const results = [{ version: '2.0.0', trackViewUrl }];
+      app.transport.on('GET /cn/lookup', { status: 200, body: { resultCount: 1, results } });
+      await app.appUpdate.checkUpdate();
+      app.reply()(true);
+      expect(app.platform.openUrl).not.toHaveBeenCalled();
+    },
+  );
 
   it('opens nothing on no', async () => {
     const app = updateApp('appStore');

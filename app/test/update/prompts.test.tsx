@@ -37,6 +37,8 @@ function apkApp(answer: { versionName: string; forceUpdate: boolean }) {
   return { appUpdate: registry.appUpdate, transport, downloadPackage };
 }
 
+const OFFER = { versionName: '2.0.0', forceUpdate: false, apkUrl: 'https://farm.test/a.apk' };
+
 const versionRequests = (transport: FakeTransport) => transport.sent.filter((sent) => sent.path === 'open/version');
 
 describe('the update prompts', () => {
@@ -99,7 +101,7 @@ describe('the update prompts', () => {
     expect(versionRequests(app.transport)).toHaveLength(1);
 
     const downloading = apkApp({ versionName: '2.0.0', forceUpdate: false });
-    void downloading.appUpdate.downloadApk({ versionName: '2.0.0', forceUpdate: false, apkUrl: 'https://farm.test/a.apk' });
+    void downloading.appUpdate.downloadApk(OFFER);
     expect(downloading.appUpdate.downloading).toBe(true);
     startUpdateCheck(downloading.appUpdate);
     await settle();
@@ -110,7 +112,7 @@ describe('the update prompts', () => {
     const app = apkApp({ versionName: '2.0.0', forceUpdate: false });
     app.transport.on('GET open/version', { pending: true });
     startUpdateCheck(app.appUpdate)();
-    app.appUpdate.checkApkVersionSuccess({ versionName: '2.0.0', forceUpdate: false, apkUrl: 'https://farm.test/a.apk' });
+    app.appUpdate.checkApkVersionSuccess(OFFER);
     expect(alert).not.toHaveBeenCalled();
   });
 });

@@ -5,6 +5,7 @@ import { downloadPackage, installPackage } from '@/platform/packageInstaller';
 import { PACKAGE_DOWNLOAD } from '@/stores/appUpdate';
 
 jest.mock('expo-file-system', () => {
+  const PROVIDER = 'content://com.sowlark.farm.FileSystemFileProvider/cached_expo_files';
   class File {
     static downloadFileAsync = jest.fn(async (_url: string, target: File) => target);
     readonly uri: string;
@@ -12,7 +13,7 @@ jest.mock('expo-file-system', () => {
       this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
     }
     get contentUri() {
-      return this.uri.replace('file:///data/cache', 'content://com.sowlark.farm.FileSystemFileProvider/cached_expo_files');
+      return this.uri.replace('file:///data/cache', PROVIDER);
     }
   }
   return { File, Paths: { cache: { uri: 'file:///data/cache' } } };
