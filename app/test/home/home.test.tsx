@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { config } from '@/config';
 import { publicityUrl } from '@/screens/home/PublicityPage';
 import { hasRoute } from '@/shell/routeGuard';
 import type { RouteName } from '@/shell/routes';
@@ -361,14 +362,28 @@ describe('green record and farm show', () => {
   it.each([
     ['GreenRecordScreen', '绿色履历', '/publicity/brand-show.html'],
     ['FarmShowScreen', '农场秀', '/publicity/farm-show.html'],
-  ] as const)('%s shows "%s" over the page %s of the user', async (route, title, path) => {
-    const { navigator } = await renderApp({ transport: service(), stored: stored(3), route });
+  ] as const)('%s shows "%s" over the page %s of the account asked for afresh', async (route, title, path) => {
+    // The stored profile is an earlier account's: it outlives a logout.
+    const transport = service().on('GET app/profile', ok({ usr: '13911112222', avatar: '' }));
+    const { navigator } = await renderApp({ transport, stored: stored(3), route });
     expect(screen.getAllByRole('heading').at(-1)).toHaveTextContent(title);
     const page = screen.UNSAFE_getByProps({ testID: 'publicity-page' });
-    expect(page.props.source?.uri ?? page.props.uri).toMatch(new RegExp(`${path.replace(/\./g, '\\.')}\\?usr=u13800000000$`));
+    expect(page.props.source?.uri ?? page.props.uri).toBe(`${config.farmServiceUrl}${path}?usr=13911112222`);
     fireEvent.press(screen.getAllByTestId('nav-back').at(-1)!);
     await act(settle);
     expect(navigator.routeCount()).toBe(1);
+  });
+
+  it('waits with a spinner for the account name, and falls back to the stored one when it cannot be had', async () => {
+    const transport = service().on('GET app/profile', { pending: true });
+    await renderApp({ transport, stored: stored(3), route: 'FarmShowScreen' });
+    expect(screen.queryByTestId('publicity-page')).toBeNull();
+    expect(screen.getByTestId('publicity-waiting')).toBeTruthy();
+
+    screen.unmount();
+    await renderApp({ transport: service().on('GET app/profile', refused(500)), stored: stored(3), route: 'FarmShowScreen' });
+    const page = screen.UNSAFE_getByProps({ testID: 'publicity-page' });
+    expect(page.props.source?.uri ?? page.props.uri).toBe(`${config.farmServiceUrl}/publicity/farm-show.html?usr=u13800000000`);
   });
 });
 
