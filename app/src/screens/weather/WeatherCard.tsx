@@ -53,7 +53,8 @@ export const WeatherCard = observer(function WeatherCard({ weather, onPress }: W
           <Text style={styles.detail} numberOfLines={1}>
             {percent(today.humidity)}
           </Text>
-          <Text style={styles.detail} numberOfLines={1}>
+          {/* A narrow phone breaks the wind line after the comma rather than cutting it. */}
+          <Text style={styles.detail} numberOfLines={2}>
             {`风速${today.windSpeed ?? ''}km/h，${windDirectionName(today.windDirection)}`}
           </Text>
         </View>
@@ -97,7 +98,7 @@ const styles = StyleSheet.create({
   degrees: { fontSize: 28, color: theme.themeBlack },
   unit: { fontSize: 12, marginTop: 4, color: theme.themeBlack },
   details: { flex: 1, alignItems: 'flex-end' },
-  detail: { fontSize: 12, lineHeight: 20, color: theme.themeLightBlack },
+  detail: { fontSize: 12, lineHeight: 20, color: theme.themeLightBlack, textAlign: 'right' },
   bottomBar: {
     height: 40,
     paddingHorizontal: 16,
