@@ -289,7 +289,8 @@ export class AppUpdate {
     if (!url) {
       return Promise.resolve().then(() => this.checkBuildVersionFail(new TransportFailure('no build version')));
     }
-    return this.getJson(url).then(
+    // Past any cache between the page and its host: only the served file tells.
+    return this.getJson(url, 'no-store').then(
       (answer) => this.checkBuildVersionSuccess(answer as BuildVersionAnswer),
       (error: unknown) => this.checkBuildVersionFail(error),
     );
@@ -333,14 +334,10 @@ export class AppUpdate {
     this.downloading = false;
   }
 
-  private async getJson(url: string): Promise<unknown> {
+  private async getJson(url: string, cache?: RequestCache): Promise<unknown> {
     let response: Response;
     try {
-      response = await this.transport(url, {
-        method: 'GET',
-        headers: { Accept: 'application/json' },
-        cache: 'no-store',
-      });
+      response = await this.transport(url, { method: 'GET', headers: { Accept: 'application/json' }, cache });
     } catch (error) {
       throw new TransportFailure(error instanceof Error ? error.message : 'network error');
     }

@@ -93,6 +93,8 @@ function updateApp(channel: UpdateChannel, options: { installed?: string; stored
     body: { token_type: 'bearer', access_token: 'user-access', refresh_token: 'user-refresh' },
   });
   const download = deferred<string>();
+  // How each path was last asked for (the fake transport keeps only what goes on the wire).
+  const inits = new Map<string, RequestInit | undefined>();
   const platform = {
     channel,
     appVersion: jest.fn(() => options.installed ?? '1.9.0'),
@@ -105,7 +107,10 @@ function updateApp(channel: UpdateChannel, options: { installed?: string; stored
   const started = startup({
     storage: new MemoryStorage(options.stored ?? {}),
     config: testConfig,
-    transport: transport.fetch,
+    transport: (input, init) => {
+      inits.set(new URL(String(input)).pathname, init);
+      return transport.fetch(input, init);
+    },
     updatePlatform: platform,
   });
   const { appUpdate } = started.registry;
@@ -114,7 +119,7 @@ function updateApp(channel: UpdateChannel, options: { installed?: string; stored
     appUpdate.subscribe(event, (value: unknown) => events.push({ event, value }));
   }
   const reply = (index = 0) => events[index]?.value as UpdateReply;
-  return { ...started, appUpdate, transport, platform, download, events, reply };
+  return { ...started, appUpdate, transport, inits, platform, download, events, reply };
 }
 
 const names = (events: { event: UpdateEvent }[]) => events.map(({ event }) => event);
@@ -254,6 +259,8 @@ describe('the iOS check', () => {
     const request = app.transport.sent.find((sent) => sent.path === '/cn/lookup');
     expect(request?.url).toBe('https://store.test/cn/lookup?id=42');
     expect(request?.headers.Authorization).toBeUndefined();
+    // The phone's fetch would add a cache-busting query to the lookup's address.
+    expect(app.inits.get('/cn/lookup')?.cache).toBeUndefined();
     expect(app.transport.sent.some((sent) => sent.path === 'open/version')).toBe(false);
     expect(names(app.events)).toEqual(['notNeedUpdate']);
   });
@@ -316,6 +323,7 @@ describe('the web check', () => {
     expect(names(app.events)).toEqual(expected);
     const request = app.transport.sent.find((sent) => sent.path === '/version.json');
     expect(request?.headers.Authorization).toBeUndefined();
+    expect(app.inits.get('/version.json')?.cache).toBe('no-store');
   });
 
   it('reloads onto the new build on yes, and stays on no', async () => {
