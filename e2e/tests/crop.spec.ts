@@ -1,0 +1,139 @@
+import { expect, type Page, test } from '../support/fixtures';
+
+let numbers = 0;
+function newMobile(): string {
+  numbers += 1;
+  return `137${String(process.pid % 10000).padStart(4, '0')}${String(numbers).padStart(4, '0')}`;
+}
+
+/** A new user, who is shown the example farm with its five crops. */
+async function registerNewUser(page: Page, lastCode: (mobile: string) => Promise<string>) {
+  const mobile = newMobile();
+  await page.getByTestId('start-register').click();
+  await page.getByTestId('register-usr').fill(mobile);
+  await page.getByTestId('send-code').click();
+  await expect(page.getByTestId('send-code')).toHaveText(/^\d+$/);
+  await page.getByTestId('register-code').fill(await lastCode(mobile));
+  await page.getByTestId('register-pwd').fill('secret_1');
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.getByRole('button', { name: '好的' }).click();
+}
+
+/** A finger moving from one point to another in steps, as the browser reports a real touch. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i += 1) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The back button of that screen: the screens below stay in the page. */
+const back = (page: Page, screen: string) => page.getByTestId(screen).getByTestId('nav-back').click();
+
+const myCropIds = (page: Page) =>
+  page.locator('[data-testid^="my-crop-"]').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-testid')!.slice(8))));
+const cardIds = (page: Page) =>
+  page.locator('[data-testid^="crop-card-"]').evaluateAll((cards) => cards.map((card) => Number(card.getAttribute('data-testid')!.slice(10))));
+
+/** Picks the crops that the filter text lists under these names, and adds them in one request. */
+async function addFromLibrary(page: Page, filter: string, names: string[]) {
+  await page.getByTestId('new-crop').click();
+  await page.getByText('从作物库添加', { exact: true }).click();
+  await expect(page.getByTestId('crop-library-screen')).toBeVisible();
+  await page.getByTestId('crop-filter').fill(filter);
+  const library = page.getByTestId('crop-library-screen');
+  for (const name of names) await library.getByText(name, { exact: true }).click();
+  await expect(library.getByTestId('crop-selected')).toHaveCount(names.length);
+  const sent = page.waitForRequest((request) => request.url().includes('/app/crops/batchUpdate'));
+  await page.getByTestId('crop-library-done').click();
+  await expect(page.getByTestId('crop-management-screen')).toBeVisible();
+  return (await sent).postDataJSON() as { ids: string; farmId: number };
+}
+
+test.describe('crop management', () => {
+  test('add from the library and by name, read a crop, delete one, and the home cards follow', async ({ page, openApp, lastCode }) => {
+    await openApp();
+    await registerNewUser(page, lastCode);
+    // The example farm: 番茄, 黄瓜, 小麦, 大白菜, 草莓.
+    await expect.poll(() => cardIds(page)).toEqual([15, 16, 2, 19, 44]);
+
+    await page.getByTestId('drawer-button').click();
+    await page.getByText('作物管理', { exact: true }).click();
+    await expect(page.getByTestId('crop-management-screen')).toBeVisible();
+    await expect.poll(() => myCropIds(page)).toEqual([15, 16, 2, 19, 44]);
+
+    // Part of a Chinese name: a crop the farm has is never offered, even when it matches.
+    await page.getByTestId('new-crop').click();
+    await page.getByText('从作物库添加', { exact: true }).click();
+    await page.getByTestId('crop-filter').fill('瓜');
+    await expect(page.getByTestId('crop-row-30')).toBeVisible();
+    await expect(page.getByTestId('crop-row-16')).toHaveCount(0);
+    // A pick does not survive a change of the filter.
+    await page.getByTestId('crop-row-30').click();
+    await expect(page.getByTestId('crop-library-done')).toBeVisible();
+    await page.getByTestId('crop-filter').fill('南瓜');
+    await expect(page.getByTestId('crop-library-done')).toHaveCount(0);
+    await expect(page.getByTestId('crop-selected')).toHaveCount(0);
+    await back(page, 'crop-library-screen');
+    await expect(page.getByTestId('crop-library-screen')).toHaveCount(0);
+
+    expect(await addFromLibrary(page, '瓜', ['南瓜', '西瓜'])).toEqual({ ids: '30,42', farmId: expect.any(Number) });
+    // Part of an English name, in any case.
+    expect(await addFromLibrary(page, 'POT', ['马铃薯'])).toEqual({ ids: '8', farmId: expect.any(Number) });
+    await expect.poll(() => myCropIds(page)).toEqual([15, 16, 2, 19, 44, 30, 42, 8]);
+
+    // A crop of the user's own: an empty name is refused first.
+    await page.getByTestId('new-crop').click();
+    await page.getByText('自定义添加', { exact: true }).click();
+    await page.getByTestId('custom-crop-submit').click();
+    await expect(page.getByTestId('custom-crop-screen')).toBeVisible();
+    await page.getByTestId('custom-crop-name').fill('紫苏紫苏紫苏紫苏紫苏紫苏紫苏紫苏紫苏紫苏紫苏');
+    await expect(page.getByTestId('custom-crop-name')).toHaveValue('紫苏'.repeat(10));
+    await page.getByTestId('custom-crop-name').fill('紫苏');
+    await page.getByTestId('custom-crop-submit').click();
+    await expect(page.getByTestId('crop-management-screen')).toBeVisible();
+    const own = page.locator('[data-testid^="my-crop-"]').last();
+    await expect(own).toContainText('紫苏');
+    await expect(own).toContainText('自定义');
+    // It cannot be opened.
+    await expect(own).toBeDisabled();
+    await own.click({ force: true });
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('crop-detail-screen')).toHaveCount(0);
+
+    // A crop's detail, its steps collapsed to two until expanded.
+    await page.getByTestId('my-crop-16').click();
+    const detail = page.getByTestId('crop-detail-screen');
+    await expect(detail.getByText('英文名 [ Cucumber ]')).toBeVisible();
+    await expect(detail.getByTestId('method-step')).toHaveCount(2);
+    await detail.getByText('展开全部').click();
+    await expect(detail.getByTestId('method-step')).toHaveCount(5);
+    await expect(detail.getByText('收起')).toBeVisible();
+    await back(page, 'crop-detail-screen');
+    await expect(page.getByTestId('crop-detail-screen')).toHaveCount(0);
+
+    // Deleting 番茄 by a swipe to the left.
+    const row = await page.getByTestId('my-crop-15').boundingBox();
+    if (!row) throw new Error('番茄 is not on screen');
+    const y = row.y + row.height / 2;
+    await touchDrag(page, { x: row.x + row.width - 40, y }, { x: row.x + 60, y });
+    // The delete area now lies where the row's right end was.
+    const uncovered = { x: row.x + row.width - 30, y };
+    await expect.poll(() => page.evaluate(({ x, y: at }) => document.elementFromPoint(x, at)?.textContent, uncovered)).toBe('删除');
+    const removed = page.waitForResponse((response) => response.url().includes('/app/crops/my/15') && response.request().method() === 'DELETE');
+    await page.touchscreen.tap(uncovered.x, uncovered.y);
+    expect((await removed).status()).toBe(200);
+    await expect.poll(() => myCropIds(page)).toEqual([16, 2, 19, 44, 30, 42, 8, expect.any(Number)]);
+
+    // The home screen's cards show the farm's first five crops as they now are.
+    await back(page, 'crop-management-screen');
+    await expect(page.getByTestId('crop-management-screen')).toHaveCount(0);
+    await expect.poll(() => cardIds(page)).toEqual([16, 2, 19, 44, 30]);
+  });
+});
