@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(appDir, 'dist');
 const stampFile = join(dist, '.build-stamp');
-const INPUTS = ['index.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'src', 'assets', '../package-lock.json'];
+const INPUTS = ['index.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'src', 'assets', 'public', '../package-lock.json'];
 
 function isLoopback(url) {
   return ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);

@@ -11,7 +11,7 @@ import { startServer } from '../support/server';
 // The catalogue exists in development builds only, so this file serves its own
 // development export of the app, built once per change of the app's sources.
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
-const BUILD_INPUTS = ['index.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'src', 'assets'];
+const BUILD_INPUTS = ['index.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'src', 'assets', 'public'];
 
 function sourcesHash(): string {
   const hash = createHash('sha256');

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { theme } from '@/components/theme';
 import { restingPage } from '@/screens/account/StartScreen';
@@ -229,5 +229,29 @@ describe('hint lines', () => {
     await renderApp({ route });
     await press(button);
     expect(screen.getByTestId('hint')).toHaveStyle({ color: theme.themeRed });
+  });
+});
+
+describe('slide captions', () => {
+  // 45 characters: more than one line holds on the test window (750 wide).
+  const CONTENT = '从播种到收获，每一季的安排清清楚楚，还能照着往年的经验来，省心又省力，一年更比一年好。';
+
+  it('sit on a shade and break into even lines', async () => {
+    const transport = new FakeTransport().on('GET open/slides', {
+      status: 200,
+      body: [{ id: 1, itemNumber: 1, url: 'https://farm.test/s.png', title: '种植计划井井有条', content: CONTENT }],
+    });
+    await renderApp({ transport });
+    const captions = await screen.findAllByTestId('slide-caption');
+    expect(captions).toHaveLength(2);
+    const texts = within(captions[1]!).getAllByText(/./);
+    expect(texts.map((text) => text.props.children)).toHaveLength(2);
+    expect(texts[0]).toHaveTextContent('种植计划井井有条');
+    const lines = String(texts[1]!.props.children).split('\n');
+    expect(lines.join('')).toBe(CONTENT);
+    expect(lines.length).toBe(2);
+    const lengths = lines.map((line) => [...line].length);
+    expect(Math.abs(lengths[0]! - lengths[1]!)).toBeLessThanOrEqual(2);
+    expect(captions[1]).toHaveStyle({ backgroundColor: theme.alphaBlack(0.32) });
   });
 });

@@ -20,6 +20,8 @@ import { RemoteImage } from '@/platform/RemoteImage';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useStores } from '@/shell/StoreRegistry';
 
+import { balanceLines } from './balanceLines';
+
 /** The page the strip rests on, or undefined while it is between two pages. */
 export function restingPage(offset: number, pageWidth: number): number | undefined {
   if (!(pageWidth > 0)) return undefined;
@@ -27,6 +29,11 @@ export function restingPage(offset: number, pageWidth: number): number | undefin
   const nearest = Math.round(quotient);
   return Math.abs(quotient - nearest) < 0.001 ? nearest : undefined;
 }
+
+const TITLE_SIZE = 22;
+const CONTENT_SIZE = 15;
+// The caption's margins and the shade's padding, on both sides.
+const CAPTION_INSET = 2 * 24 + 2 * 16;
 
 interface PageProps {
   width: number;
@@ -45,8 +52,10 @@ function SlidePage({ width, height, title, content, picture }: PageProps) {
         <Image source={picture} resizeMode="cover" style={styles.picture} />
       )}
       <View style={styles.caption}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.content}>{content}</Text>
+        <View style={styles.shade} testID="slide-caption">
+          <Text style={styles.title}>{balanceLines(title, width - CAPTION_INSET, TITLE_SIZE)}</Text>
+          <Text style={styles.content}>{balanceLines(content, width - CAPTION_INSET, CONTENT_SIZE)}</Text>
+        </View>
       </View>
     </View>
   );
@@ -130,9 +139,17 @@ const styles = StyleSheet.create({
   page: { overflow: 'hidden', backgroundColor: theme.themeDarkBlue },
   // Sized explicitly: on the web a picture otherwise keeps its own size.
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  caption: { position: 'absolute', left: 32, right: 32, bottom: 72, alignItems: 'center' },
-  title: { color: theme.white, fontSize: 22, fontWeight: '600', textAlign: 'center' },
-  content: { marginTop: 12, color: theme.white, fontSize: 15, lineHeight: 24, textAlign: 'center' },
+  caption: { position: 'absolute', left: 24, right: 24, bottom: 60, alignItems: 'center' },
+  // A soft shade keeps white text legible on light or busy pictures.
+  shade: {
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 14,
+    backgroundColor: theme.alphaBlack(0.32),
+  },
+  title: { color: theme.white, fontSize: TITLE_SIZE, fontWeight: '600', textAlign: 'center', lineHeight: 30 },
+  content: { marginTop: 8, color: theme.white, fontSize: CONTENT_SIZE, lineHeight: 24, textAlign: 'center' },
   dots: { position: 'absolute', left: 0, right: 0, bottom: 28, flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: theme.alphaWhite(0.3) },
   dotCurrent: { backgroundColor: theme.white },
