@@ -5,6 +5,7 @@ import { type Clock, systemClock } from './clock.js';
 import { answerDelivery } from './plugins/answers.js';
 import { core } from './plugins/core.js';
 import { errorHandling } from './plugins/errors.js';
+import { guard } from './plugins/guard.js';
 import { loggerOptions, requestLogging } from './plugins/logging.js';
 import { validation } from './plugins/validation.js';
 import { web } from './plugins/web.js';
@@ -27,6 +28,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // One line per request comes from our own hook, without headers or bodies.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
+    // Slow senders are cut off: headers, the whole request, idle sockets, kept-alive ones.
+    connectionTimeout: settings.connections.idleTimeoutMs,
+    keepAliveTimeout: settings.connections.keepAliveTimeoutMs,
+    requestTimeout: settings.connections.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.connections.headersTimeoutMs,
+      // Node checks the two time-outs this often (30 s by its default).
+      connectionsCheckingInterval: Math.min(1000, settings.connections.headersTimeoutMs),
+    },
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
   });
@@ -36,6 +46,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(errorHandling);
   await app.register(core, { settings, clock: options.clock ?? systemClock, smsSender: options.smsSender });
   await app.register(requestLogging);
+  await app.register(guard);
   await app.register(cors, {
     origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],

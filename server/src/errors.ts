@@ -30,6 +30,7 @@ export const Code = {
   badMember: 'REQ0002',
   bodyTooLarge: 'REQ0003',
   badMediaType: 'REQ0004',
+  unknownHost: 'REQ0008',
   notFound: 'NOT0001',
   // farms
   forbidden: 'ACC0001',

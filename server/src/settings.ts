@@ -21,11 +21,29 @@ export interface Settings {
   webRoot: string;
   /** Origin used in absolute links (pictures); empty: taken from each request's Host. */
   publicUrl: string;
+  /** Host headers accepted (host or host:port, lower case); empty: any. */
+  allowedHosts: string[];
   trustProxy: boolean;
   corsOrigins: string[];
   logLevel: string;
   logFormat: LogFormat;
   bodyLimit: number;
+  /** Time-outs in milliseconds, and open connections per calling address (0: no cap). */
+  connections: {
+    headersTimeoutMs: number;
+    requestTimeoutMs: number;
+    keepAliveTimeoutMs: number;
+    idleTimeoutMs: number;
+    perAddress: number;
+  };
+  /** Requests per calling address or in all, each in its own window. */
+  rates: {
+    codesPerAddress: number;
+    codesAddressWindowSeconds: number;
+    codesPerAddressAndNumber: number;
+    codesPerMinute: number;
+    publicityPerMinute: number;
+  };
   limits: {
     /** Tasks one plan may hold, copied ones included. */
     planTasks: number;
@@ -69,6 +87,8 @@ export interface Settings {
     gatewayToken: string;
     /** Text of a code message; "{code}" and "{minutes}" are filled in. */
     template: string;
+    /** Text to the number of an account a farm made; "{farm}" is filled in. */
+    staffTemplate: string;
   };
 
   /** Zone of the farms' calendar days: what "today" means for plans, crops and tasks. */
@@ -154,6 +174,17 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('WEATHER_PROVIDER=http needs WEATHER_URL (an http or https address)');
   }
   const appStoreId = text(env, 'APP_STORE_ID', '1000000000');
+  const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '');
+  const allowedHosts = list(env, 'ALLOWED_HOSTS', []).map((host) => host.toLowerCase());
+  if (env.NODE_ENV === 'production' && !publicUrl && allowedHosts.length === 0) {
+    // Links would otherwise carry whatever Host a caller sends.
+    throw new SettingsError('in production set PUBLIC_URL (the address users reach) or ALLOWED_HOSTS');
+  }
+  const headersTimeout = integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
+  const requestTimeout = integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600);
+  if (headersTimeout > requestTimeout) throw new SettingsError('HEADERS_TIMEOUT_SECONDS may not exceed REQUEST_TIMEOUT_SECONDS');
+  // A development machine serves its own tests, many sign-ups from one address.
+  const rate = (name: string, fallback: number) => integer(env, name, isDevelopment ? 10_000 : fallback, 1);
 
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -161,12 +192,27 @@ export function loadSettings(env: Env = process.env): Settings {
     isDevelopment,
     databasePath: path(env, 'DATABASE_PATH', './data/farm.db'),
     webRoot: path(env, 'WEB_ROOT', join(REPOSITORY_ROOT, 'app', 'dist')),
-    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    publicUrl,
+    allowedHosts,
     trustProxy: flag(env, 'TRUST_PROXY', false),
     corsOrigins: list(env, 'CORS_ORIGINS', ['http://localhost:8081', 'http://127.0.0.1:8081']),
     logLevel: choice(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
     logFormat: choice(env, 'LOG_FORMAT', ['pretty', 'json'] as const, isDevelopment ? 'pretty' : 'json'),
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024),
+    connections: {
+      headersTimeoutMs: headersTimeout * 1000,
+      requestTimeoutMs: requestTimeout * 1000,
+      keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
+      idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      perAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 64, 0),
+    },
+    rates: {
+      codesPerAddress: rate('CODES_PER_ADDRESS', 5),
+      codesAddressWindowSeconds: integer(env, 'CODES_ADDRESS_WINDOW_SECONDS', 3600, 1),
+      codesPerAddressAndNumber: rate('CODES_PER_ADDRESS_AND_NUMBER', 5),
+      codesPerMinute: rate('CODES_PER_MINUTE', 60),
+      publicityPerMinute: rate('PUBLICITY_PER_MINUTE', 60),
+    },
     limits: {
       // Together these bound the largest plan answer (tasks × fields × crops on each field).
       planTasks: integer(env, 'PLAN_MAX_TASKS', 300, 1, 100_000),
@@ -207,6 +253,7 @@ export function loadSettings(env: Env = process.env): Settings {
       gatewayUrl,
       gatewayToken: text(env, 'SMS_GATEWAY_TOKEN', ''),
       template: text(env, 'SMS_TEMPLATE', '【Sowlark】您的验证码是{code}，{minutes}分钟内有效，请勿告诉他人。'),
+      staffTemplate: text(env, 'SMS_STAFF_TEMPLATE', '【Sowlark】“{farm}”已用本手机号为您开通农场账号。如您不认识这个农场，请勿理会，也不要把验证码告诉他人。'),
     },
 
     timeZone,

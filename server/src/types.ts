@@ -6,6 +6,8 @@ import type { KeptAnswers } from './farm/keptAnswers.js';
 import type { Caller, Repositories } from './data/index.js';
 import type { Settings } from './settings.js';
 import type { Outbox } from './sms/outbox.js';
+import type { SmsSender } from './sms/sender.js';
+import type { TextLimits } from './sms/textLimits.js';
 
 /** Who is calling: the app before login (client credential) or a signed-in user. */
 export type Principal = { kind: 'client' } | ({ kind: 'user' } & Caller);
@@ -20,6 +22,9 @@ declare module 'fastify' {
     /** Farm list answers kept between changes of the farm. */
     keptAnswers: KeptAnswers;
     passwords: PasswordHasher;
+    /** Every text message goes out through these two. */
+    textLimits: TextLimits;
+    smsSender: SmsSender;
     /** Set when the local sender is in use. */
     outbox: Outbox | undefined;
   }

@@ -96,7 +96,7 @@ describe('development stand-ins', () => {
 describe('outside development', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await createHarness({ env: { NODE_ENV: 'production' } });
+    h = await createHarness({ env: { NODE_ENV: 'production', PUBLIC_URL: 'https://farm.example' } });
   });
   afterAll(() => h.close());
 

@@ -32,6 +32,13 @@ export function nextMobile(): string {
   return `138${String(process.pid % 1000).padStart(3, '0')}${String(serial).padStart(5, '0')}`;
 }
 
+const UNLIMITED = {
+  CODES_PER_ADDRESS: '100000',
+  CODES_PER_ADDRESS_AND_NUMBER: '100000',
+  CODES_PER_MINUTE: '100000',
+  PUBLICITY_PER_MINUTE: '100000',
+};
+
 export interface HarnessOptions {
   env?: Record<string, string>;
   settings?: Partial<Settings>;
@@ -72,7 +79,8 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
   const settings: Settings = {
     // A cheap scrypt cost keeps the suite fast; the stored hash records the cost it used.
-    ...loadSettings({ NODE_ENV: 'test', SCRYPT_N: '1024', ...options.env }),
+    // Every case calls from the same address; the files on limits set their own.
+    ...loadSettings({ NODE_ENV: 'test', SCRYPT_N: '1024', ...UNLIMITED, ...options.env }),
     databasePath: join(dir, 'farm.db'),
     webRoot,
     ...options.settings,

@@ -10,10 +10,10 @@ import { loadSettings } from '../src/settings.js';
 import { BASIC, CLIENT, FakeClock, nextMobile } from './harness.js';
 
 describe('request logging', () => {
-  it('logs one line per request, with no password, code, token or credential', async () => {
+  it('logs one line per request, with no password, code, token, credential or phone number', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sowlark-log-'));
     const lines: string[] = [];
-    const settings = { ...loadSettings({ NODE_ENV: 'production', SCRYPT_N: '1024' }), databasePath: join(dir, 'farm.db') };
+    const settings = { ...loadSettings({ NODE_ENV: 'production', PUBLIC_URL: 'https://farm.example', SCRYPT_N: '1024' }), databasePath: join(dir, 'farm.db') };
     const app = await buildApp(settings, {
       clock: new FakeClock(),
       logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
@@ -29,6 +29,12 @@ describe('request logging', () => {
       await call('POST', 'open/login', { usr: mobile, pwd: 'wrong_guess_1' });
       const renewed = (await call('PUT', 'open/refresh', { refreshToken: record.refresh_token })).json();
       await call('GET', 'app/profile', undefined, `bearer ${renewed.access_token}`);
+      const farmId = (await call('GET', 'app/farms/my', undefined, `bearer ${renewed.access_token}`)).json()[0].id;
+      const staffMobile = nextMobile();
+      const roleId = (await call('GET', 'app/roles', undefined, `bearer ${renewed.access_token}`)).json()[0].id;
+      await call('POST', 'app/staffs', { name: '小李', position: '工人', addUser: true, mobile: staffMobile, pwd, farmId, roleId }, `bearer ${renewed.access_token}`);
+      await app.inject({ method: 'GET', url: `/publicity/farm-show.html?usr=${mobile}` });
+      await app.inject({ method: 'GET', url: `/publicity/brand-show.html?mobile=${staffMobile}&usr=${mobile}` });
 
       // the process id is the only number of its own in a line
       const text = lines.join('').replace(/"pid":\d+/g, '');
@@ -39,7 +45,13 @@ describe('request logging', () => {
         'POST /resources/v1/open/login 400',
         'PUT /resources/v1/open/refresh 200',
         'GET /resources/v1/app/profile 200',
+        'GET /resources/v1/app/farms/my 200',
+        'GET /resources/v1/app/roles 200',
+        'POST /resources/v1/app/staffs 200',
+        'GET /publicity/farm-show.html?usr=[hidden] 200',
+        'GET /publicity/brand-show.html?mobile=[hidden]&usr=[hidden] 200',
       ]);
+      for (const number of [mobile, staffMobile]) expect(text).not.toContain(number);
       for (const secret of [pwd, 'wrong_guess_1', record.access_token, record.refresh_token, renewed.access_token, CLIENT]) {
         expect(text).not.toContain(secret);
       }
@@ -53,6 +65,8 @@ describe('request logging', () => {
   it.each([
     ['/v3/geocode/regeo?key=abc123&location=1,2', '/v3/geocode/regeo?key=[hidden]&location=1,2'],
     ['/x?location=1,2&token=t0k&code=1234', '/x?location=1,2&token=[hidden]&code=[hidden]'],
+    ['/publicity/farm-show.html?usr=13800000000', '/publicity/farm-show.html?usr=[hidden]'],
+    ['/dev/outbox?MOBILE=13800000000&x=1', '/dev/outbox?MOBILE=[hidden]&x=1'],
     ['/plain/path', '/plain/path'],
   ])('hides secret query values in %s', (url, shown) => {
     expect(redactUrl(url)).toBe(shown);

@@ -9,6 +9,7 @@ import type { Settings } from '../settings.js';
 import { HttpGatewaySender } from '../sms/httpGateway.js';
 import { Outbox } from '../sms/outbox.js';
 import type { SmsSender } from '../sms/sender.js';
+import { TextLimits } from '../sms/textLimits.js';
 
 export interface CoreOptions {
   settings: Settings;
@@ -44,6 +45,8 @@ export const core = fp<CoreOptions>(
       sender = outbox;
     }
     app.decorate('outbox', outbox);
+    app.decorate('smsSender', sender);
+    app.decorate('textLimits', new TextLimits(settings.rates, clock));
     app.decorate('sessions', new Sessions(repos, settings, clock));
     app.decorate('codes', new VerificationCodes(repos, settings, sender, clock));
     app.decorate('passwords', new PasswordHasher(settings.password, settings.hashing));

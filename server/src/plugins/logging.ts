@@ -5,8 +5,8 @@ import fp from 'fastify-plugin';
 
 import type { Settings } from '../settings.js';
 
-// Query members whose values must never reach a log.
-const SECRET_QUERY = /([?&](?:key|token|access_token|refresh_token|code|pwd|password)=)[^&]*/gi;
+// Query members whose values must never reach a log: secrets, and phone numbers.
+const SECRET_QUERY = /([?&](?:key|token|access_token|refresh_token|code|pwd|password|usr|mobile|phone)=)[^&]*/gi;
 
 export function redactUrl(url: string): string {
   return url.includes('?') ? url.replace(SECRET_QUERY, '$1[hidden]') : url;

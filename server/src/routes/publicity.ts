@@ -2,6 +2,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { localParts } from '../farm/calendar.js';
 import { FarmViews } from '../farm/views.js';
+import { WindowCounter } from '../limits/windowCounter.js';
+import { ownPageHeaders } from '../plugins/guard.js';
 import { publicOrigin } from '../web/origin.js';
 
 const FARM_TYPES: Record<string, string> = {
@@ -48,6 +50,8 @@ const notFoundPage = page(
   `<div class="empty"><b>没有找到这位用户的农场</b>请确认链接是否正确，或稍后再来看看。</div>`,
 );
 
+const busyPage = page('请稍后', `<div class="empty"><b>访问过于频繁</b>请稍后再来看看。</div>`);
+
 /** The public pages of a user's farms, chosen by the account's number; no number is ever shown. */
 export const publicityRoutes: FastifyPluginAsync = async (app) => {
   const { repos, settings, clock } = app;
@@ -66,7 +70,14 @@ export const publicityRoutes: FastifyPluginAsync = async (app) => {
   }
 
   const send = (reply: FastifyReply, status: number, html: string) =>
-    reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+    ownPageHeaders(reply, settings.corsOrigins).status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+
+  // The pages are public, but one caller may not scan every number through them.
+  const visits = new WindowCounter(settings.rates.publicityPerMinute, 60_000, () => clock.now());
+  app.addHook('onRequest', (request, reply, done) => {
+    if (visits.take(request.ip)) return done();
+    void send(reply.header('retry-after', String(visits.retryAfter(request.ip))), 429, busyPage);
+  });
 
   // The green record: what each farm grew on which fields, and the work done, in time order.
   app.get('/brand-show.html', { schema: { querystring: query } }, async (request, reply) => {

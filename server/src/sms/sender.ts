@@ -1,4 +1,4 @@
-/** A text message with a verification code. */
+/** A text message: a verification code, or a notice (`code` empty). */
 export interface SmsMessage {
   mobile: string;
   code: string;

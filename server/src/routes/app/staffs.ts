@@ -19,7 +19,7 @@ interface NewStaffBody {
 
 /** The people who work on a farm; a member with an account reaches the farm themselves. */
 export const staffRoutes: FastifyPluginAsync = async (app) => {
-  const { repos, clock, passwords } = app;
+  const { repos, clock, passwords, settings, smsSender, textLimits } = app;
 
   app.get<{ Querystring: { farmId: number } }>(
     '/staffs',
@@ -75,6 +75,17 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
       if (repos.users.findByMobile(mobile)) throw badRequest(Code.mobileRegistered, 'number is already registered');
       // Hashed before the transaction: the hash is slow and a transaction must not wait.
       const passwordHash = await passwords.hash(pwd);
+      // The number's owner learns which farm made an account on it: a mistyped number
+      // must not quietly become a way into the farm for a stranger.
+      const farmName = repos.farms.find(farmId)?.name ?? '';
+      const counted = textLimits.take(request.ip, mobile);
+      try {
+        await smsSender.send({ mobile, code: '', text: settings.sms.staffTemplate.replaceAll('{farm}', farmName) });
+      } catch (error) {
+        counted.refund();
+        request.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'sms not sent');
+        throw badRequest(Code.sendFailed, 'the account could not be announced to its number');
+      }
       const staffId = repos.transaction(() => {
         const user = repos.users.create(mobile, passwordHash, 'STAFF', clock.now());
         if (!user) throw badRequest(Code.mobileRegistered, 'number is already registered');

@@ -24,7 +24,7 @@ const tokenText = text(256, { pattern: '^[A-Za-z0-9_-]+$' });
 
 /** Sign-up, the two logins, password reset, refresh and the codes they need. */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const { repos, sessions, codes, clock, passwords, settings } = app;
+  const { repos, sessions, codes, clock, passwords, settings, textLimits } = app;
 
   app.put<{ Body: { mobile: string; reg: boolean } }>(
     '/code',
@@ -40,8 +40,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       const registered = repos.users.findByMobile(number) !== undefined;
       if (reg && registered) throw badRequest(Code.mobileRegistered, 'number is already registered');
       if (!reg && !registered) throw badRequest(Code.mobileUnknown, 'number is not registered');
-      const sendCd = await codes.issue(number, reg ? 'register' : 'login', request.log);
-      return { sendCd };
+      const counted = textLimits.take(request.ip, number);
+      try {
+        return { sendCd: await codes.issue(number, reg ? 'register' : 'login', request.log) };
+      } catch (error) {
+        // Nothing was sent.
+        counted.refund();
+        throw error;
+      }
     },
   );
 
