@@ -23,6 +23,7 @@ module.exports = {
         '<rootDir>/test/account/**/*.test.tsx',
         '<rootDir>/test/shell/navigation.test.tsx',
         '<rootDir>/test/update/**/*.test.tsx',
+        '<rootDir>/test/crop/**/*.test.tsx',
       ],
     },
   ],

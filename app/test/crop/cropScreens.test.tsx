@@ -69,6 +69,22 @@ describe('CropManagementScreen', () => {
     expect(app.registry.crop.myCrops).toEqual([TOMATO]);
   });
 
+  it('ignores "删除" while a request of the crop store runs', async () => {
+    const transport = farmCrops([TOMATO, CUCUMBER], (t) => t.on('DELETE app/crops/my/15', { pending: true }));
+    await renderApp({ stored: LOGGED_IN, transport, route: 'CropManagementScreen' });
+    const [first, second] = screen.getAllByText('删除');
+    await act(async () => {
+      fireEvent.press(first!);
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.press(second!);
+      fireEvent.press(screen.getAllByText('删除')[0]!);
+      await settle();
+    });
+    expect(transport.sent.filter((sent) => sent.method === 'DELETE').map((sent) => sent.path)).toEqual(['app/crops/my/15']);
+  });
+
   it('keeps the row and shows nothing when a deletion fails', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const transport = farmCrops([TOMATO], (t) => t.on('DELETE app/crops/my/15', refused(500)));
