@@ -96,6 +96,11 @@ export const CropLibraryScreen = observer(function CropLibraryScreen() {
         renderItem={renderItem}
         extraData={picked}
         getItemLayout={rowLayout}
+        // About one screen of rows at first and a few screens around the visible ones:
+        // the whole library can hold thousands of crops.
+        initialNumToRender={14}
+        maxToRenderPerBatch={14}
+        windowSize={5}
         refreshing={crop.loading}
         onRefresh={() => crop.fetchLibs().catch(ignore)}
         emptyTitle="暂无作物数据..."

@@ -27,35 +27,35 @@ export interface CropRowProps {
  */
 export const CropRow = memo(function CropRow({ item, onPress, rightButtons, selected = false, testID }: CropRowProps) {
   const isUserDefined = item.type === USER_DEFINED;
-  return (
-    <SwipeableRow rightButtons={rightButtons}>
-      <Pressable
-        onPress={onPress}
-        disabled={isUserDefined}
-        style={({ pressed }) => [styles.row, pressed && !isUserDefined && styles.pressed]}
-        accessibilityRole="button"
-        accessibilityState={{ selected, disabled: isUserDefined }}
-        testID={testID}
-      >
-        <RemoteImage uri={item.img} style={styles.picture} contentFit="cover" />
-        <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1}>
-            {item.name}
-          </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {isUserDefined ? '自定义' : item.engName}
-          </Text>
+  const row = (
+    <Pressable
+      onPress={onPress}
+      disabled={isUserDefined}
+      style={({ pressed }) => [styles.row, pressed && !isUserDefined && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityState={{ selected, disabled: isUserDefined }}
+      testID={testID}
+    >
+      <RemoteImage uri={item.img} style={styles.picture} contentFit="cover" />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {item.name}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {isUserDefined ? '自定义' : item.engName}
+        </Text>
+      </View>
+      {item.state === 'PLANTING' && (
+        <View style={styles.state}>
+          <Text style={styles.stateText}>种植中</Text>
         </View>
-        {item.state === 'PLANTING' && (
-          <View style={styles.state}>
-            <Text style={styles.stateText}>种植中</Text>
-          </View>
-        )}
-        <View style={styles.spacer} />
-        {selected && <Icon name="okCircle" width={16} height={16} fill={theme.themeAquaGreen} testID="crop-selected" />}
-      </Pressable>
-    </SwipeableRow>
+      )}
+      <View style={styles.spacer} />
+      {selected && <Icon name="okCircle" width={16} height={16} fill={theme.themeAquaGreen} testID="crop-selected" />}
+    </Pressable>
   );
+  // Pick lists have nothing to reveal, and a long list draws faster without the swipe machinery.
+  return rightButtons && rightButtons.length > 0 ? <SwipeableRow rightButtons={rightButtons}>{row}</SwipeableRow> : row;
 });
 
 const styles = StyleSheet.create({
