@@ -1,15 +1,14 @@
-// Start-up: the order below matters (stores before the root element, the date
-// locale before anything is drawn).
+// Start-up: the order below matters (stores, with the date locale set first, before
+// the root element).
 import { config } from '@/config';
 import { registerRoot } from '@/platform/appHost';
 import { keepLaunchScreen } from '@/platform/launchScreen';
 import { storage } from '@/platform/storage';
 import { Root } from '@/shell/Root';
-import { setDateLocale, startup } from '@/shell/startup';
+import { startup } from '@/shell/startup';
 
 keepLaunchScreen();
 const { registry } = startup({ storage, config });
-setDateLocale();
 registerRoot(function App() {
   return <Root registry={registry} />;
 });

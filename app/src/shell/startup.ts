@@ -58,6 +58,8 @@ function hasRefreshToken(authorization: AuthorizationStore): boolean {
  * storage and starts the token step as soon as the token record is restored.
  */
 export function startup({ storage, config, transport, updatePlatform }: StartupOptions): Startup {
+  // Before any store: a date made now (the task filter's day) keeps the locale it was made with.
+  setDateLocale();
   // Store fields change only inside store operations.
   configure({ enforceActions: 'always' });
   // Nothing is logged: MobX has no logger unless one is installed, and none is.

@@ -96,4 +96,10 @@ describe('start-up', () => {
     expect(day.format('ddd')).toBe('周六');
     expect(day.format('YYYY/MM/DD H:mm')).toBe('2026/02/28 9:05');
   });
+
+  it('sets the locale before the stores make their first dates', () => {
+    dayjs.locale('en');
+    const { registry } = startApp();
+    expect(registry.task.filterDate.format('LL ddd')).toMatch(/^\d{4}年\d{1,2}月\d{1,2}日 周[一二三四五六日]$/);
+  });
 });
