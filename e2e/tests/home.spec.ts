@@ -75,7 +75,9 @@ async function pullDown(page: Page, testId: string) {
 /** The drawer's entries can be seen and pressed: the home screen has slid aside. */
 async function expectDrawerOpen(page: Page) {
   await expect(page.getByTestId('drawer-menu').getByText('地块管理', { exact: true })).toBeInViewport();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  // The screen has slid aside, leaving its 60-point strip.
+  const width = page.viewportSize()?.width ?? 0;
+  await expect.poll(async () => (await page.getByTestId('home-screen').boundingBox())?.x).toBe(width - 60);
 }
 
 test.describe('home dashboard', () => {
@@ -182,7 +184,8 @@ test.describe('home dashboard', () => {
 
     // A tap on the strip of the home screen closes the drawer.
     await page.mouse.click(390 - 20, 844 / 2);
-    await expect(page.getByTestId('drawer-menu').getByText('地块管理', { exact: true })).not.toBeInViewport();
+    // The drawer lies under the screen, so closed means the screen is back at the left edge.
+    await expect.poll(async () => (await page.getByTestId('home-screen').boundingBox())?.x).toBe(0);
   });
 
   test('a farm without tasks or crops shows the empty sections', async ({ page, openApp, lastCode }) => {
@@ -226,7 +229,7 @@ test.describe('home dashboard on a small phone', () => {
     await expect(page.getByTestId(/^task-card-\d+$/).first()).toBeVisible();
     // Nothing wider than the screen but the crop row, which scrolls sideways.
     const overflowing = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid="home-screen"] *')]
+      Array.from(document.querySelectorAll('[data-testid="home-screen"] *'))
         .filter((node) => !node.closest('[data-testid="crop-row"]'))
         .filter((node) => {
           const box = node.getBoundingClientRect();
