@@ -138,6 +138,58 @@ test.describe('widget catalogue', () => {
     await page.screenshot({ path: testInfo.outputPath('catalogue-platform.png') });
   });
 
+  test('buttons draw at their sizes with the label whole and centred inside', async ({ page, server }) => {
+    await openCatalogue(page, server.url);
+    for (const [label, width, height] of [['下一步', 180, 44], ['创建我的农场', 120, 30]] as const) {
+      const button = page.getByRole('button', { name: label, exact: true }).first();
+      const box = (await button.boundingBox())!;
+      expect([Math.round(box.width), Math.round(box.height)]).toEqual([width, height]);
+      const text = (await button.getByText(label, { exact: true }).boundingBox())!;
+      expect(text.x).toBeGreaterThanOrEqual(box.x);
+      expect(text.x + text.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+      expect(Math.abs(text.x + text.width / 2 - (box.x + box.width / 2))).toBeLessThan(1);
+      expect(Math.abs(text.y + text.height / 2 - (box.y + box.height / 2))).toBeLessThan(1.5);
+    }
+  });
+
+  test('the add button floats round at the bottom right of its area and counts a tap', async ({ page, server }) => {
+    await openCatalogue(page, server.url);
+    const add = page.getByTestId('add-button');
+    await add.scrollIntoViewIfNeeded();
+    const area = (await add.locator('xpath=..').boundingBox())!;
+    const box = (await add.boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([60, 60]);
+    expect(Math.round(area.x + area.width - (box.x + box.width))).toBe(36);
+    expect(Math.round(area.y + area.height - (box.y + box.height))).toBe(36);
+    // Round: the corner of its box is not part of what a tap hits.
+    const corner = await page.evaluate(({ x, y }) => document.elementFromPoint(x + 3, y + 3)?.closest('[data-testid="add-button"]') !== null, box);
+    expect(corner).toBe(false);
+    await add.tap();
+    await expect(page.getByText('按下次数：1')).toBeVisible();
+  });
+
+  test('every icon is drawn whole inside its frame and fills it along one side', async ({ page, server }) => {
+    await openCatalogue(page, server.url);
+    const frames = await page.locator('[data-testid^="icon-"] svg').evaluateAll((svgs) =>
+      svgs.map((svg) => {
+        const frame = svg.getBoundingClientRect();
+        const shape = svg.querySelector('path, circle, ellipse')!.getBoundingClientRect();
+        return {
+          name: svg.closest('[data-testid]')!.getAttribute('data-testid'),
+          frame: [frame.width, frame.height],
+          inside: shape.left >= frame.left - 0.5 && shape.top >= frame.top - 0.5 && shape.right <= frame.right + 0.5 && shape.bottom <= frame.bottom + 0.5,
+          fills: Math.max(shape.width / frame.width, shape.height / frame.height),
+        };
+      }),
+    );
+    expect(frames).toHaveLength(28);
+    for (const { name, frame, inside, fills } of frames) {
+      expect([name, frame]).toEqual([name, [28, 28]]);
+      expect([name, inside]).toEqual([name, true]);
+      expect(fills, `${name} fills its frame`).toBeGreaterThan(0.6);
+    }
+  });
+
   test('a swipe to the left reveals "删除", which deletes once and not while loading', async ({ page, server }) => {
     await openCatalogue(page, server.url, '列表');
     const row = await centre(page, '二号地');

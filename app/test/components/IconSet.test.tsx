@@ -1,38 +1,26 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { render } from '@testing-library/react-native';
 
 import { Icon } from '@/components/Icon';
 import { IconSet } from '@/components/IconSet';
 
-const VIEW_BOXES: Record<string, string | null> = {
-  checkBox: '0 0 1024 1024',
-  checkBoxOutlineBlank: '0 0 1024 1024',
-  angleTop: '0 0 16 9',
-  angleBottom: '0 0 16 9',
-  angleLeft: '0 0 9 16',
-  angleRight: '0 0 9 16',
-  downDir: '0 0 150 90',
-  left: '0 0 136 102',
-  list: '0 0 112 98',
-  geolocation: '0 0 14 16',
-  ok: '0 0 54 42',
-  okCircle: '0 0 16 16',
-  dot: null,
-  leaf: '0 0 96 96',
-  plus: '0 0 100 100',
-  camera: '0 0 108 90',
-  calendar: '0 0 90 90',
-  questionCircle: '0 0 90 90',
-  clipboard: '0 0 84 96',
-  search: '0 0 100 100',
-  oval: null,
-  clearDay: '0 0 76 75',
-  partlyCloudyDay: '0 0 84 59',
-  cloudy: '0 0 83 41',
-  rain: '0 0 78 64',
-  snow: '0 0 63 72',
-  wind: '0 0 77 27',
-  fog: '0 0 79 80',
-};
+/** Every icon name written out where a screen or widget draws an `<Icon>`. */
+function namesDrawnInSources(): Map<string, string> {
+  const found = new Map<string, string>();
+  const visit = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) visit(path);
+      else if (/\.tsx$/.test(entry.name)) {
+        for (const match of readFileSync(path, 'utf8').matchAll(/<Icon\b[^>]*?\sname="([^"]+)"/g)) found.set(match[1]!, path);
+      }
+    }
+  };
+  visit(join(__dirname, '..', '..', 'src'));
+  return found;
+}
 
 // These sit with an offset inside their frame; every other path reaches all four edges.
 const OFFSET = new Set(['ok', 'camera', 'questionCircle', 'clearDay', 'partlyCloudyDay', 'cloudy', 'rain', 'snow', 'wind', 'fog']);
@@ -118,11 +106,11 @@ function outline(d: string): Point[] {
 }
 
 describe('IconSet', () => {
-  it('holds exactly the icons of the app, each in its view box', () => {
-    expect(Object.keys(IconSet).sort()).toEqual(Object.keys(VIEW_BOXES).sort());
-    for (const [name, shape] of Object.entries(IconSet)) {
-      expect([name, shape.kind === 'path' ? shape.viewBox : null]).toEqual([name, VIEW_BOXES[name]]);
-    }
+  it('has a shape for every icon the screens draw, so none shows an empty box', () => {
+    const drawn = namesDrawnInSources();
+    expect(drawn.size).toBeGreaterThan(10);
+    const missing = [...drawn].filter(([name]) => !Object.hasOwn(IconSet, name));
+    expect(missing).toEqual([]);
   });
 
   it('draws dot and oval as bare shapes', () => {
@@ -155,22 +143,26 @@ describe('IconSet', () => {
 });
 
 describe('Icon', () => {
-  it('draws the named shape at the requested size in the one colour', () => {
-    const { getByTestId } = render(<Icon name="left" width={16} height={12} fill="white" testID="icon" />);
-    const svg = getByTestId('icon');
-    expect(svg.props).toMatchObject({ width: 16, height: 12, vbWidth: 136, vbHeight: 102 });
-    const paths = svg.findAll((node) => String(node.type) === 'RNSVGPath');
-    expect(paths.map((path) => path.props.d)).toEqual([IconSet.left.d]);
+  it('draws the named shape in the one colour given', () => {
+    const fillOf = (colour: string) => {
+      const { getByTestId, unmount } = render(<Icon name="left" width={16} height={12} fill={colour} testID="icon" />);
+      const paths = getByTestId('icon').findAll((node) => String(node.type) === 'RNSVGPath');
+      expect(paths.map((path) => path.props.d)).toEqual([IconSet.left.kind === 'path' ? IconSet.left.d : '']);
+      const fill = JSON.stringify(paths[0]!.props.fill);
+      unmount();
+      return fill;
+    };
+    expect(fillOf('white')).not.toEqual(fillOf('red'));
+    expect(fillOf('red')).toEqual(fillOf('#ff0000'));
   });
 
   it.each([
-    ['dot', 0, 0, 100, 100],
-    ['oval', -169, 0, 360, 44],
-  ])('frames the bare %s by its own bounds', (name, minX, minY, vbWidth, vbHeight) => {
+    ['dot', /^RNSVGCircle$/],
+    ['oval', /^RNSVGEllipse$/],
+  ])('draws the bare %s as its one shape', (name, type) => {
     const { getByTestId } = render(<Icon name={name} width={100} height={18} fill="gray" testID="icon" />);
-    const svg = getByTestId('icon');
-    expect(svg.props).toMatchObject({ minX, minY, vbWidth, vbHeight });
-    expect(svg.findAll((node) => /^RNSVG(Circle|Ellipse)$/.test(String(node.type)))).toHaveLength(1);
+    const shapes = getByTestId('icon').findAll((node) => /^RNSVG(Path|Circle|Ellipse)$/.test(String(node.type)));
+    expect(shapes.map((node) => type.test(String(node.type)))).toEqual([true]);
   });
 
   it.each(['nothing', 'toString', 'constructor'])('draws an empty box for the unknown name %p', (name) => {

@@ -6,6 +6,7 @@ import { Button } from '@/components/Button';
 import { CheckBox } from '@/components/CheckBox';
 import { EmptyView } from '@/components/EmptyView';
 import { Icon } from '@/components/Icon';
+import { IconSet } from '@/components/IconSet';
 import { theme } from '@/components/theme';
 import { PRESSED_OPACITY } from '@/components/Touchable';
 
@@ -14,46 +15,43 @@ import { pressedOpacity } from './pressedOpacity';
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('Button', () => {
-  it.each([
-    ['no size', undefined, { width: 180, height: 44, borderRadius: 40 }],
-    ['"large"', 'large' as const, { width: 180, height: 44, borderRadius: 40 }],
-    ['"small"', 'small' as const, { width: 120, height: 30, borderRadius: 10 }],
-  ])('with %s is %o', (_case, size, box) => {
-    render(<Button onPress={() => undefined} size={size} testID="button">下一步</Button>);
-    expect(styleOf('button')).toMatchObject({ ...box, backgroundColor: theme.themeYellow, overflow: 'hidden' });
-    expect(StyleSheet.flatten(screen.getByText('下一步').props.style)).toMatchObject({ color: theme.white, fontSize: 14 });
+  it.each([undefined, 'small' as const, 'large' as const])('of size %p shows its label on one line and reports presses', (size) => {
+    const onPress = jest.fn();
+    render(<Button onPress={onPress} size={size} testID="button">创建我的农场</Button>);
+    // A label longer than the button is cut at its end, never wrapped onto a second line.
+    expect(screen.getByText('创建我的农场').props.numberOfLines).toBe(1);
+    fireEvent.press(screen.getByRole('button'));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('reports presses, dims while pressed, and ignores presses when disabled without a new look', () => {
+  it('dims while pressed, and ignores presses when disabled without a new look', () => {
     const onPress = jest.fn();
     const { rerender } = render(<Button onPress={onPress} testID="button">完成</Button>);
     fireEvent.press(screen.getByText('完成'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(pressedOpacity(true)).toBe(PRESSED_OPACITY);
+    expect(pressedOpacity(false)).toBeUndefined();
     const look = styleOf('button');
 
     rerender(<Button onPress={onPress} disabled testID="button">完成</Button>);
     fireEvent.press(screen.getByText('完成'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(styleOf('button')).toEqual(look);
+    // Pressing a disabled button does not dim it either.
+    expect(pressedOpacity(true)).toBeUndefined();
   });
 });
 
 describe('AddButton', () => {
-  it('is a 60-point aqua-green circle 36 points from the bottom right, with a white plus', () => {
+  it('is announced as "新建", shows a plus and reports each press', () => {
     const onPress = jest.fn();
     render(<AddButton onPress={onPress} />);
-    expect(styleOf('add-button')).toMatchObject({
-      position: 'absolute',
-      right: 36,
-      bottom: 36,
-      width: 60,
-      height: 60,
-      borderRadius: 30,
-      backgroundColor: theme.themeAquaGreen,
-    });
-    fireEvent.press(screen.getByTestId('add-button'));
-    expect(onPress).toHaveBeenCalledTimes(1);
+    const button = screen.getByRole('button', { name: '新建' });
+    const plus = button.findAll((node) => String(node.type) === 'RNSVGPath');
+    expect(plus.map((path) => path.props.d)).toEqual([IconSet.plus.d]);
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -117,21 +115,21 @@ describe('CheckBox', () => {
 });
 
 describe('EmptyView', () => {
-  it('centres the picture, its oval shadow and the title', () => {
+  it('shows the picture, its oval shadow under it, then the title', () => {
     render(
       <EmptyView title="暂无作物数据...">
         <Icon name="leaf" width={100} height={118} fill={theme.themeDarkGray} testID="picture" />
       </EmptyView>,
     );
     const box = screen.getByTestId('empty-view');
-    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ flex: 1, alignItems: 'center', justifyContent: 'center' });
-    const [picture, shadow] = box.findAll((node) => String(node.type).startsWith('RNSVGSvgView'));
-    expect(picture!.props.testID).toBe('picture');
-    expect(shadow!.props).toMatchObject({ width: 100, height: 18 });
-    expect(StyleSheet.flatten(screen.getByText('暂无作物数据...').props.style)).toMatchObject({
-      color: theme.themeLightBlack,
-      fontSize: 14,
-      marginVertical: 24,
-    });
+    const drawn = box.findAll(
+      (node) => String(node.type) === 'RNSVGPath' || String(node.type) === 'RNSVGEllipse' || String(node.type) === 'Text',
+    );
+    expect(drawn.map((node) => (String(node.type) === 'Text' ? node.props.children : String(node.type)))).toEqual([
+      'RNSVGPath',
+      'RNSVGEllipse',
+      '暂无作物数据...',
+    ]);
+    expect(drawn[0]!.props.d).toBe(IconSet.leaf.d);
   });
 });

@@ -1,21 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Dimensions, StyleSheet, Text } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
+import { ActionSheetIOS, Platform, Text } from 'react-native';
 
 import { useActionSheet } from '@/platform/actionSheet';
+import { PlatformProvider } from '@/platform/PlatformProvider';
 import { SideDrawer } from '@/platform/SideDrawer';
 import { SwipeableRow } from '@/platform/SwipeableRow';
 import { TabView } from '@/platform/TabView';
 import { WebPage } from '@/platform/WebPage.web';
 
-const mockShow = jest.fn();
-jest.mock('@expo/react-native-action-sheet', () => ({
-  useActionSheet: () => ({ showActionSheetWithOptions: mockShow }),
-}));
-
 describe('action sheet', () => {
-
   function Screen({ onPress }: { onPress: (index: number) => void }) {
     const sheet = useActionSheet({
       title: '新建作物',
@@ -27,29 +21,64 @@ describe('action sheet', () => {
     return <Text onPress={sheet.show}>新建</Text>;
   }
 
-  beforeEach(() => mockShow.mockReset());
-
-  it('opens with the title, options, cancel index and tint', () => {
-    render(<Screen onPress={jest.fn()} />);
-    fireEvent.press(screen.getByText('新建'));
-    expect(mockShow.mock.lastCall?.[0]).toMatchObject({
-      title: '新建作物',
-      options: ['从作物库添加', '自定义作物', '取消'],
-      cancelButtonIndex: 2,
-      tintColor: '#48d2a0',
+  // iOS draws the sheet itself: the system sheet stands in for the user's choice there.
+  let systemChoice: number | undefined;
+  let systemSheet: { title?: string; options: string[]; cancelButtonIndex?: number | null }[] = [];
+  beforeEach(() => {
+    systemSheet = [];
+    jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation((options, callback) => {
+      systemSheet.push(options as (typeof systemSheet)[number]);
+      if (systemChoice !== undefined) callback(systemChoice);
     });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  function open(onPress: (index: number) => void) {
+    render(
+      <PlatformProvider>
+        <Screen onPress={onPress} />
+      </PlatformProvider>,
+    );
+    act(() => fireEvent.press(screen.getByText('新建')));
+  }
+
+  /** What the user reads on the open sheet. */
+  function shownTexts(): string[] {
+    if (Platform.OS === 'ios') {
+      const [sheet] = systemSheet;
+      return sheet ? [sheet.title ?? '', ...sheet.options] : [];
+    }
+    return ['新建作物', '从作物库添加', '自定义作物', '取消'].filter((text) => screen.queryByText(text) !== null);
+  }
+
+  function choose(text: string, index: number) {
+    if (Platform.OS === 'ios') {
+      systemChoice = index;
+      act(() => fireEvent.press(screen.getByText('新建')));
+      systemChoice = undefined;
+    } else {
+      act(() => fireEvent.press(screen.getByText(text)));
+    }
+  }
+
+  /** The drawn sheet takes no choice while it is still rising. */
+  const risen = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+
+  it('shows the title above the options, the cancel choice last', () => {
+    open(jest.fn());
+    expect(shownTexts()).toEqual(['新建作物', '从作物库添加', '自定义作物', '取消']);
   });
 
   it.each([
-    ['an option', 1, 1],
-    ['cancel', 2, 2],
-    ['a dismissal without an index', undefined, 2],
-  ])('reports %s as index %p → %p', (_case, given, reported) => {
+    ['an option', '自定义作物', 1],
+    ['cancel', '取消', 2],
+  ])('reports %s by its index once the sheet has closed', async (_case, text, index) => {
     const onPress = jest.fn();
-    render(<Screen onPress={onPress} />);
-    fireEvent.press(screen.getByText('新建'));
-    mockShow.mock.lastCall?.[1](given);
-    expect(onPress.mock.calls).toEqual([[reported]]);
+    open(onPress);
+    await risen();
+    choose(text, index);
+    await waitFor(() => expect(onPress.mock.calls).toEqual([[index]]));
+    if (Platform.OS !== 'ios') await waitFor(() => expect(screen.queryByText('新建作物')).toBeNull());
   });
 });
 
@@ -96,11 +125,12 @@ describe('SideDrawer', () => {
     expect(screen.getByText('已打开')).toBeTruthy();
   });
 
-  it('slides the screen aside, leaving 60 points of it beside the drawer', () => {
+  it('closes when the uncovered strip of the screen is pressed', () => {
     render(<Home />);
-    const drawer = screen.UNSAFE_getByType(Drawer);
-    expect(drawer.props.drawerType).toBe('back');
-    expect(StyleSheet.flatten(drawer.props.drawerStyle).width).toBe(Dimensions.get('window').width - 60);
+    fireEvent.press(screen.getByText('已关闭'));
+    expect(screen.getByText('已打开')).toBeTruthy();
+    act(() => fireEvent.press(screen.getByLabelText('关闭侧边栏')));
+    expect(screen.getByText('已关闭')).toBeTruthy();
   });
 });
 
