@@ -14,5 +14,19 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   default: 'DateTimePicker',
   DateTimePickerAndroid: { open: () => undefined, dismiss: () => undefined },
 }));
-// The installer's intent is Android-only and has no Jest mock of its own.
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
+// The download manager and the installer's intent are Android-only; the library ships no Jest mock.
+// Like the library, a download resolves with the path it was given.
+jest.mock('react-native-blob-util', () => {
+  const blobUtil = {
+    config: jest.fn((options: { addAndroidDownloads?: { path?: string } }) => ({
+      fetch: jest.fn(async () => ({ path: () => options.addAndroidDownloads?.path ?? '' })),
+    })),
+    fs: {
+      dirs: { DownloadDir: '/storage/emulated/0/Android/data/com.sowlark.farm/files/Download' },
+      exists: jest.fn(async () => false),
+      unlink: jest.fn(async () => undefined),
+    },
+    android: { actionViewIntent: jest.fn(async () => true) },
+  };
+  return { __esModule: true, default: blobUtil };
+});

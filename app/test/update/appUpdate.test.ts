@@ -1,3 +1,6 @@
+import ReactNativeBlobUtil from 'react-native-blob-util';
+
+import * as androidInstaller from '@/platform/packageInstaller.android';
 import type { UpdateChannel } from '@/platform/updateChannel';
 import { startup } from '@/shell/startup';
 import {
@@ -99,7 +102,7 @@ function updateApp(channel: UpdateChannel, options: { installed?: string; stored
     channel,
     appVersion: jest.fn(() => options.installed ?? '1.9.0'),
     downloadPackage: jest.fn((_request: Parameters<UpdatePlatform['downloadPackage']>[0]) => download.promise),
-    installPackage: jest.fn(async () => undefined),
+    installPackage: jest.fn(async (_fileUri: string, _mimeType: string): Promise<void> => undefined),
     openUrl: jest.fn(async () => undefined),
     buildVersionUrl: jest.fn((): string | undefined => 'https://farm.test/version.json'),
     reloadBuild: jest.fn(),
@@ -206,6 +209,31 @@ describe('the Android check', () => {
     expect(app.appUpdate.downloading).toBe(false);
     expect(app.platform.installPackage).not.toHaveBeenCalled();
     expect(names(app.events)).toEqual([forced ? 'forceUpdate' : 'needUpdate']);
+  });
+
+  it.each([
+    ['finishes: the installer gets the file', true],
+    ['fails: only downloading is cleared', false],
+  ])('a download by the system download manager that %s', async (_case, finishes) => {
+    const blobUtil = jest.mocked(ReactNativeBlobUtil);
+    jest.clearAllMocks();
+    if (!finishes) {
+      const failed = { fetch: jest.fn(async () => Promise.reject(new Error('Status Code = 16'))) };
+      blobUtil.config.mockImplementationOnce(() => failed as never);
+    }
+    const app = updateApp('apk');
+    app.platform.downloadPackage.mockImplementation(androidInstaller.downloadPackage);
+    app.platform.installPackage.mockImplementation(androidInstaller.installPackage);
+    app.transport.on('GET open/version', offer('2.0.0', true));
+    await app.appUpdate.checkUpdate();
+    app.reply()(true);
+    expect(app.appUpdate.downloading).toBe(true);
+    await settle();
+    expect(app.appUpdate.downloading).toBe(false);
+    expect(blobUtil.config).toHaveBeenCalledTimes(1);
+    const path = androidInstaller.packageFilePath();
+    expect(blobUtil.android.actionViewIntent.mock.calls).toEqual(finishes ? [[path, APK_MIME_TYPE]] : []);
+    expect(names(app.events)).toEqual(['forceUpdate']);
   });
 
   it('refuses a package that would come in the clear', async () => {
