@@ -1,5 +1,5 @@
-import { createNavigationContainerRef, StackActions, type StackActionType, useNavigation } from '@react-navigation/native';
-import { createContext, useCallback, useContext } from 'react';
+import { createNavigationContainerRef, StackActions, type StackActionType } from '@react-navigation/native';
+import { createContext, useContext } from 'react';
 
 import type { RouteName } from './routes';
 
@@ -64,11 +64,3 @@ export function useNavigator(): RootNavigator {
   return navigator;
 }
 
-/**
- * For completions that arrive after an await: tells whether the calling screen is
- * still the top route, so a late answer never moves the stack from under another screen.
- */
-export function useIsOnTop(): () => boolean {
-  const navigation = useNavigation();
-  return useCallback(() => navigation.isFocused(), [navigation]);
-}

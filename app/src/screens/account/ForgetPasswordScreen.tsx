@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
 import { theme } from '@/components/theme';
-import { useIsOnTop, useNavigator } from '@/shell/RootNavigator';
+import { useNavigator } from '@/shell/RootNavigator';
+import { useIsTop } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { AccountInput } from './AccountInput';
@@ -14,7 +15,7 @@ import { SendCodeButton } from './SendCodeButton';
 export const ForgetPasswordScreen = observer(function ForgetPasswordScreen() {
   const { forgetPassword, code } = useStores();
   const navigator = useNavigator();
-  const isOnTop = useIsOnTop();
+  const isTop = useIsTop();
 
   const submit = () => {
     if (!forgetPassword.allowResetPassword) {
@@ -23,7 +24,7 @@ export const ForgetPasswordScreen = observer(function ForgetPasswordScreen() {
     }
     forgetPassword.resetPassword().then(
       () => {
-        if (isOnTop()) navigator.pop();
+        if (isTop()) navigator.pop();
       },
       () => undefined,
     );

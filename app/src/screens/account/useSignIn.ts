@@ -1,5 +1,6 @@
 import type { ApiResponse } from '@/api/ApiError';
-import { useIsOnTop, useNavigator } from '@/shell/RootNavigator';
+import { useNavigator } from '@/shell/RootNavigator';
+import { useIsTop } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 import type { TokenRecord } from '@/stores/authorization';
 
@@ -11,13 +12,13 @@ import type { TokenRecord } from '@/stores/authorization';
 export function useSignIn(): (request: Promise<ApiResponse<TokenRecord>>) => void {
   const { authorization } = useStores();
   const navigator = useNavigator();
-  const isOnTop = useIsOnTop();
+  const isTop = useIsTop();
   return (request) => {
     request.then(
       (response) => {
         // The login holds even when the user has left the form; only the form moves the stack.
         authorization.authorized(response);
-        if (isOnTop()) navigator.resetTo('EntryGate');
+        if (isTop()) navigator.resetTo('EntryGate');
       },
       () => undefined,
     );
