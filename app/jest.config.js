@@ -24,6 +24,7 @@ module.exports = {
         '<rootDir>/test/shell/navigation.test.tsx',
         '<rootDir>/test/update/**/*.test.tsx',
         '<rootDir>/test/crop/**/*.test.tsx',
+        '<rootDir>/test/home/**/*.test.tsx',
       ],
     },
   ],

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Platform, StyleSheet } from 'react-native';
 
 import { config } from '@/config';
 import { publicityUrl } from '@/screens/home/PublicityPage';
@@ -324,8 +324,13 @@ describe('navigation drawer', () => {
     ['设置', 'SettingsScreen'],
   ];
 
-  it('lists the seven areas and "设置" in order', async () => {
+  it('lists the seven areas and "设置" in order, below the platform\'s top inset', async () => {
     await renderApp({ transport: service(), stored: stored(3) });
+    expect(StyleSheet.flatten(screen.getByTestId('drawer-menu').props.style)).toMatchObject({
+      paddingTop: Platform.OS === 'ios' ? 96 : 76,
+      paddingBottom: 48,
+      backgroundColor: '#323544',
+    });
     const texts = within(screen.getByTestId('drawer-menu'))
       .getAllByRole('button')
       .map((button) => within(button).queryAllByText(/.+/).map((text) => text.props.children).join(''));
