@@ -258,4 +258,13 @@ describe('copying the tasks of a plan across a change of the clocks', () => {
     const copied = await owner.ok('GET', `app/seasons/fromHis/${target.id}/${history.id}`);
     expect(copied.tasks.map((t: Json) => [t.startAt, t.endAt])).toEqual([[copiedStart, copiedStart + 2 * HOUR]]);
   });
+
+  it('moves a copied time that the clocks skip forward, keeping it on its day', async () => {
+    // 02:30 on 2 March, copied 28 days on, falls in the hour skipped on 30 March: it becomes 03:30.
+    const history = await owner.ok('POST', 'app/seasons', planBody(f, Date.UTC(2025, 2, 1, 7), Date.UTC(2025, 2, 20)));
+    await owner.ok('POST', 'app/tasks', taskBody(f, Date.UTC(2025, 2, 2, 1, 30), Date.UTC(2025, 2, 2, 3, 30), { seasonId: history.id }));
+    const target = await owner.ok('POST', 'app/seasons', planBody(f, Date.UTC(2025, 2, 29, 7), Date.UTC(2025, 3, 20)));
+    const copied = await owner.ok('GET', `app/seasons/fromHis/${target.id}/${history.id}`);
+    expect(copied.tasks.map((t: Json) => [t.startAt, t.endAt])).toEqual([[Date.UTC(2025, 2, 30, 1, 30), Date.UTC(2025, 2, 30, 2, 30)]]);
+  });
 });
