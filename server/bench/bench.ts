@@ -1,9 +1,12 @@
-// npm run bench -w server: requests per second and p99 latency of the service's
-// routes under 50 connections, beside a bare Fastify route measured in the same run.
-// Each route is measured between two runs of the bare route and compared with their
-// mean, in several rounds; every figure is the median of its rounds, so a neighbour's
-// burst of load on the machine skews one round, not the result.
+// npm run bench -w server: requests per second and p99 latency of the service's routes
+// under 50 connections, each beside a bare Fastify route measured in the same run: the
+// long lists beside a route that sends the same bytes from memory, the rest beside a
+// tiny answer. Each route runs between two runs of its bare route and is compared with
+// their mean, in several rounds; every figure is the median of its rounds, so that a
+// neighbour's burst of load on the machine skews one round, not the result. Then the
+// first answer after each change of the farm (a fresh build), one request at a time.
 import { spawn } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -15,25 +18,37 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 // Two client threads, so that the load generator is not what limits the bare route.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
-const TARGET_RATIO = 0.6;
+const FRESH_ANSWERS = Number(process.env.BENCH_FRESH ?? 60);
+// The service time of a fresh task list before answers were kept, as the issue that asked
+// for keeping judged it (25 answers per second on one core); a fresh build aims at a third.
+const FRESH_BEFORE_MS = 40;
 
 interface Servers {
   appUrl: string;
   bareUrl: string;
   credential: string;
   bearer: string;
-  tasksFarmId: number;
-  seasonsFarmId: number;
+  tasksPath: string;
+  seasonsPath: string;
+  firstTask: number;
+  sizes: Record<string, number>;
 }
 
 interface Target {
   name: string;
   url: string;
   headers?: Record<string, string>;
-  /** The share of the bare route's rate to aim for; none for the long lists, which do far more per answer. */
-  aim?: number;
-  /** A pause after the run, so that answers still being computed do not slow the next one. */
-  drainMs?: number;
+  /** The status every answer must have. */
+  status?: number;
+}
+
+interface Comparison {
+  route: Target;
+  bare: Target;
+  /** The share of the bare route's requests per second to reach. */
+  rate: number;
+  /** The largest multiple of the bare route's p99 allowed. */
+  p99?: number;
 }
 
 interface Round {
@@ -50,29 +65,79 @@ const servers = await new Promise<Servers>((resolve, reject) => {
   createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line) as Servers));
 });
 
-const targets: Target[] = [
-  { name: 'bare Fastify route', url: `${servers.bareUrl}/bare` },
+const auth = { authorization: servers.bearer };
+const bare = (name: string, path: string): Target => ({ name, url: `${servers.bareUrl}${path}` });
+const route = (name: string, path: string, headers: Record<string, string> = auth): Target => ({
+  name,
+  url: `${servers.appUrl}${path}`,
+  headers,
+});
+
+/** One answer's status, headers and the bytes that came over the wire. */
+function fetchRaw(method: string, url: string, headers: Record<string, string>, body?: string) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; bytes: number }>(
+    (resolve, reject) => {
+      const sent = httpRequest(url, { method, headers: body ? { ...headers, 'content-type': 'application/json' } : headers }, (answer) => {
+        let bytes = 0;
+        answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers, bytes }));
+      });
+      sent.on('error', reject);
+      sent.end(body);
+    },
+  );
+}
+
+const tag = (await fetchRaw('GET', `${servers.appUrl}${servers.tasksPath}`, auth)).headers.etag as string;
+
+const tiny = bare('bare route, tiny answer', '/bare');
+const comparisons: Comparison[] = [
   {
-    name: 'GET open/slides',
-    url: `${servers.appUrl}/resources/v1/open/slides`,
-    headers: { authorization: `Basic ${servers.credential}` },
+    route: route('GET open/slides', '/resources/v1/open/slides', { authorization: `Basic ${servers.credential}` }),
+    bare: tiny,
+    rate: 0.6,
   },
-  { name: 'GET app/profile', url: `${servers.appUrl}/resources/v1/app/profile`, headers: { authorization: servers.bearer } },
+  { route: route('GET app/profile', '/resources/v1/app/profile'), bare: tiny, rate: 0.6 },
   {
-    name: 'GET app/tasks (2000)',
-    url: `${servers.appUrl}/resources/v1/app/tasks?farmId=${servers.tasksFarmId}`,
-    headers: { authorization: servers.bearer },
-    aim: 0,
-    drainMs: 4000,
+    route: route('GET app/tasks (2000)', servers.tasksPath),
+    bare: bare('bare, same bytes', '/bare/tasks'),
+    rate: 0.5,
+    p99: 2,
   },
   {
-    name: 'GET app/seasons (200)',
-    url: `${servers.appUrl}/resources/v1/app/seasons?farmId=${servers.seasonsFarmId}`,
-    headers: { authorization: servers.bearer },
-    aim: 0,
-    drainMs: 4000,
+    route: route('  brotli', servers.tasksPath, { ...auth, 'accept-encoding': 'br' }),
+    bare: bare('bare, same bytes', '/bare/tasks-br'),
+    rate: 0.5,
+    p99: 2,
+  },
+  {
+    route: route('  gzip', servers.tasksPath, { ...auth, 'accept-encoding': 'gzip' }),
+    bare: bare('bare, same bytes', '/bare/tasks-gzip'),
+    rate: 0.5,
+    p99: 2,
+  },
+  {
+    route: { ...route('  304 revalidation', servers.tasksPath, { ...auth, 'if-none-match': tag }), status: 304 },
+    bare: tiny,
+    rate: 0.7,
+  },
+  {
+    route: route('GET app/seasons (200)', servers.seasonsPath),
+    bare: bare('bare, same bytes', '/bare/seasons'),
+    rate: 0.5,
+    p99: 2,
+  },
+  {
+    route: route('  brotli', servers.seasonsPath, { ...auth, 'accept-encoding': 'br' }),
+    bare: bare('bare, same bytes', '/bare/seasons-br'),
+    rate: 0.5,
+    p99: 2,
   },
 ];
+
+// BENCH_ONLY=text measures only the routes whose names hold it ("-" for none of them).
+const only = process.env.BENCH_ONLY;
+const chosen = only ? comparisons.filter((comparison) => comparison.route.name.includes(only)) : comparisons;
 
 async function load(target: Target, duration: number): Promise<Round> {
   const result = await autocannon({
@@ -82,8 +147,11 @@ async function load(target: Target, duration: number): Promise<Round> {
     headers: target.headers,
     ...(WORKERS > 1 ? { workers: WORKERS } : {}),
   });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${target.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  const status = target.status ?? 200;
+  const right = result.statusCodeStats[String(status)]?.count ?? 0;
+  const total = Object.values(result.statusCodeStats).reduce((sum, stats) => sum + stats.count, 0);
+  if (right !== total || result.errors > 0 || total === 0) {
+    throw new Error(`${target.name}: ${total - right} answers other than ${status}, ${result.errors} errors`);
   }
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
@@ -93,42 +161,89 @@ const median = (values: number[]) => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
+const pad = (text: string, width: number) => text.padStart(width);
+
+/** The first answer after a change of the farm, one request at a time. */
+async function freshAnswers(encoding?: string): Promise<number[]> {
+  const times: number[] = [];
+  const headers = encoding ? { ...auth, 'accept-encoding': encoding } : auth;
+  for (let i = 0; i < FRESH_ANSWERS; i++) {
+    const state = i % 2 ? 'TODO' : 'DOING';
+    const put = await fetchRaw('PUT', `${servers.appUrl}/resources/v1/app/tasks/${servers.firstTask}`, auth, JSON.stringify({ id: servers.firstTask, state }));
+    if (put.status !== 200) throw new Error(`task edit: ${put.status}`);
+    const started = performance.now();
+    const answer = await fetchRaw('GET', `${servers.appUrl}${servers.tasksPath}`, headers);
+    times.push(performance.now() - started);
+    if (answer.status !== 200) throw new Error(`fresh list: ${answer.status}`);
+  }
+  return times;
+}
 
 try {
   console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per run, ${WORKERS} client thread(s)\n`);
   // Warm-up: the first requests of each route compile its code paths.
-  for (const target of targets) {
+  for (const { route: target, bare: reference } of chosen) {
+    await load(reference, 1);
     await load(target, 1);
-    if (target.drainMs) await new Promise((done) => setTimeout(done, target.drainMs));
   }
-  const [bareTarget, ...routes] = targets as [Target, ...Target[]];
-  const bare: Round[] = [];
-  const measured: { rounds: Round[]; ratios: number[] }[] = routes.map(() => ({ rounds: [], ratios: [] }));
+  const measured = chosen.map(() => ({ own: [] as Round[], bare: [] as Round[], rate: [] as number[], p99: [] as number[] }));
   for (let round = 0; round < ROUNDS; round++) {
-    let before = await load(bareTarget, SECONDS);
-    bare.push(before);
-    for (const [index, target] of routes.entries()) {
-      const own = await load(target, SECONDS);
-      if (target.drainMs) await new Promise((done) => setTimeout(done, target.drainMs));
-      const after = await load(bareTarget, SECONDS);
-      bare.push(after);
-      measured[index]!.rounds.push(own);
-      measured[index]!.ratios.push(own.rps / ((before.rps + after.rps) / 2));
-      before = after;
+    for (const [index, comparison] of chosen.entries()) {
+      const before = await load(comparison.bare, SECONDS);
+      const own = await load(comparison.route, SECONDS);
+      const after = await load(comparison.bare, SECONDS);
+      const figures = measured[index]!;
+      figures.own.push(own);
+      figures.bare.push(before, after);
+      figures.rate.push(own.rps / ((before.rps + after.rps) / 2));
+      figures.p99.push(own.p99 / Math.max((before.p99 + after.p99) / 2, 1));
     }
   }
-  const row = (name: string, rounds: Round[], ratio: number, verdict: string) =>
+
+  console.log(`${'route'.padEnd(24)}${pad('req/s', 9)}${pad('p99 ms', 8)}${pad('bare req/s', 12)}${pad('bare p99', 10)}${pad('× rate', 8)}${pad('× p99', 7)}`);
+  let failures = 0;
+  chosen.forEach((comparison, index) => {
+    const figures = measured[index]!;
+    const rate = median(figures.rate);
+    const p99 = median(figures.p99);
+    const misses = [
+      rate < comparison.rate ? `rate below ${comparison.rate}` : '',
+      comparison.p99 !== undefined && p99 > comparison.p99 ? `p99 above ${comparison.p99}×` : '',
+    ].filter(Boolean);
+    failures += misses.length;
     console.log(
-      `${name.padEnd(22)}${median(rounds.map((r) => r.rps)).toFixed(0).padStart(10)}` +
-        `${median(rounds.map((r) => r.p99)).toFixed(1).padStart(9)}${ratio.toFixed(2).padStart(9)}${verdict}`,
+      `${comparison.route.name.padEnd(24)}${pad(median(figures.own.map((r) => r.rps)).toFixed(0), 9)}` +
+        `${pad(median(figures.own.map((r) => r.p99)).toFixed(1), 8)}${pad(median(figures.bare.map((r) => r.rps)).toFixed(0), 12)}` +
+        `${pad(median(figures.bare.map((r) => r.p99)).toFixed(1), 10)}${pad(rate.toFixed(2), 8)}` +
+        `${pad(comparison.p99 === undefined ? '' : p99.toFixed(2), 7)}  ${misses.length ? misses.join(', ') : 'ok'}`,
     );
-  console.log(`${'route'.padEnd(22)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× bare'.padStart(9)}`);
-  row(bareTarget.name, bare, 1, '');
-  routes.forEach((target, index) => {
-    const ratio = median(measured[index]!.ratios);
-    const aim = target.aim ?? TARGET_RATIO;
-    row(target.name, measured[index]!.rounds, ratio, aim === 0 ? '' : ratio >= aim ? '  ok' : `  below ${aim}`);
   });
+
+  console.log('\nbytes per answer (plain → compressed, share)');
+  for (const list of ['tasks', 'seasons']) {
+    const plain = servers.sizes[list]!;
+    for (const encoding of ['br', 'gzip']) {
+      const packed = servers.sizes[`${list}-${encoding}`];
+      if (packed === undefined) continue;
+      const share = packed / plain;
+      if (share > 0.2) failures += 1;
+      console.log(`  ${list} ${encoding}: ${plain} → ${packed} (${share.toFixed(3)})  ${share <= 0.2 ? 'ok' : 'above 0.2'}`);
+    }
+  }
+
+  console.log(`\nfirst answer after a change, 2000 tasks (${FRESH_ANSWERS} changes, one request at a time)`);
+  const aim = FRESH_BEFORE_MS / 3;
+  for (const encoding of [undefined, 'br']) {
+    const times = await freshAnswers(encoding);
+    const typical = median(times);
+    if (typical > aim) failures += 1;
+    const sorted = [...times].sort((a, b) => a - b);
+    console.log(
+      `  ${(encoding ?? 'plain').padEnd(6)} median ${typical.toFixed(1)} ms, p90 ${sorted[Math.floor(sorted.length * 0.9)]!.toFixed(1)} ms` +
+        `  (before: ${FRESH_BEFORE_MS} ms; aim ≤ ${aim.toFixed(1)} ms)  ${typical <= aim ? 'ok' : 'too slow'}`,
+    );
+  }
+  console.log(failures === 0 ? '\nevery target met' : `\n${failures} target(s) missed`);
 } finally {
   child.kill('SIGTERM');
 }

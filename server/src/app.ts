@@ -47,12 +47,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(core, { settings, clock: options.clock ?? systemClock, smsSender: options.smsSender });
   await app.register(requestLogging);
   await app.register(guard);
-  await app.register(cors, {
-    origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
-  });
+  // Without origins to allow, no request needs the CORS hook at all.
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+  }
   await app.register(answerDelivery);
   await app.register(web);
   await app.register(routes);

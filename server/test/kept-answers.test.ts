@@ -253,6 +253,21 @@ describe('kept list answers', () => {
     expect((await get(owner, path, seen.headers.etag as string)).statusCode).toBe(200);
   });
 
+  it('decides access afresh once another write path changed the farm', async () => {
+    const manager = await owner.hire(f.farmId, 'MANAGER');
+    const path = `app/fields?farmId=${f.farmId}`;
+    const field = { name: '试验田', area: 1, type: 'FARMLAND', directorId: f.staff.id, farmId: f.farmId };
+    expect((await manager.call('POST', 'app/fields', field)).statusCode).toBe(200);
+    expect((await get(manager, path)).statusCode).toBe(200);
+    const userId = h.app.repos.users.findByMobile(manager.mobile)!.id;
+    // Made a worker, then removed, each by a write this instance did not make itself.
+    writeAside(h, "UPDATE staffs SET role_id = (SELECT id FROM roles WHERE name = 'WORKER') WHERE user_id = ?", userId);
+    expect((await manager.call('POST', 'app/fields', field)).statusCode).toBe(403);
+    expect((await get(manager, path)).statusCode).toBe(200);
+    writeAside(h, 'UPDATE staffs SET deleted_at = 1 WHERE user_id = ?', userId);
+    expect((await get(manager, path)).statusCode).toBe(404);
+  });
+
   it('sees the changes another instance makes to the same database', async () => {
     const second = await createHarness({ dir: h.dir });
     second.clock.advance((h.clock.now() - second.clock.now()) / 1000);

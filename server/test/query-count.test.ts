@@ -51,6 +51,9 @@ describe('list answers cost the same number of queries however long the list', (
     ['fields', 'app/fields', () => large.tasksFarmId],
     ['crops', 'app/crops/my', () => large.seasonsFarmId],
   ])('GET %s', async (_, path, farm) => {
+    // Each count follows a change of its farm, so both answers are built afresh alike.
+    h.app.repos.farms.update(small, {}, h.clock.now());
+    h.app.repos.farms.update(farm(), {}, h.clock.now());
     const few = await countQueries(() => owner.ok('GET', `${path}?farmId=${small}`));
     let answer: unknown[] = [];
     const many = await countQueries(async () => {

@@ -8,6 +8,8 @@ export interface FarmAccess {
   role: RoleName;
   /** may change the farm, its fields, staff, crops and plans */
   canManage: boolean;
+  /** the farm's data version, read with the access so that one query answers both */
+  version: number;
 }
 
 export interface FarmRow {
@@ -40,11 +42,15 @@ export interface RoleRow {
 const COLUMNS = `f.id, f.owner_id AS ownerId, f.name, f.type, f.area, f.addr, f.contacts,
   f.contact_number AS contactNumber, f.logo`;
 
+const ACCESS_KEPT_LIMIT = 10_000;
+
 // The farms a user owns or works on with an account of their own.
 const REACHABLE = `(f.owner_id = ? OR f.id IN (SELECT farm_id FROM staffs WHERE user_id = ? AND deleted_at IS NULL))`;
 
 export class FarmRepository {
   private readonly accessRow;
+  private readonly versionOf;
+  private readonly accessKept = new Map<string, { version: number; access: FarmAccess | undefined }>();
   private readonly byUser;
   private readonly cropsByUser;
   private readonly byId;
@@ -56,17 +62,20 @@ export class FarmRepository {
   private readonly byOwnerMobile;
 
   constructor(db: Db) {
-    this.accessRow = db.prepare<[number, number, number, number], { farmId: number; role: RoleName; canManage: number }>(
+    this.accessRow = db.prepare<[number, number, number, number], { farmId: number; role: RoleName; canManage: number; version: number }>(
       `SELECT f.id AS farmId,
          CASE WHEN f.owner_id = ? THEN 'OWNER' ELSE r.name END AS role,
-         CASE WHEN f.owner_id = s.user_id OR f.owner_id = ? THEN 1 ELSE COALESCE(r.can_manage, 0) END AS canManage
+         CASE WHEN f.owner_id = s.user_id OR f.owner_id = ? THEN 1 ELSE COALESCE(r.can_manage, 0) END AS canManage,
+         COALESCE(v.version, 0) AS version
        FROM farms f
        LEFT JOIN staffs s ON s.farm_id = f.id AND s.user_id = ? AND s.deleted_at IS NULL
        LEFT JOIN roles r ON r.id = s.role_id
+       LEFT JOIN farm_versions v ON v.farm_id = f.id
        WHERE f.id = ?
        ORDER BY s.id
        LIMIT 1`,
     );
+    this.versionOf = db.prepare<[number], number>('SELECT version FROM farm_versions WHERE farm_id = ?').pluck();
     this.byUser = db.prepare<[number, number], FarmRow>(`SELECT ${COLUMNS} FROM farms f WHERE ${REACHABLE} ORDER BY f.id`);
     this.cropsByUser = db.prepare<[number, number], { farmId: number; id: number; name: string }>(
       `SELECT fc.farm_id AS farmId, c.id, c.name
@@ -104,10 +113,23 @@ export class FarmRepository {
     );
   }
 
+  /**
+   * Access is decided by the farm, its staff and their roles, and each of their changes
+   * moves the farm's version: a decision kept with the version it was read at stays
+   * right while the version stands, so a request asks only for the version.
+   */
   access(userId: number, farmId: number): FarmAccess | undefined {
+    const key = `${userId}:${farmId}`;
+    const version = this.versionOf.get(farmId);
+    const kept = this.accessKept.get(key);
+    if (kept && kept.version === version) return kept.access;
     const row = this.accessRow.get(userId, userId, userId, farmId);
-    if (!row || row.role === null) return undefined;
-    return { farmId: row.farmId, role: row.role, canManage: row.canManage === 1 };
+    const access = !row || row.role === null
+      ? undefined
+      : { farmId: row.farmId, role: row.role, canManage: row.canManage === 1, version: row.version };
+    if (this.accessKept.size >= ACCESS_KEPT_LIMIT) this.accessKept.clear();
+    this.accessKept.set(key, { version: row?.version ?? 0, access });
+    return access;
   }
 
   listForUser(userId: number): FarmRow[] {

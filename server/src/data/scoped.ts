@@ -8,17 +8,19 @@ import type { Db } from './database.js';
 export class Scoped<Scope extends string, Row> {
   private readonly statements = new Map<Scope, ReturnType<Db['prepare']>>();
 
-
   constructor(
     private readonly db: Db,
     private readonly sql: string,
     private readonly conditions: Record<Scope, string>,
+    /** Rows as arrays of the columns, for long lists read for a few columns. */
+    private readonly options: { raw?: boolean } = {},
   ) {}
 
   all(scope: Scope, ...params: unknown[]): Row[] {
     let statement = this.statements.get(scope);
     if (!statement) {
       statement = this.db.prepare(this.sql.replaceAll('{where}', this.conditions[scope]));
+      if (this.options.raw) statement.raw(true);
       this.statements.set(scope, statement);
     }
     return (statement as { all(...values: unknown[]): unknown[] }).all(...params) as Row[];

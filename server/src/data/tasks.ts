@@ -27,6 +27,21 @@ export interface TaskValues {
   endAt: number;
 }
 
+const TASK_COLUMNS = ['t.id', 't.farm_id', 't.season_id', 't.state', 't.item', 't.content', 't.detail', 't.start_at', 't.end_at'];
+type TaskColumns = [number, number, number | null, StoredTaskState, string, string, string, number, number];
+
+function taskRow([id, farmId, seasonId, state, item, content, detail, startAt, endAt]: TaskColumns): TaskRow {
+  return { id, farmId, seasonId, state, item, content, detail, startAt, endAt };
+}
+
+/** A scope's tasks, and by task id the fields, crops and directors each names, in order. */
+export interface TaskRows {
+  tasks: TaskRow[];
+  fields: Map<number, Omit<LinkedField, 'ownerId'>[]>;
+  crops: Map<number, Omit<LinkedCrop, 'ownerId'>[]>;
+  directors: Map<number, Omit<LinkedStaff, 'ownerId'>[]>;
+}
+
 /** farm: all of a farm's tasks; plans: those of the farm's plans; season: one plan's; one: one task. */
 type Scope = 'farm' | 'plans' | 'season' | 'one';
 
@@ -49,24 +64,25 @@ export class TaskRepository {
       season: 't.season_id = ?',
       one: 't.id = ?',
     };
-    this.tasks = new Scoped<Scope, TaskRow>(
+    this.tasks = new Scoped<Scope, TaskColumns>(
       db,
-      `SELECT t.id, t.farm_id AS farmId, t.season_id AS seasonId, t.state, t.item, t.content, t.detail,
-         t.start_at AS startAt, t.end_at AS endAt
-       FROM tasks t WHERE {where} ORDER BY t.start_at, t.id`,
+      `SELECT ${TASK_COLUMNS.join(', ')} FROM tasks t WHERE {where} ORDER BY t.start_at, t.id`,
       scopes,
+      { raw: true },
     );
     // Links and the records they name are read apart and joined here: a farm has few
-    // fields, people and crops, and its tasks name them thousands of times.
-    // The three link tables in one query: kind 0 fields, 1 crops, 2 directors.
+    // fields, people and crops, and its tasks name them thousands of times. The three
+    // link tables come in one query (kind 0 fields, 1 crops, 2 directors), as arrays:
+    // thousands of rows are read far faster without an object per row.
     const linked = (kind: number, table: string, column: string) =>
-      `SELECT ${kind} AS kind, l.task_id AS ownerId, l.ordinal AS ordinal, l.${column} AS id
-       FROM ${table} l JOIN tasks t ON t.id = l.task_id WHERE {where}`;
-    this.allLinks = new Scoped<Scope, { kind: number; ownerId: number; id: number }>(
+      `SELECT ${kind}, l.task_id, l.ordinal, l.${column} FROM ${table} l
+       JOIN tasks t ON t.id = l.task_id WHERE {where}`;
+    this.allLinks = new Scoped<Scope, [number, number, number, number]>(
       db,
       `${linked(0, 'task_fields', 'field_id')} UNION ALL ${linked(1, 'task_crops', 'crop_id')}
-       UNION ALL ${linked(2, 'task_directors', 'staff_id')} ORDER BY kind, ownerId, ordinal`,
+       UNION ALL ${linked(2, 'task_directors', 'staff_id')}`,
       scopes,
+      { raw: true },
     );
     // The farm whose records the tasks of a scope may name.
     const farmOf: Record<Scope, string> = {
@@ -106,26 +122,55 @@ export class TaskRepository {
     this.inSeason = db.prepare<[number], number>('SELECT COUNT(*) FROM tasks WHERE season_id = ?').pluck();
   }
 
-  rows(scope: Scope, id: number) {
-    const join = <R extends { id: number }>(links: { ownerId: number; id: number }[], records: R[]) => {
+  /** The tasks of a scope, and each task's fields, crops and directors in their order. */
+  grouped(scope: Scope, id: number): TaskRows {
+    const links: [number, number, number][][] = [[], [], []];
+    let ordered = true;
+    for (const [kind, ownerId, ordinal, linkedId] of this.allLinks.all(scope, id, id, id)) {
+      const list = links[kind]!;
+      const last = list[list.length - 1];
+      if (last && (last[0] > ownerId || (last[0] === ownerId && last[1] > ordinal))) ordered = false;
+      list.push([ownerId, ordinal, linkedId]);
+    }
+    // Each record once, named by every task that links it.
+    const group = <R extends { id: number }>(kind: number, records: R[]) => {
+      const list = links[kind]!;
+      if (!ordered) list.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
       const byId = new Map(records.map((record) => [record.id, record]));
-      return links.flatMap((link) => {
-        const record = byId.get(link.id);
-        return record ? [{ ...record, ownerId: link.ownerId }] : [];
-      });
+      const byOwner = new Map<number, R[]>();
+      for (const [ownerId, , linkedId] of list) {
+        const record = byId.get(linkedId);
+        if (!record) continue;
+        const named = byOwner.get(ownerId);
+        if (named) named.push(record);
+        else byOwner.set(ownerId, [record]);
+      }
+      return byOwner;
     };
-    const links: { ownerId: number; id: number }[][] = [[], [], []];
-    for (const link of this.allLinks.all(scope, id, id, id)) links[link.kind]!.push(link);
     return {
-      tasks: this.tasks.all(scope, id),
-      fields: join(links[0]!, this.fields.all(scope, id)) as LinkedField[],
-      crops: join(links[1]!, this.crops.all(scope, id)) as LinkedCrop[],
-      directors: join(links[2]!, this.directors.all(scope, id)) as LinkedStaff[],
+      tasks: this.tasks.all(scope, id).map(taskRow),
+      fields: group(0, this.fields.all(scope, id)),
+      crops: group(1, this.crops.all(scope, id)),
+      directors: group(2, this.directors.all(scope, id)),
+    };
+  }
+
+  /** As `grouped`, with each link a record of its own that names its task. */
+  rows(scope: Scope, id: number) {
+    const { tasks, fields, crops, directors } = this.grouped(scope, id);
+    const flat = <R>(groups: Map<number, R[]>) =>
+      [...groups].flatMap(([ownerId, records]) => records.map((record) => ({ ...record, ownerId })));
+    return {
+      tasks,
+      fields: flat(fields) as LinkedField[],
+      crops: flat(crops) as LinkedCrop[],
+      directors: flat(directors) as LinkedStaff[],
     };
   }
 
   find(id: number): TaskRow | undefined {
-    return this.tasks.all('one', id)[0];
+    const row = this.tasks.all('one', id)[0];
+    return row && taskRow(row);
   }
 
   linkedIds(id: number): Links {

@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib'
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { FarmAccess } from '../data/farms.js';
 import { publicOrigin } from '../web/origin.js';
 import { FarmViews } from './views.js';
 
@@ -140,32 +141,63 @@ function send(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer):
   return reply.header('content-encoding', encoding).send(answer.encodedAs(encoding));
 }
 
+type Serialize = (item: unknown) => string;
+
+/** The route's answer schema for one element of its list, compiled once per route. */
+function itemSerializer(request: FastifyRequest, reply: FastifyReply): Serialize {
+  const answer = (request.routeOptions.schema?.response as Record<string, { items?: object }> | undefined)?.['200'];
+  if (!answer?.items) throw new Error(`${request.routeOptions.url} answers no list`);
+  return reply.compileSerializationSchema(answer.items as Record<string, unknown>) as Serialize;
+}
+
+/**
+ * The JSON bytes of a list, element by element: one long text of a megabyte would be
+ * built from thousands of pieces and copied whole again to become bytes.
+ */
+export function listBytes(items: unknown[], serialize: Serialize): Buffer {
+  let bytes = Buffer.allocUnsafe(64 * 1024);
+  let length = 0;
+  const put = (text: string) => {
+    // UTF-8 needs at most three bytes for each UTF-16 unit.
+    const needed = length + text.length * 3;
+    if (needed > bytes.length) {
+      const larger = Buffer.allocUnsafe(Math.max(needed, bytes.length * 2));
+      bytes.copy(larger, 0, 0, length);
+      bytes = larger;
+    }
+    length += bytes.write(text, length);
+  };
+  put('[');
+  items.forEach((item, index) => put(index === 0 ? serialize(item) : `,${serialize(item)}`));
+  put(']');
+  // A copy of the exact length, so the spare room is not kept with the answer.
+  return Buffer.from(bytes.subarray(0, length));
+}
+
 /**
  * Answers a farm's list from the kept answer while it is still right, else builds it
- * and keeps it. The route has checked the caller's access; its response schema
- * serializes the answer.
+ * and keeps it. `access` is the caller's checked access, with the version it read.
  */
 export function sendFarmList(
   request: FastifyRequest,
   reply: FastifyReply,
   list: string,
-  farmId: number,
-  build: (views: FarmViews) => unknown,
+  access: FarmAccess,
+  build: (views: FarmViews) => unknown[],
 ): FastifyReply {
   const { repos, keptAnswers, clock, settings } = request.server;
+  const { farmId } = access;
   const origin = publicOrigin(request);
   // Links in the answer are absolute, so each origin has its own.
   const key = `${list} ${farmId} ${origin}`;
   const now = clock.now();
-  // On one snapshot: the version read is the one of the data a new answer is built from.
+  const kept = keptAnswers.find(key, access.version, now);
+  if (kept) return send(request, reply, kept);
+  // Built on one snapshot, tagged with the version of that snapshot's data.
   const answer = repos.read(() => {
     const version = repos.versions.of(farmId);
-    const kept = keptAnswers.find(key, version, now);
-    if (kept) return kept;
-    const serialize = reply.getSerializationFunction('200') as ((payload: unknown) => string) | undefined;
-    if (!serialize) throw new Error(`${request.routeOptions.url} has no answer schema`);
     const views = new FarmViews(repos, settings.timeZone, origin, now);
-    const body = Buffer.from(serialize(build(views)));
+    const body = listBytes(build(views), itemSerializer(request, reply));
     return keptAnswers.keep(key, version, views.expiresAt, body);
   });
   return send(request, reply, answer);

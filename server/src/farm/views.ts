@@ -2,10 +2,10 @@ import type { CropRow, MethodRow } from '../data/crops.js';
 import type { FarmRow } from '../data/farms.js';
 import type { FieldRow, PlantingRow } from '../data/fields.js';
 import type { Repositories } from '../data/index.js';
-import type { LinkedCrop, LinkedField, LinkedStaff, SeasonRow } from '../data/seasons.js';
+import type { LinkedCrop, LinkedField, SeasonRow } from '../data/seasons.js';
 import { groupBy } from '../data/scoped.js';
 import type { StaffRow } from '../data/staffs.js';
-import type { TaskRow } from '../data/tasks.js';
+import type { TaskRow, TaskRows } from '../data/tasks.js';
 import { DAY_MS, startOfDay } from './calendar.js';
 
 export const STAFF_AVATAR = '/media/avatar.png';
@@ -18,6 +18,9 @@ export const FIELD_PICTURES: Record<string, string> = {
 };
 
 type Json = Record<string, unknown>;
+// The records plans and tasks name, whichever list they were read for.
+type Field = Omit<LinkedField, 'ownerId'>;
+type Crop = Omit<LinkedCrop, 'ownerId'>;
 
 /** Leaves out members without a value, so the app sees them as absent. */
 function present<T extends Json>(record: T): T {
@@ -190,7 +193,7 @@ export class FarmViews {
   private readonly cropCache = new Map<number, Json>();
 
   /** The short record of a crop as plans and tasks name it, built once per answer. */
-  private cropName(row: LinkedCrop): Json {
+  private cropName(row: Crop): Json {
     let record = this.cropCache.get(row.id);
     if (!record) {
       record = this.crop(row);
@@ -199,7 +202,7 @@ export class FarmViews {
     return record;
   }
 
-  private crop(row: CropRow | LinkedCrop, methods?: MethodRow[]) {
+  private crop(row: CropRow | Crop, methods?: MethodRow[]) {
     const full = 'scientificName' in row;
     return present({
       id: row.id,
@@ -274,18 +277,15 @@ export class FarmViews {
    * `planCrops`: plan id → the plan's crops. A task's fields carry the task's own crops
    * (its plan's for a plan's task), so that an edit sent back names the same crops.
    */
-  private tasks(rows: ReturnType<Repositories['tasks']['rows']>, planCrops: Map<number, LinkedCrop[]>) {
-    const fields = groupBy(rows.fields, (row) => row.ownerId);
-    const crops = groupBy(rows.crops, (row) => row.ownerId);
-    const directors = groupBy(rows.directors, (row) => row.ownerId);
+  private tasks(rows: TaskRows, planCrops: Map<number, Crop[]>) {
     return rows.tasks.map((row) => {
-      const own = crops.get(row.id) ?? [];
+      const own = rows.crops.get(row.id) ?? [];
       const onFields = row.seasonId === null ? own : (planCrops.get(row.seasonId) ?? []);
-      return this.task(row, fields.get(row.id), own, directors.get(row.id), onFields);
+      return this.task(row, rows.fields.get(row.id), own, rows.directors.get(row.id), onFields);
     });
   }
 
-  private task(row: TaskRow, fields: LinkedField[] = [], crops: LinkedCrop[], directors: LinkedStaff[] = [], onFields: LinkedCrop[]) {
+  private task(row: TaskRow, fields: Field[] = [], crops: Crop[], directors: StaffRow[] = [], onFields: Crop[]) {
     // A task that is not done and whose end has passed is late, whatever was stored.
     const state = row.state !== 'DONE' && row.endAt < this.now ? 'OVERDUE' : row.state;
     if (row.state !== 'DONE' && row.endAt >= this.now) this.changesAt(row.endAt + 1);
@@ -310,7 +310,7 @@ export class FarmViews {
   private readonly fieldCache = new Map<string, Json>();
   private readonly slimCropCache = new Map<number, Json>();
 
-  private taskField(field: LinkedField, crops: LinkedCrop[]): Json {
+  private taskField(field: Field, crops: Crop[]): Json {
     const key = `${field.id}:${crops.map((crop) => crop.id).join(',')}`;
     let record = this.fieldCache.get(key);
     if (!record) {
@@ -330,11 +330,11 @@ export class FarmViews {
   }
 
   tasksOf(farmId: number) {
-    return this.tasks(this.repos.tasks.rows('farm', farmId), this.planCropsOf('farm', farmId));
+    return this.tasks(this.repos.tasks.grouped('farm', farmId), this.planCropsOf('farm', farmId));
   }
 
   taskById(id: number) {
-    const rows = this.repos.tasks.rows('one', id);
+    const rows = this.repos.tasks.grouped('one', id);
     const seasonId = rows.tasks[0]?.seasonId ?? null;
     return this.tasks(rows, seasonId === null ? new Map() : this.planCropsOf('one', seasonId))[0];
   }
@@ -345,7 +345,7 @@ export class FarmViews {
 
   // --- plans
 
-  private seasons(rows: ReturnType<Repositories['seasons']['rows']>, taskRows: ReturnType<Repositories['tasks']['rows']>) {
+  private seasons(rows: ReturnType<Repositories['seasons']['rows']>, taskRows: TaskRows) {
     const tasks = this.tasks(taskRows, groupBy(rows.crops, (row) => row.ownerId));
     const fields = groupBy(rows.fields, (row) => row.ownerId);
     const crops = groupBy(rows.crops, (row) => row.ownerId);
@@ -367,10 +367,10 @@ export class FarmViews {
   }
 
   seasonsOf(farmId: number) {
-    return this.seasons(this.repos.seasons.rows('farm', farmId), this.repos.tasks.rows('plans', farmId));
+    return this.seasons(this.repos.seasons.rows('farm', farmId), this.repos.tasks.grouped('plans', farmId));
   }
 
   seasonById(id: number) {
-    return this.seasons(this.repos.seasons.rows('one', id), this.repos.tasks.rows('season', id))[0];
+    return this.seasons(this.repos.seasons.rows('one', id), this.repos.tasks.grouped('season', id))[0];
   }
 }

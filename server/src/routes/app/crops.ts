@@ -19,8 +19,7 @@ export const cropRoutes: FastifyPluginAsync = async (app) => {
     { compress: false, schema: { querystring: farmQuery, response: answers(list(cropAnswer)) } },
     async (request, reply) => {
       const { farmId } = request.query;
-      requireFarm(request, farmId, 'read');
-      return sendFarmList(request, reply, 'crops', farmId, (views) => views.cropsOf(farmId));
+      return sendFarmList(request, reply, 'crops', requireFarm(request, farmId, 'read'), (views) => views.cropsOf(farmId));
     },
   );
 

@@ -36,8 +36,7 @@ export const fieldRoutes: FastifyPluginAsync = async (app) => {
     { compress: false, schema: { querystring: farmQuery, response: answers(list(fieldAnswer)) } },
     async (request, reply) => {
       const { farmId } = request.query;
-      requireFarm(request, farmId, 'read');
-      return sendFarmList(request, reply, 'fields', farmId, (views) => views.fieldsOf(farmId));
+      return sendFarmList(request, reply, 'fields', requireFarm(request, farmId, 'read'), (views) => views.fieldsOf(farmId));
     },
   );
 

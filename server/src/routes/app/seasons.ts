@@ -88,8 +88,7 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
     { compress: false, schema: { querystring: farmQuery, response: answers(list(seasonAnswer)) } },
     async (request, reply) => {
       const { farmId } = request.query;
-      requireFarm(request, farmId, 'read');
-      return sendFarmList(request, reply, 'seasons', farmId, (views) => views.seasonsOf(farmId));
+      return sendFarmList(request, reply, 'seasons', requireFarm(request, farmId, 'read'), (views) => views.seasonsOf(farmId));
     },
   );
 

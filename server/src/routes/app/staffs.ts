@@ -26,8 +26,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     { compress: false, schema: { querystring: farmQuery, response: answers(list(staffAnswer)) } },
     async (request, reply) => {
       const { farmId } = request.query;
-      requireFarm(request, farmId, 'read');
-      return sendFarmList(request, reply, 'staffs', farmId, (views) => views.staffOf(farmId));
+      return sendFarmList(request, reply, 'staffs', requireFarm(request, farmId, 'read'), (views) => views.staffOf(farmId));
     },
   );
 

@@ -105,8 +105,7 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
     { compress: false, schema: { querystring: farmQuery, response: answers(list(taskAnswer)) } },
     async (request, reply) => {
       const { farmId } = request.query;
-      requireFarm(request, farmId, 'read');
-      return sendFarmList(request, reply, 'tasks', farmId, (views) => views.tasksOf(farmId));
+      return sendFarmList(request, reply, 'tasks', requireFarm(request, farmId, 'read'), (views) => views.tasksOf(farmId));
     },
   );
 
