@@ -54,7 +54,7 @@ export function FormInput({ label, placeholder, isHinted, isInvalid, suffix, ...
         style={[styles.input, isInvalid && styles.invalid]}
         accessibilityLabel={label}
       />
-      {suffix ? <Text style={styles.text}>{suffix}</Text> : null}
+      {suffix ? <Text style={[styles.text, styles.suffix]}>{suffix}</Text> : null}
     </FormRow>
   );
 }
@@ -78,7 +78,8 @@ export function FormChoice({ label, value, placeholder, isHinted, onPress, disab
       <FormRow label={label}>
         <Text
           style={[styles.text, isEmpty && { color: isHinted ? theme.themeRed : theme.themeDarkGray }]}
-          numberOfLines={1}
+          // A role's description runs long; two lines still fit the row.
+          numberOfLines={2}
         >
           {isEmpty ? (placeholder ?? '') : value}
         </Text>
@@ -102,5 +103,6 @@ const styles = StyleSheet.create({
   value: { flex: 6, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   input: { flex: 1, height: 44, paddingVertical: 0, fontSize: 15, textAlign: 'right', color: theme.themeBlack },
   invalid: { color: theme.themeRed },
+  suffix: { marginLeft: 4 },
   text: { fontSize: 15, color: theme.themeBlack, textAlign: 'right' },
 });

@@ -88,7 +88,7 @@ export const FarmFormPanel = observer(function FarmFormPanel({ farm, record, dis
         testID="farm-addr"
       />
       <FormRow label="种植作物">
-        <Text style={styles.value} numberOfLines={1} testID="farm-crops">
+        <Text style={styles.value} numberOfLines={2} testID="farm-crops">
           {(record.crops ?? []).map((crop) => crop.name).join(',')}
         </Text>
       </FormRow>

@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: theme.white,
   },
-  figures: { flex: 1, justifyContent: 'center' },
+  figures: { flex: 1, marginRight: 10, justifyContent: 'center' },
   name: { fontSize: 20, color: theme.themeAquaGreen, marginBottom: 8 },
   figure: { fontSize: 13, lineHeight: 22, color: theme.themeLightBlack },
   photo: { width: 200, height: 120, borderRadius: 10, overflow: 'hidden', flexShrink: 1 },

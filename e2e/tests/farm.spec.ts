@@ -1,0 +1,254 @@
+import { expect, type Page, test } from '../support/fixtures';
+
+const COOL_DOWN_MS = 2000;
+test.use({ serverEnv: { CODE_COOL_DOWN_SECONDS: String(COOL_DOWN_MS / 1000) } });
+
+const PHONE = { width: 390, height: 844 };
+const SMALL = { width: 320, height: 568 };
+
+/** The one element of that test id on the screen on top (the screens below stay in the page, hidden). */
+const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
+const text = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true });
+
+function newMobile(): string {
+  return `137${String(process.pid % 10000).padStart(4, '0')}${String(Date.now() % 10000).padStart(4, '0')}`;
+}
+
+/** A picture of the screen at the phone size and at the small one. */
+async function shoot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath(`${name}-390.png`) });
+  await page.setViewportSize(SMALL);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: test.info().outputPath(`${name}-320.png`) });
+  await page.setViewportSize(PHONE);
+  await page.waitForTimeout(200);
+}
+
+async function alertButton(page: Page, label: string) {
+  await shown(page, 'alert-dialog').getByRole('button', { name: label, exact: true }).click();
+}
+
+/** The drawer stays open behind the screens it opened; it is opened only when closed. */
+async function openDrawerEntry(page: Page, entry: string) {
+  // Open, the drawer has slid the dashboard aside.
+  const home = await shown(page, 'home-screen').boundingBox();
+  if (!home || home.x < 10) await shown(page, 'drawer-button').click();
+  await text(page, entry).click();
+}
+
+async function back(page: Page) {
+  await shown(page, 'nav-back').click();
+}
+
+async function login(page: Page, mobile: string, password: string) {
+  await page.getByTestId('start-login').click();
+  await page.getByTestId('login-usr').fill(mobile);
+  await page.getByTestId('login-pwd').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(shown(page, 'home-screen')).toBeVisible();
+}
+
+async function logout(page: Page) {
+  await openDrawerEntry(page, '设置');
+  await shown(page, 'settings-logout').click();
+  await alertButton(page, '确定 ');
+  await expect(page.getByTestId('start-screen')).toBeVisible();
+}
+
+/** A finger swiping the row of `words` to the left, as the browser reports a real touch. */
+async function swipeLeft(page: Page, words: string) {
+  const box = await text(page, words).boundingBox();
+  if (!box) throw new Error(`${words} is not on screen`);
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
+  for (let step = 1; step <= 12; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 300 - step * 20, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  // The delete area now lies where the row's right end was.
+  const uncovered = { x: PHONE.width - 40, y };
+  await expect.poll(() => page.evaluate(({ x, y: at }) => document.elementFromPoint(x, at)?.textContent ?? '', uncovered)).toBe('删除');
+  return uncovered;
+}
+
+test('a new user sets up a farm, looks after it, switches farms and leaves; a member signs in with its role', async ({ page, openApp, lastCode }) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize(PHONE);
+  const owner = newMobile();
+  const member = `136${owner.slice(3)}`;
+  const farmTitle = shown(page, 'home-screen').getByTestId('nav-bar');
+
+  // Sign up: the service gives every new user its example farm.
+  await openApp();
+  await page.getByTestId('start-register').click();
+  await page.getByTestId('register-usr').fill(owner);
+  await page.getByTestId('send-code').click();
+  await expect(page.getByTestId('send-code')).toHaveText(/^\d+$/);
+  await page.getByTestId('register-code').fill(await lastCode(owner));
+  await page.getByTestId('register-pwd').fill('secret_1');
+  await page.getByTestId('register-submit').click();
+  await alertButton(page, '好的');
+  await expect(farmTitle).not.toHaveText('工作台');
+  const exampleFarm = (await farmTitle.textContent()) ?? '';
+
+  // The wizard, every step filled.
+  await text(page, '创建我的农场').click();
+  await expect(text(page, '填写农场基本信息')).toBeVisible();
+  await shoot(page, 'wizard-start');
+  await text(page, '填写农场基本信息').click();
+  await shown(page, 'farm-done').click();
+  await shoot(page, 'add-farm-hint');
+  await shown(page, 'farm-name').fill('青山农场');
+  await shown(page, 'farm-type').click();
+  await text(page, '生产型农场').click();
+  await shown(page, 'farm-area').fill('35.5');
+  await shown(page, 'farm-addr').fill('浙江安吉');
+  await shown(page, 'farm-contacts').fill('王芳');
+  await shown(page, 'farm-contact-number').fill('0572-1234');
+  await shoot(page, 'add-farm');
+  await shown(page, 'farm-done').click();
+
+  await expect(text(page, '添加农场工作人员')).toBeVisible();
+  await shoot(page, 'wizard-staff');
+  await text(page, '添加农场工作人员').click();
+  await shown(page, 'staff-name').fill('李四');
+  await shown(page, 'staff-position').fill('组长');
+  await shown(page, 'staff-add-user').click();
+  await shown(page, 'staff-mobile').fill(member);
+  await shown(page, 'staff-pwd').fill('member_1');
+  await shown(page, 'staff-role').click();
+  await text(page, '工作人员：可查看农场信息，安排和记录农事').click();
+  await shoot(page, 'add-staff');
+  await shown(page, 'staff-submit').click();
+  await expect(text(page, '李四')).toBeVisible();
+  await shoot(page, 'staff-list-wizard');
+  await shown(page, 'wizard-next').click();
+
+  await expect(text(page, '添加农场种植作物')).toBeVisible();
+  await shoot(page, 'wizard-crop');
+  await text(page, '添加农场种植作物').click();
+  await expect(text(page, '全部作物')).toBeVisible();
+  await back(page);
+  await text(page, '暂不填写，跳过').click();
+
+  await expect(text(page, '添加农场地块')).toBeVisible();
+  await shoot(page, 'wizard-field');
+  await text(page, '添加农场地块').click();
+  await shown(page, 'field-name').fill('东地');
+  await shown(page, 'field-area').fill('12.5');
+  await shown(page, 'field-type').click();
+  await text(page, '春秋棚').click();
+  await shown(page, 'field-director').click();
+  await expect(text(page, '李四')).toBeVisible();
+  await text(page, '李四').click();
+  await shoot(page, 'field-staff-select');
+  await shown(page, 'director-done').click();
+  await shoot(page, 'new-field');
+  await shown(page, 'field-submit').click();
+  await expect(text(page, '12.5亩')).toBeVisible();
+  await shoot(page, 'field-list-wizard');
+  await shown(page, 'wizard-finish').click();
+  await expect(text(page, '真棒！农场已经建立完成！')).toBeVisible();
+  await shoot(page, 'wizard-done');
+  await alertButton(page, '暂时算了');
+  await expect(farmTitle).toHaveText('青山农场');
+
+  // The field's detail, then deleting it by a swipe.
+  await openDrawerEntry(page, '地块管理');
+  await text(page, '东地').click();
+  await expect(text(page, '负责人：李四')).toBeVisible();
+  await shoot(page, 'field-detail');
+  await back(page);
+  await shoot(page, 'field-list');
+  const deleteArea = await swipeLeft(page, '东地');
+  await shoot(page, 'field-list-swiped');
+  await page.touchscreen.tap(deleteArea.x, deleteArea.y);
+  await expect(text(page, '暂时没有地块数据...')).toBeVisible();
+  await shoot(page, 'field-list-empty');
+  await back(page);
+
+  // The staff screens.
+  await openDrawerEntry(page, '人员管理');
+  await text(page, '李四').click();
+  await expect(text(page, member)).toBeVisible();
+  await expect(text(page, '工作人员：可查看农场信息，安排和记录农事')).toBeVisible();
+  await shoot(page, 'staff-detail');
+  await back(page);
+  await shoot(page, 'staff-list');
+  await back(page);
+
+  // Settings: the new farm is current; edit it, then switch back to the example farm.
+  await openDrawerEntry(page, '设置');
+  await expect(text(page, owner)).toBeVisible();
+  await expect(text(page, '当前农场')).toHaveCount(1);
+  await shoot(page, 'settings');
+  await text(page, '青山农场').click();
+  await expect(shown(page, 'farm-addr')).toHaveValue('浙江安吉');
+  await expect(text(page, '切换至当前农场')).toHaveCount(0);
+  await shown(page, 'farm-edit').click();
+  await shown(page, 'farm-addr').fill('浙江德清');
+  await shoot(page, 'edit-farm');
+  await shown(page, 'farm-done').click();
+  await expect(shown(page, 'farm-addr')).toHaveValue('浙江德清');
+  await shoot(page, 'farm-info-current');
+  await back(page);
+
+  await text(page, exampleFarm).click();
+  await expect(text(page, '切换至当前农场')).toBeVisible();
+  await shoot(page, 'farm-info-other');
+  await text(page, '切换至当前农场').click();
+  await alertButton(page, '确定');
+  await expect(text(page, '切换至当前农场')).toHaveCount(0);
+  await back(page);
+  const exampleRow = text(page, exampleFarm).locator('xpath=../..');
+  await expect(exampleRow.getByText('当前农场')).toBeVisible();
+  await back(page);
+  await expect(farmTitle).toHaveText(exampleFarm);
+
+  // A new password, and a login with it.
+  await openDrawerEntry(page, '设置');
+  await shown(page, 'settings-password').click();
+  await shown(page, 'old-pwd').fill('secret_1');
+  await shown(page, 'new-pwd').fill('secret_2');
+  await shown(page, 'new-pwd-repeat').fill('secret_3');
+  await shown(page, 'change-password-submit').click();
+  await expect(text(page, '两次输入的新密码不一致')).toBeVisible();
+  await shoot(page, 'change-password');
+  await shown(page, 'new-pwd-repeat').fill('secret_2');
+  await shown(page, 'change-password-submit').click();
+  await expect(shown(page, 'settings-logout')).toBeVisible();
+  await shown(page, 'settings-logout').click();
+  await expect(text(page, '是否确定退出登录？')).toBeVisible();
+  await shoot(page, 'logout-confirm');
+  await alertButton(page, '取消');
+  await expect(shown(page, 'settings-logout')).toBeVisible();
+  await back(page);
+  await logout(page);
+
+  await login(page, owner, 'secret_2');
+  await expect(farmTitle).toHaveText(exampleFarm);
+  await logout(page);
+
+  // The member signs in on a phone of their own: the farm is theirs to see, not to change.
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await page.getByTestId('start-login').click();
+  await page.getByTestId('login-usr').fill(member);
+  await page.getByTestId('login-pwd').fill('member_1');
+  await page.getByTestId('login-submit').click();
+  await alertButton(page, '好的');
+  await expect(farmTitle).toHaveText('青山农场');
+  await openDrawerEntry(page, '设置');
+  await text(page, '青山农场').click();
+  await shown(page, 'farm-edit').click();
+  await shown(page, 'farm-addr').fill('别处');
+  await shown(page, 'farm-done').click();
+  await expect(text(page, '编辑失败')).toBeVisible();
+  await alertButton(page, '确定');
+  await back(page);
+  await expect(shown(page, 'farm-addr')).toHaveValue('浙江德清');
+});
