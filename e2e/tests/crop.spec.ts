@@ -118,14 +118,21 @@ test.describe('crop management', () => {
     await back(page, 'crop-detail-screen');
     await expect(page.getByTestId('crop-detail-screen')).toHaveCount(0);
 
-    // Deleting 番茄 by a swipe to the left.
+    // Deleting 番茄 by a swipe to the left. A tap on the opened row only closes it.
     const row = await page.getByTestId('my-crop-15').boundingBox();
     if (!row) throw new Error('番茄 is not on screen');
     const y = row.y + row.height / 2;
-    await touchDrag(page, { x: row.x + row.width - 40, y }, { x: row.x + 60, y });
-    // The delete area now lies where the row's right end was.
+    // The delete area lies where the row's right end was.
     const uncovered = { x: row.x + row.width - 30, y };
-    await expect.poll(() => page.evaluate(({ x, y: at }) => document.elementFromPoint(x, at)?.textContent, uncovered)).toBe('删除');
+    const topmost = () => page.evaluate(({ x, y: at }) => document.elementFromPoint(x, at)?.textContent, uncovered);
+    await touchDrag(page, { x: row.x + row.width - 40, y }, { x: row.x + 60, y });
+    await expect.poll(topmost).toBe('删除');
+    await page.touchscreen.tap(row.x + 100, y);
+    await expect.poll(topmost).not.toBe('删除');
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('crop-detail-screen')).toHaveCount(0);
+    await touchDrag(page, { x: row.x + row.width - 40, y }, { x: row.x + 60, y });
+    await expect.poll(topmost).toBe('删除');
     const removed = page.waitForResponse((response) => response.url().includes('/app/crops/my/15') && response.request().method() === 'DELETE');
     await page.touchscreen.tap(uncovered.x, uncovered.y);
     expect((await removed).status()).toBe(200);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
@@ -49,6 +49,10 @@ function useSidewaysTouchGuard(enabled: boolean) {
 export function SwipeableRow({ rightButtons, style, children, testID }: SwipeableRowProps) {
   const hasButtons = !!rightButtons && rightButtons.length > 0;
   const ref = useSidewaysTouchGuard(hasButtons);
+  // The library's own "box-only" while open is an animated style, which the browser ignores;
+  // without this a tap meant to close the row would also press its content. It holds until
+  // the row has closed, past the click that the browser sends after the tap.
+  const [isOpen, setOpen] = useState(false);
   return (
     <View ref={ref} style={style} testID={testID}>
       <ReanimatedSwipeable
@@ -57,11 +61,16 @@ export function SwipeableRow({ rightButtons, style, children, testID }: Swipeabl
         rightThreshold={24}
         overshootRight={false}
         renderRightActions={hasButtons ? () => <View style={styles.buttons}>{rightButtons}</View> : undefined}
+        onSwipeableWillOpen={() => setOpen(true)}
+        onSwipeableClose={() => setOpen(false)}
       >
-        {children}
+        <View style={isOpen && styles.closing}>{children}</View>
       </ReanimatedSwipeable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ buttons: { flexDirection: 'row', alignItems: 'stretch' } });
+const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row', alignItems: 'stretch' },
+  closing: { pointerEvents: 'box-only' },
+});
