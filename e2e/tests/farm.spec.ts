@@ -252,3 +252,29 @@ test('a new user sets up a farm, looks after it, switches farms and leaves; a me
   await back(page);
   await expect(shown(page, 'farm-addr')).toHaveValue('浙江德清');
 });
+
+test('skipping every step of the wizard creates "我的农场" and "前往安排" opens the plan list over the dashboard', async ({ page, openApp, lastCode }) => {
+  await page.setViewportSize(PHONE);
+  const owner = newMobile();
+  await openApp();
+  await page.getByTestId('start-register').click();
+  await page.getByTestId('register-usr').fill(owner);
+  await page.getByTestId('send-code').click();
+  await expect(page.getByTestId('send-code')).toHaveText(/^\d+$/);
+  await page.getByTestId('register-code').fill(await lastCode(owner));
+  await page.getByTestId('register-pwd').fill('secret_1');
+  await page.getByTestId('register-submit').click();
+  await alertButton(page, '好的');
+  await text(page, '创建我的农场').click();
+  for (const step of ['填写农场基本信息', '添加农场工作人员', '添加农场种植作物', '添加农场地块']) {
+    await expect(text(page, step)).toBeVisible();
+    await text(page, '暂不填写，跳过').click();
+  }
+  await alertButton(page, '前往安排');
+  await expect(shown(page, 'nav-bar').getByText('种植计划', { exact: true })).toBeVisible();
+  await back(page);
+  const title = shown(page, 'home-screen').getByTestId('nav-bar');
+  await expect(title).toHaveText('我的农场');
+  // Two farms now: the dashboard offers no further wizard.
+  await expect(text(page, '创建我的农场')).toHaveCount(0);
+});

@@ -1,7 +1,6 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { theme } from '@/components/theme';
-import { ROUTES } from '@/shell/routes';
 
 import { settle } from '../helpers/app';
 import { FakeTransport, type SentRequest } from '../helpers/fakeTransport';
@@ -79,8 +78,9 @@ describe('the farm creation wizard', () => {
     const alerts = watchAlerts();
     await press('wizard-skip');
     await pressAlertButton(alerts, '前往安排');
-    // The plan list is pushed once the plan screens are in the route table.
-    expect(stackNames(app.navigator)).toEqual('PlanListScreen' in ROUTES ? ['EntryGate', 'PlanListScreen'] : ['EntryGate']);
+    expect(stackNames(app.navigator)).toEqual(['EntryGate', 'PlanListScreen']);
+    await back();
+    expect(stackNames(app.navigator)).toEqual(['EntryGate']);
   });
 
   it('backing out of the staff page and skipping again creates a second farm; leaving the start page ends the wizard', async () => {

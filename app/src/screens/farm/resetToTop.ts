@@ -1,8 +1,5 @@
 import { showAlert } from '@/platform/alert';
 import { type RootNavigator } from '@/shell/RootNavigator';
-import { ROUTES, type RouteName } from '@/shell/routes';
-
-const PLAN_LIST = 'PlanListScreen';
 
 /**
  * Ends the farm creation wizard: a stack of a new gate alone (the home dashboard),
@@ -12,12 +9,6 @@ export function resetToTop(navigator: RootNavigator): void {
   navigator.resetTo('EntryGate');
   showAlert('真棒！农场已经建立完成！', '你可以开始安排种植计划了！', [
     { text: '暂时算了' },
-    {
-      text: '前往安排',
-      onPress: () => {
-        // The plan list joins the route table with the plan screens.
-        if (PLAN_LIST in ROUTES) navigator.push(PLAN_LIST as RouteName);
-      },
-    },
+    { text: '前往安排', onPress: () => navigator.push('PlanListScreen') },
   ]);
 }
