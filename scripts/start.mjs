@@ -10,6 +10,8 @@ const run = (command) => execSync(command, { cwd: root, stdio: 'inherit' });
 
 run('node scripts/ensure-deps.mjs');
 run('npm run --silent build:web');
+// Production runs the compiled service.
+if (process.env.NODE_ENV === 'production') run('npm run --silent build -w server');
 
 const server = spawn('npm', ['run', '--silent', 'start', '-w', 'server'], {
   cwd: root,

@@ -12,9 +12,10 @@ import { loadSettings } from '../src/settings.js';
 import { seedBenchFarms } from './farmData.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'sowlark-bench-'));
-// As the production section of the README sets it up: the web app on the service's own
-// origin, so no other origin is allowed.
-const settings = { ...loadSettings({ NODE_ENV: 'production', CORS_ORIGINS: '' }), databasePath: join(dir, 'farm.db') };
+// As the production section of the README sets it up (the web app on the service's own
+// origin, so no other origin is allowed), but with one client that opens 50 connections.
+const env = { NODE_ENV: 'production', PUBLIC_URL: 'http://127.0.0.1:8080', CORS_ORIGINS: '', CONNECTIONS_PER_ADDRESS: '0' };
+const settings = { ...loadSettings(env), databasePath: join(dir, 'farm.db') };
 // Log lines are built as in production, then dropped instead of written.
 const app = await buildApp(settings, { logger: { level: 'info', stream: { write: () => undefined } } });
 await app.ready();
