@@ -75,7 +75,7 @@ async function swipeLeft(page: Page, words: string) {
   return uncovered;
 }
 
-test('a new user sets up a farm, looks after it, switches farms and leaves; a member signs in with its role', async ({ page, openApp, lastCode }) => {
+test('a new user sets up a farm, looks after it, switches farms and leaves; a member signs in with its role', async ({ page, openApp, lastCode, server }) => {
   test.setTimeout(180_000);
   await page.setViewportSize(PHONE);
   const owner = newMobile();
@@ -229,9 +229,25 @@ test('a new user sets up a farm, looks after it, switches farms and leaves; a me
   await back(page);
   await logout(page);
 
-  await login(page, owner, 'secret_2');
+  // The old password no longer opens the account; the new one does.
+  await page.getByTestId('start-login').click();
+  await page.getByTestId('login-usr').fill(owner);
+  await page.getByTestId('login-pwd').fill('secret_1');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('hint')).toBeVisible();
+  await page.getByTestId('login-pwd').fill('secret_2');
+  await page.getByTestId('login-submit').click();
   await expect(farmTitle).toHaveText(exampleFarm);
+
+  // After the log-out the token that the phone held no longer works anywhere.
+  const held = (await page.evaluate(() => JSON.parse(localStorage.getItem('Authorization') ?? '{}'))) as {
+    bearer: { token_type: string; access_token: string; refresh_token: string };
+  };
   await logout(page);
+  const profile = await page.request.get(`${server.url}/resources/v1/app/profile`, {
+    headers: { Authorization: `${held.bearer.token_type} ${held.bearer.access_token}` },
+  });
+  expect(profile.status()).toBe(401);
 
   // The member signs in on a phone of their own: the farm is theirs to see, not to change.
   await page.evaluate(() => localStorage.clear());
