@@ -41,14 +41,6 @@ async function back(page: Page) {
   await shown(page, 'nav-back').click();
 }
 
-async function login(page: Page, mobile: string, password: string) {
-  await page.getByTestId('start-login').click();
-  await page.getByTestId('login-usr').fill(mobile);
-  await page.getByTestId('login-pwd').fill(password);
-  await page.getByTestId('login-submit').click();
-  await expect(shown(page, 'home-screen')).toBeVisible();
-}
-
 async function logout(page: Page) {
   await openDrawerEntry(page, '设置');
   await shown(page, 'settings-logout').click();
