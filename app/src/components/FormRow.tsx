@@ -54,7 +54,7 @@ export function FormInput({ label, placeholder, isHinted, isInvalid, suffix, ...
         style={[styles.input, isInvalid && styles.invalid]}
         accessibilityLabel={label}
       />
-      {suffix ? <Text style={[styles.text, styles.suffix]}>{suffix}</Text> : null}
+      {suffix ? <Text style={[styles.text, !suffix.startsWith('\u00a0') && styles.suffix]}>{suffix}</Text> : null}
     </FormRow>
   );
 }
