@@ -143,4 +143,27 @@ test.describe('crop management', () => {
     await expect(page.getByTestId('crop-management-screen')).toHaveCount(0);
     await expect.poll(() => cardIds(page)).toEqual([16, 2, 19, 44, 30]);
   });
+
+  test('in the farm wizard the picked crops lead to the farm crops, and "下一步" on to the fields', async ({ page, openApp, lastCode }) => {
+    await openApp();
+    await registerNewUser(page, lastCode);
+    await page.getByText('创建我的农场', { exact: true }).click();
+    // A farm by the default name, and no staff for now.
+    await page.getByTestId('wizard-skip').click();
+    await expect(page.getByTestId('wizard-skip')).toHaveCount(2);
+    await page.getByTestId('wizard-skip').last().click();
+    await page.getByText('添加农场种植作物', { exact: true }).click();
+    const library = page.getByTestId('crop-library-screen');
+    await library.getByText('水稻', { exact: true }).click();
+    await library.getByText('玉米', { exact: true }).click();
+    await page.getByTestId('crop-library-done').click();
+
+    await expect(page.getByTestId('crop-management-screen')).toBeVisible();
+    await expect(library).toHaveCount(0);
+    await expect.poll(() => myCropIds(page)).toEqual([1, 3]);
+    await page.screenshot({ path: test.info().outputPath('crop-management-wizard.png') });
+    await page.getByText('下一步', { exact: true }).click();
+    await expect(page.getByTestId('crop-management-screen')).toHaveCount(0);
+    await expect(page.getByText('添加农场地块', { exact: true })).toBeVisible();
+  });
 });
