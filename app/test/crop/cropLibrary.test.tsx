@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert, RefreshControl } from 'react-native';
 
 import type { Transport } from '@/api/ApiClient';
 
@@ -7,7 +7,7 @@ import { settle } from '../helpers/app';
 import { FakeTransport } from '../helpers/fakeTransport';
 import { renderApp } from '../helpers/render';
 import { ok, refused, request } from '../helpers/stores';
-import { CUCUMBER, FARM_ID, LIBRARY, LOGGED_IN, RICE, TOMATO } from './cropFixtures';
+import { CUCUMBER, FARM_ID, LIBRARY, libCrop, LOGGED_IN, RICE, TOMATO } from './cropFixtures';
 
 async function press(testID: string) {
   await act(async () => {
@@ -178,6 +178,19 @@ describe('the library list', () => {
     });
     expect(screen.getByTestId('crop-filter').props.value).toBe('');
     expect(listed()).toEqual([RICE, TOMATO, CUCUMBER].map((crop) => `crop-row-${crop.id}`));
+  });
+
+  it('fetches the library on first show and again on a pull', async () => {
+    const app = await openLibrary();
+    const fetches = () => app.transport.sent.filter((sent) => sent.path === 'app/crops/lib').length;
+    expect(fetches()).toBe(1);
+    app.transport.on('GET app/crops/lib', ok([...LIBRARY, libCrop(42, '西瓜', 'Watermelon')]));
+    await act(async () => {
+      within(screen.getByTestId('crop-library-screen')).UNSAFE_getByType(RefreshControl).props.onRefresh();
+      await settle();
+    });
+    expect(fetches()).toBe(2);
+    expect(screen.getByTestId('crop-row-42')).toBeTruthy();
   });
 
   it('places rows without measuring them: 64 points each', async () => {
