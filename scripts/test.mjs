@@ -14,6 +14,7 @@ const steps = [
   ['app unit tests', 'npm test --silent -w app -- --ci'],
   ['service tests', 'npm test --silent -w server'],
   ['web build', 'npm run --silent build:web'],
+  ["first screen's script size", 'npm run --silent size -w app'],
   ['end-to-end tests', 'npm test --silent -w e2e'],
 ];
 

@@ -1,0 +1,239 @@
+// Times the web build's start in Chromium with the CPU slowed 4x, from navigation to the
+// first screen's text, beside an empty Expo web app of the same SDK that this script builds
+// from Expo's own template: (a) a first start, nothing stored, cold cache, to the start
+// screen; (b) a returning user with stored data, warm cache, to the home dashboard's tasks.
+// The farm service never answers (every request to it fails as without network), so only
+// the app's own start counts. Runs interleave; medians and ratios are printed.
+//   npx tsx bench/startup.browser.bench.ts [runs]
+import { execSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../../e2e/support/chromium';
+import { startServer } from '../../e2e/support/server';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = Number(process.argv[2] ?? 9);
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = join(appDir, '..');
+const emptyDir = join(repoRoot, 'node_modules', '.cache', 'sowlark-empty-expo-web');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+/** Expo's blank app (the template's App.js and index.js), exported for the web by this SDK. */
+function buildEmptyApp(): string {
+  rmSync(emptyDir, { recursive: true, force: true });
+  mkdirSync(emptyDir, { recursive: true });
+  const template = join(repoRoot, 'node_modules', 'expo', 'template.tgz');
+  execSync(`tar -xzf ${JSON.stringify(template)} --strip-components=1 package/App.js package/index.js`, { cwd: emptyDir });
+  const expoVersion = (JSON.parse(readFileSync(join(repoRoot, 'node_modules', 'expo', 'package.json'), 'utf8')) as { version: string }).version;
+  writeFileSync(
+    join(emptyDir, 'package.json'),
+    JSON.stringify({ name: 'empty-expo-web', private: true, main: 'index.js', dependencies: { expo: expoVersion } }),
+  );
+  writeFileSync(
+    join(emptyDir, 'app.json'),
+    JSON.stringify({ expo: { name: 'Empty', slug: 'empty', version: '1.0.0', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  execSync('npx expo export --platform web --output-dir dist', {
+    cwd: emptyDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  return join(emptyDir, 'dist');
+}
+
+/**
+ * Serves a built web app as the farm service does (gzip, hashed scripts cached for good,
+ * the page never), and drops every other request unanswered, as a phone without network.
+ */
+function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const gzipped = new Map<string, Buffer>();
+  const server: Server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(root, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(root) || path.startsWith('/resources/') || !existsSync(file) || !statSync(file).isFile()) {
+      request.socket.destroy();
+      return;
+    }
+    let body = gzipped.get(file);
+    if (!body) {
+      body = gzipSync(readFileSync(file), { level: 9 });
+      gzipped.set(file, body);
+    }
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-encoding': 'gzip',
+      'cache-control': path.startsWith('/_expo/static/') || path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    response.end(body);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(() => done())) });
+    });
+  });
+}
+
+/** What a returning user's browser holds: the app's storage after registering and seeing the home dashboard. */
+async function storedUserData(browser: Browser): Promise<Record<string, string>> {
+  const server = await startServer();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    const mobile = `135${String(Date.now()).slice(-8)}`;
+    await page.goto(server.url);
+    await page.getByTestId('start-register').click();
+    await page.getByTestId('register-usr').fill(mobile);
+    await page.getByTestId('send-code').click();
+    await page.getByTestId('send-code').filter({ hasText: /^\d+$/ }).waitFor();
+    const sent = (await (await fetch(`${server.url}/dev/outbox?mobile=${mobile}`)).json()) as { code: string }[];
+    await page.getByTestId('register-code').fill(sent[0]?.code ?? '');
+    await page.getByTestId('register-pwd').fill('secret_1');
+    await page.getByTestId('register-submit').click();
+    await page.getByRole('button', { name: '好的' }).click();
+    await page.locator('[data-testid^="task-card-"]').first().waitFor();
+    await page.locator('[data-testid^="crop-card-"]').first().waitFor();
+    // Saves follow changes a moment later.
+    await page.waitForTimeout(1000);
+    return await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+}
+
+// In the page before any script: note when the first element that matches shows text,
+// at the start of the frame that draws it. Plain text: tsx would wrap a function's inner
+// functions in a helper that the page lacks.
+function watchForText(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const observer = new MutationObserver(() => {
+      const node = document.querySelector(selector);
+      if (!node || !node.textContent.trim()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.firstText = performance.now(); });
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
+}
+
+function seedStorage(entries: Record<string, string>): string {
+  return `localStorage.clear(); for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(key, value);`;
+}
+
+async function timeToText(page: Page, url: string, timeout = 30_000): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => typeof (window as unknown as { firstText?: number }).firstText === 'number', undefined, {
+    timeout,
+    polling: 50,
+  });
+  return page.evaluate(() => (window as unknown as { firstText: number }).firstText);
+}
+
+interface Case {
+  url: string;
+  selector: string;
+  stored?: Record<string, string>;
+  /** A returning visitor: the page was opened once before, so its scripts are cached. */
+  warm: boolean;
+}
+
+async function measureOnce(browser: Browser, { url, selector, stored, warm }: Case): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  try {
+    await context.addInitScript(watchForText(selector));
+    if (stored) await context.addInitScript(seedStorage(stored));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (warm) await timeToText(page, url);
+    return await timeToText(page, url);
+  } catch (error) {
+    throw new Error(`${url} never showed ${selector}: ${String(error)}`);
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+function pageScriptsGzip(dist: string): number {
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].reduce(
+    (sum, match) => sum + gzipSync(readFileSync(join(dist, match[1] ?? '')), { level: 9 }).length,
+    0,
+  );
+}
+
+async function main() {
+  execSync('npm run --silent build:web', { cwd: appDir, stdio: ['ignore', 'ignore', 'inherit'] });
+  const emptyDist = buildEmptyApp();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  const app = await serveStatic(join(appDir, 'dist'));
+  const empty = await serveStatic(emptyDist);
+  try {
+    const stored = await storedUserData(browser);
+    const cases = {
+      emptyFirst: { url: empty.url, selector: '#root', warm: false },
+      appFirst: { url: app.url, selector: '[data-testid="start-login"]', warm: false },
+      emptyReturning: { url: empty.url, selector: '#root', warm: true },
+      appReturning: { url: app.url, selector: '[data-testid^="task-card-"]', stored, warm: true },
+    } satisfies Record<string, Case>;
+    const times: Record<keyof typeof cases, number[]> = { emptyFirst: [], appFirst: [], emptyReturning: [], appReturning: [] };
+    const order = Object.keys(cases) as (keyof typeof cases)[];
+    // One warm-up of each, not counted: the first launches of a fresh browser are slower.
+    for (const name of order) await measureOnce(browser, cases[name]);
+    for (let run = 0; run < RUNS; run += 1) {
+      // Interleaved, with the order turned each run so neither app always goes first.
+      const turned = run % 2 ? [...order].reverse() : order;
+      for (const name of turned) times[name].push(await measureOnce(browser, cases[name]));
+    }
+
+    const appBytes = pageScriptsGzip(join(appDir, 'dist'));
+    const emptyBytes = pageScriptsGzip(emptyDist);
+    const row = (label: string, ours: number[], base: number[], target: number) => {
+      const ratio = median(ours) / median(base);
+      return `${label.padEnd(36)}${median(ours).toFixed(0).padStart(8)}${median(base).toFixed(0).padStart(10)}${ratio.toFixed(2).padStart(8)}x   target ≤ ${target.toFixed(1)}x ${ratio <= target ? 'met' : 'MISSED'}`;
+    };
+    console.log(`Start-up of the web build, Chromium, CPU slowed ${CPU_SLOWDOWN}x, service unanswered, ${RUNS} interleaved runs (median ms)\n`);
+    console.log(`${''.padEnd(36)}${'app'.padStart(8)}${'empty'.padStart(10)}${'ratio'.padStart(9)}`);
+    console.log(row('first start → start screen', times.appFirst, times.emptyFirst, 1.8));
+    console.log(row('returning user → home dashboard tasks', times.appReturning, times.emptyReturning, 2.0));
+    const bytesRatio = appBytes / emptyBytes;
+    console.log(
+      `${'first scripts, gzip KB'.padEnd(36)}${(appBytes / 1000).toFixed(1).padStart(8)}${(emptyBytes / 1000).toFixed(1).padStart(10)}${bytesRatio.toFixed(2).padStart(8)}x   target ≤ 2.5x ${bytesRatio <= 2.5 ? 'met' : 'MISSED'}`,
+    );
+    console.log('\nEach run (ms):');
+    for (const name of order) console.log(`  ${name.padEnd(16)} ${times[name].map((ms) => ms.toFixed(0)).join(' ')}`);
+  } finally {
+    await app.close();
+    await empty.close();
+    await browser.close();
+  }
+}
+
+void main();

@@ -1,0 +1,153 @@
+#!/usr/bin/env node
+// Builds the web app with source maps and fails when the scripts that the page loads
+// before its first screen (the start screen or the home dashboard) pass the budget in
+// gzip bytes, naming the modules that weigh most.
+//   node scripts/first-screen-size.mjs [--dist <built dir with maps>] [--top <n>]
+import { execSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// The whole app is one script today (560 KB); the empty Expo web app of this SDK is 98 KB.
+export const BUDGET_BYTES = 580_000;
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = Object.fromEntries([...BASE64].map((char, index) => [char, index]));
+
+/** Decodes one segment of a source map's `mappings` into its numbers. */
+function decodeSegment(text) {
+  const values = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of text) {
+    const digit = DIGIT[char];
+    if (digit === undefined) throw new Error(`bad source map digit: ${char}`);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+/** The module a source path belongs to: a package's name, or the app's own file. */
+export function moduleName(source) {
+  const parts = source.replace(/\\/g, '/').split('/');
+  const at = parts.lastIndexOf('node_modules');
+  if (at >= 0) {
+    const name = parts[at + 1] ?? '';
+    return name.startsWith('@') ? `${name}/${parts[at + 2] ?? ''}` : name;
+  }
+  const app = parts.lastIndexOf('src');
+  return app >= 0 ? parts.slice(app).join('/') : parts.slice(-2).join('/');
+}
+
+/** The script's code attributed to each module by its source map, as text per module. */
+export function codeByModule(code, map) {
+  const lines = code.split('\n');
+  const pieces = new Map();
+  const add = (name, text) => {
+    if (!text) return;
+    const list = pieces.get(name) ?? [];
+    list.push(text);
+    pieces.set(name, list);
+  };
+  let source = 0;
+  map.mappings.split(';').forEach((lineMappings, lineIndex) => {
+    const line = lines[lineIndex] ?? '';
+    let column = 0;
+    let start = 0;
+    let owner;
+    for (const segment of lineMappings.split(',')) {
+      if (!segment) continue;
+      const [columnDelta, sourceDelta] = decodeSegment(segment);
+      column += columnDelta;
+      add(owner ?? '(no source)', line.slice(start, column));
+      if (sourceDelta !== undefined) {
+        source += sourceDelta;
+        owner = moduleName(map.sources[source] ?? '');
+      } else {
+        owner = undefined;
+      }
+      start = column;
+    }
+    add(owner ?? '(no source)', line.slice(start));
+  });
+  return new Map([...pieces].map(([name, list]) => [name, list.join('\n')]));
+}
+
+/** The scripts that index.html loads, in page order. */
+export function pageScripts(dist) {
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((match) => match[1]);
+}
+
+export function measure(dist) {
+  let total = 0;
+  const modules = new Map();
+  for (const script of pageScripts(dist)) {
+    const code = readFileSync(join(dist, script), 'utf8');
+    total += gzipSync(code, { level: 9 }).length;
+    const map = JSON.parse(readFileSync(join(dist, `${script}.map`), 'utf8'));
+    for (const [name, text] of codeByModule(code, map)) {
+      const entry = modules.get(name) ?? { minified: 0, text: [] };
+      entry.minified += text.length;
+      entry.text.push(text);
+      modules.set(name, entry);
+    }
+  }
+  const ranked = [...modules]
+    .map(([name, { minified, text }]) => ({ name, minified, gzip: gzipSync(text.join('\n'), { level: 9 }).length }))
+    .sort((a, b) => b.gzip - a.gzip);
+  return { total, modules: ranked };
+}
+
+function kb(bytes) {
+  return `${(bytes / 1000).toFixed(1)} KB`;
+}
+
+function main() {
+  const args = process.argv.slice(2);
+  const option = (name) => {
+    const at = args.indexOf(name);
+    return at >= 0 ? args[at + 1] : undefined;
+  };
+  const top = Number(option('--top') ?? 12);
+  let dist = option('--dist');
+  let built;
+  if (!dist) {
+    built = mkdtempSync(join(tmpdir(), 'sowlark-size-'));
+    dist = built;
+    execSync(`npx expo export --platform web --source-maps --output-dir ${JSON.stringify(built)}`, {
+      cwd: appDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+  }
+  try {
+    const { total, modules } = measure(dist);
+    const biggest = modules
+      .slice(0, top)
+      .map((m) => `  ${m.name.padEnd(48)} ${kb(m.gzip).padStart(9)} gzip ${kb(m.minified).padStart(10)} minified`)
+      .join('\n');
+    const verdict = `First screen's scripts: ${kb(total)} gzip (budget ${kb(BUDGET_BYTES)}).`;
+    if (total > BUDGET_BYTES) {
+      console.error(`${verdict}\nOver budget by ${kb(total - BUDGET_BYTES)}. Biggest modules in them:\n${biggest}`);
+      console.error('Load what the first screen does not draw with import() (a screen area, a heavy library).');
+      process.exit(1);
+    }
+    console.log(`${verdict}\nBiggest modules:\n${biggest}`);
+  } finally {
+    if (built) rmSync(built, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
