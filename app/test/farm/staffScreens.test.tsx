@@ -123,6 +123,35 @@ describe('AddStaffScreen', () => {
   });
 });
 
+describe('StaffListScreen', () => {
+  it('removes a member once the service confirms, keeps one it refuses, and shows the placeholder when none is left', async () => {
+    const WANG = { id: 6, name: '王五', position: '工人' };
+    const transport = new FakeTransport()
+      .on('GET app/staffs', ok([LI, WANG]))
+      .on('DELETE app/staffs/5', refused())
+      .on('DELETE app/staffs/6', ok({}));
+    const app = await renderApp({ stored: signedIn(), transport, route: 'StaffListScreen' });
+    expect(transport.sent.find((sent) => sent.path === 'app/staffs')?.query).toEqual({ farmId: '7' });
+    expect(screen.queryByTestId('wizard-next')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('删除')[0]!);
+      await settle();
+    });
+    expect(screen.getByText('李四')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('删除')[1]!);
+      await settle();
+    });
+    expect(screen.queryByText('王五')).toBeNull();
+    expect(app.registry.staff.staffs).toEqual([LI]);
+    transport.on('GET app/staffs', ok([]));
+    await act(async () => {
+      await app.registry.staff.fetchStaffs(7);
+    });
+    expect(screen.getByText('暂时没有人员数据...')).toBeTruthy();
+  });
+});
+
 describe('StaffDetailScreen', () => {
   it.each([
     ['a known role', LI, '普通员工'],
