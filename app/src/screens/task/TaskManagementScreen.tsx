@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -15,6 +16,11 @@ import { useStores } from '@/shell/StoreRegistry';
 
 import { DayNavigator } from './DayNavigator';
 import { TaskFilterPanel } from './TaskFilterPanel';
+
+/** "LL ddd" in the app's locale; the store's day may have been made before the locale was set. */
+export function dayText(ms: number): string {
+  return dayjs(ms).format('LL ddd');
+}
 
 /** The tasks of one day, narrowed by field, person or item; ticked done, swiped away, opened. */
 export const TaskManagementScreen = observer(function TaskManagementScreen() {
@@ -45,8 +51,10 @@ export const TaskManagementScreen = observer(function TaskManagementScreen() {
   return (
     <Pressable
       style={styles.page}
-      onPress={() => task.closeFilterTab()}
-      disabled={!isTabOpen}
+      // Never disabled: a disabled ancestor would mark every control inside as disabled too.
+      onPress={() => {
+        if (isTabOpen) task.closeFilterTab();
+      }}
       accessible={false}
       focusable={false}
       testID="task-management-screen"
@@ -55,7 +63,7 @@ export const TaskManagementScreen = observer(function TaskManagementScreen() {
         <NavButton onPress={() => navigator.pop()} accessibilityLabel="返回" testID="nav-back">
           <Icon name="left" width={16} height={12} fill={theme.white} />
         </NavButton>
-        <DayNavigator text={task.filterDate.format('LL ddd')} onLeft={() => moveDay(-1)} onRight={() => moveDay(1)} />
+        <DayNavigator text={dayText(task.filterDate.valueOf())} onLeft={() => moveDay(-1)} onRight={() => moveDay(1)} />
       </NavBar>
       {task.tasks.length > 0 ? <TaskFilterPanel store={task} /> : null}
       <View style={styles.body}>
