@@ -160,16 +160,17 @@ test('a season planned and its tasks run day by day', async ({ page, server, see
   await expect(cards.filter({ hasText: '其它' })).toHaveCount(1);
   await shot(page, 'task-management');
 
-  for (const [tab, option] of [
-    ['选择地块', '育苗遮阴棚'],
-    ['选择人员', '王小明'],
-    ['选择事项', '播种'],
+  for (const [tab, option, left] of [
+    ['选择地块', '育苗遮阴棚', ['播种', '其它']],
+    ['选择人员', '王小明', ['其它']],
+    ['选择事项', '播种', ['播种']],
   ] as const) {
     await text(page, tab).click();
     const options = page.getByTestId('task-filter-options');
     await options.getByText(option, { exact: true }).click();
     await expect(options).toHaveCount(0);
-    await expect(cards.filter({ hasText: '播种' })).toHaveCount(1);
+    await expect(cards).toHaveCount(left.length);
+    for (const item of left) await expect(cards.filter({ hasText: item })).toHaveCount(1);
     // Choosing the highlighted option again takes the filter away.
     await text(page, tab).click();
     await expect(options.getByTestId('filter-chosen')).toHaveCount(1);
@@ -191,9 +192,12 @@ test('a season planned and its tasks run day by day', async ({ page, server, see
   await expect(seed.locator('[role="checkbox"]')).toHaveAttribute('aria-checked', 'true');
   const other = await cards.filter({ hasText: '其它' }).boundingBox();
   if (!other) throw new Error('the card is not on screen');
-  const y = other.y + other.height / 2;
-  await touchDrag(page, { x: other.x + other.width - 40, y }, { x: other.x + 40, y });
-  await text(page, '删除').click();
+  const centre = { x: other.x + other.width / 2, y: other.y + other.height / 2 };
+  await touchDrag(page, { x: centre.x + 120, y: centre.y }, { x: centre.x - 120, y: centre.y });
+  await page.waitForTimeout(300);
+  await shot(page, 'task-swiped');
+  // The delete area now lies where the card's right end was.
+  await page.touchscreen.tap(other.x + other.width - 30, centre.y);
   await expect(cards.filter({ hasText: '其它' })).toHaveCount(0);
   await expect(cards).toHaveCount(1);
 
@@ -204,6 +208,10 @@ test('a season planned and its tasks run day by day', async ({ page, server, see
 
   // A stand-alone task from the dashboard's add button.
   await expect(shown(page, 'home-screen')).toBeVisible();
+  // The drawer is still open; a tap on the dashboard's visible edge closes it.
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.mouse.click(viewport.width - 8, viewport.height / 2);
+  await expect(page.getByRole('button', { name: '关闭侧边栏' })).toHaveCount(0);
   await shown(page, 'add-button').click();
   await text(page, '阳光温室').click();
   await shown(page, 'step-button').click();
@@ -231,6 +239,7 @@ test('a season planned and its tasks run day by day', async ({ page, server, see
   await text(page, '草莓').click();
   await shown(page, 'plan-edit').click();
   await expect(text(page, '编辑计划')).toBeVisible();
+  await pickDate(page, 'plan-form-start', day(-10));
   await pickDate(page, 'plan-form-end', day(-2));
   await shown(page, 'submit').click();
   await expect(text(page, '种植计划详情')).toBeVisible();
