@@ -124,8 +124,10 @@ test('a new user sets up a farm, looks after it, switches farms and leaves; a me
   await shoot(page, 'wizard-crop');
   await text(page, '添加农场种植作物').click();
   await expect(text(page, '全部作物')).toBeVisible();
-  await back(page);
-  await text(page, '暂不填写，跳过').click();
+  await text(page, '水稻').click();
+  await shown(page, 'crop-library-done').click();
+  await expect(shown(page, 'crop-management-next')).toBeVisible();
+  await shown(page, 'crop-management-next').click();
 
   await expect(text(page, '添加农场地块')).toBeVisible();
   await shoot(page, 'wizard-field');
@@ -180,6 +182,7 @@ test('a new user sets up a farm, looks after it, switches farms and leaves; a me
   await shoot(page, 'settings');
   await text(page, '青山农场').click();
   await expect(shown(page, 'farm-addr')).toHaveValue('浙江安吉');
+  await expect(shown(page, 'farm-crops')).toHaveText('水稻');
   await expect(text(page, '切换至当前农场')).toHaveCount(0);
   await shown(page, 'farm-edit').click();
   await shown(page, 'farm-addr').fill('浙江德清');
