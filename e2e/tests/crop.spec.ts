@@ -1,9 +1,10 @@
 import { expect, type Page, test } from '../support/fixtures';
 
 let numbers = 0;
+// Files that run in one worker share its pid; this prefix is this file's own.
 function newMobile(): string {
   numbers += 1;
-  return `137${String(process.pid % 10000).padStart(4, '0')}${String(numbers).padStart(4, '0')}`;
+  return `135${String(process.pid % 10000).padStart(4, '0')}${String(numbers).padStart(4, '0')}`;
 }
 
 /** A new user, who is shown the example farm with its five crops. */
