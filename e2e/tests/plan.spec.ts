@@ -23,10 +23,24 @@ async function registeredUser(url: string) {
 const shown = (page: Page, testID: string) => page.getByTestId(testID).locator('visible=true').first();
 const text = (page: Page, words: string) => page.getByText(words, { exact: true }).locator('visible=true').first();
 
-/** "YYYY-MM-DD" of the local day `days` from today. */
+// The browser runs in the farms' zone (see the config), whatever the zone of this process.
+const ZONE = 'Asia/Shanghai';
+
+/** "YYYY-MM-DD" of the farm's day `days` from today. */
 function day(days: number): string {
-  const date = new Date(Date.now() + days * DAY_MS);
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    new Date(Date.now() + days * DAY_MS),
+  );
+}
+
+/** "HH:mm" an hour from now on the farm's clock, at most 23:59 of today. */
+function anHourLater(): string {
+  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+    .format(new Date())
+    .split(':')
+    .map(Number);
+  const [hours = 0, minutes = 0] = parts;
+  return hours >= 23 ? '23:59' : `${String(hours + 1).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
 }
 
 /** Opens the date picker of a form row (its test id) and confirms the given local day and time. */
@@ -223,9 +237,7 @@ test('a season planned and its tasks run day by day', async ({ page, server, see
   await expect(text(page, '番茄')).toBeVisible();
   await shown(page, 'task-form-content').fill('番茄追肥');
   await shown(page, 'task-form-detail').fill('每株追施复合肥20克。');
-  const now = new Date();
-  const later = `${String(Math.min(now.getHours() + 1, 23)).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
-  await pickDate(page, 'task-form-start', day(0), later);
+  await pickDate(page, 'task-form-start', day(0), anHourLater());
   await pickDate(page, 'task-form-end', day(0), '23:59');
   await text(page, '请选择负责人').click();
   await text(page, '张师傅').click();
