@@ -162,6 +162,23 @@ test('a season planned and its tasks run day by day', async ({ page, server, see
   await expect(table.getByText('第2天')).toBeVisible();
   await expect(table.getByText('浇水')).toBeVisible();
   await shot(page, 'plan-detail');
+
+  // Opened from the table, edited, and still the plan's crop.
+  await table.getByText('浇水', { exact: true }).click();
+  await expect(text(page, '农事任务详情')).toBeVisible();
+  await expect(text(page, '草莓')).toBeVisible();
+  await shot(page, 'task-detail');
+  await text(page, '编辑此条任务').click();
+  await expect(text(page, '编辑任务')).toBeVisible();
+  await shown(page, 'task-form-content').fill('苗床浇透水，再盖遮阳网');
+  await shown(page, 'state-DOING').click();
+  await shot(page, 'task-edit');
+  await text(page, '确认修改').click();
+  await expect(text(page, '农事任务详情')).toBeVisible();
+  await expect(shown(page, 'task-form-content')).toHaveValue('苗床浇透水，再盖遮阳网');
+  await expect(text(page, '草莓')).toBeVisible();
+  await back(page);
+  await expect(table.getByText('第2天')).toBeVisible();
   await back(page);
   await back(page);
 
@@ -181,6 +198,7 @@ test('a season planned and its tasks run day by day', async ({ page, server, see
   ] as const) {
     await text(page, tab).click();
     const options = page.getByTestId('task-filter-options');
+    if (tab === '选择地块') await shot(page, 'task-filter-open');
     await options.getByText(option, { exact: true }).click();
     await expect(options).toHaveCount(0);
     await expect(cards).toHaveCount(left.length);

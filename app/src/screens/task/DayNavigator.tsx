@@ -29,6 +29,6 @@ export function DayNavigator({ text, onLeft, onRight }: DayNavigatorProps) {
 
 const styles = StyleSheet.create({
   row: { flexShrink: 1, flexDirection: 'row', alignItems: 'center' },
-  arrow: { paddingHorizontal: 12, paddingVertical: 10 },
+  arrow: { paddingHorizontal: 6, paddingVertical: 10 },
   text: { flexShrink: 1, color: theme.white, fontSize: 16 },
 });
