@@ -175,7 +175,7 @@ test('a season planned and its tasks run day by day', async ({ page, server, see
   await shot(page, 'task-edit');
   await text(page, '确认修改').click();
   await expect(text(page, '农事任务详情')).toBeVisible();
-  await expect(shown(page, 'task-form-content')).toHaveValue('苗床浇透水，再盖遮阳网');
+  await expect(shown(page, 'task-form-content')).toHaveText('苗床浇透水，再盖遮阳网');
   await expect(text(page, '草莓')).toBeVisible();
   await back(page);
   await expect(table.getByText('第2天')).toBeVisible();

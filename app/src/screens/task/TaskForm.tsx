@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { theme } from '@/components/theme';
 import { DatePickerModal } from '@/platform/DatePickerModal';
@@ -165,22 +165,28 @@ interface TextRowProps {
   testID: string;
 }
 
-/** A row whose value is typed; read-only while the form is disabled. */
+/** A row whose value is typed; read-only while the form is disabled, when long texts wrap. */
 function TextRow({ label, value, hint, hintColor, onChangeText, disabled, testID }: TextRowProps) {
+  const text = value ?? '';
   return (
     <FormRowFrame label={label}>
-      <TextInput
-        style={formStyles.input}
-        value={value ?? ''}
-        placeholder={hint}
-        placeholderTextColor={hintColor}
-        onChangeText={onChangeText}
-        editable={!disabled}
-        multiline
-        scrollEnabled={false}
-        accessibilityLabel={label}
-        testID={testID}
-      />
+      {disabled ? (
+        <Text style={[formStyles.value, styles.wrapped, text === '' && { color: hintColor }]} testID={testID}>
+          {text === '' ? hint : text}
+        </Text>
+      ) : (
+        <TextInput
+          style={formStyles.input}
+          value={text}
+          placeholder={hint}
+          placeholderTextColor={hintColor}
+          onChangeText={onChangeText}
+          accessibilityLabel={label}
+          testID={testID}
+        />
+      )}
     </FormRowFrame>
   );
 }
+
+const styles = StyleSheet.create({ wrapped: { paddingVertical: 12 } });
