@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 import compress from '@fastify/compress';
 import fp from 'fastify-plugin';
@@ -14,6 +14,8 @@ export const answerDelivery = fp(
     app.decorate('keptAnswers', new KeptAnswers(app.settings.answerCacheBytes));
     await app.register(compress, {
       global: true,
+      // The app sends plain bodies: no request needs the hook that would inflate them.
+      globalDecompression: false,
       encodings: ENCODINGS,
       threshold: COMPRESS_THRESHOLD,
       brotliOptions: BROTLI_OPTIONS,
@@ -26,7 +28,7 @@ export const answerDelivery = fp(
         return done(null, payload);
       }
       if (!String(reply.getHeader('content-type') ?? '').includes('json')) return done(null, payload);
-      const etag = `W/"${createHash('sha1').update(payload).digest('base64url').slice(0, 20)}"`;
+      const etag = `W/"${hash('sha1', payload, 'base64url').slice(0, 20)}"`;
       tagged(reply, etag);
       if (!matchesTag(request.headers['if-none-match'], etag)) return done(null, payload);
       reply.code(304);
