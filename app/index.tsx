@@ -2,12 +2,15 @@
 // the root element).
 import { config } from '@/config';
 import { registerRoot } from '@/platform/appHost';
+import { subscribeForeground } from '@/platform/foreground';
 import { keepLaunchScreen } from '@/platform/launchScreen';
 import { storage } from '@/platform/storage';
 import { Root } from '@/shell/Root';
 import { startup } from '@/shell/startup';
+import { setForegroundSource } from '@/stores/today';
 
 keepLaunchScreen();
+setForegroundSource(subscribeForeground);
 const { registry } = startup({ storage, config });
 registerRoot(function App() {
   return <Root registry={registry} />;

@@ -1,8 +1,6 @@
 import dayjs from 'dayjs';
 import { createAtom, type IAtom } from 'mobx';
 
-import { subscribeForeground } from '@/platform/foreground';
-
 export interface TodayClock {
   now: () => number;
   setTimer: (run: () => void, ms: number) => unknown;
@@ -10,11 +8,22 @@ export interface TodayClock {
   onForeground: (listener: () => void) => () => void;
 }
 
+type ForegroundSource = TodayClock['onForeground'];
+
+// Stores stay free of platform code (they also run in plain Node, in the benchmark):
+// the app's entry hands over the platform's foreground events.
+let foregroundSource: ForegroundSource = () => () => undefined;
+
+/** Tells the stores' clock when the app returns to the foreground. */
+export function setForegroundSource(source: ForegroundSource): void {
+  foregroundSource = source;
+}
+
 const DEVICE: TodayClock = {
   now: () => Date.now(),
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-  onForeground: subscribeForeground,
+  onForeground: (listener) => foregroundSource(listener),
 };
 
 // Timers may fire a little early; a second's margin puts the wake-up inside the new day.
