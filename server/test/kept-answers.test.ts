@@ -431,6 +431,26 @@ describe("a farm's data version", () => {
     expect([f.farmId, other.farmId].map((id) => h.app.repos.versions.of(id))).toEqual([a2, b2]);
   });
 
+  it('has triggers on every table of farm data, so a new table cannot be forgotten', () => {
+    // Tables whose rows no farm answer shows; a new one is either added here or given triggers.
+    const notShown = new Set(['schema_migrations', 'farm_versions', 'slides', 'logins', 'tokens', 'verification_codes', 'season_copies']);
+    const db = new Database(h.settings.databasePath, { readonly: true });
+    try {
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+      const triggers = db.prepare("SELECT tbl_name AS name, sql FROM sqlite_master WHERE type = 'trigger'").all() as { name: string; sql: string }[];
+      const events = (table: string) =>
+        ['INSERT', 'UPDATE', 'DELETE'].filter((event) => triggers.some((t) => t.name === table && t.sql.includes(` ${event} `) && t.sql.includes('farm_versions')));
+      const uncovered = tables
+        .filter((table) => !notShown.has(table))
+        .map((table) => [table, events(table)] as const)
+        // users and roles are only edited, and only their shown columns matter
+        .filter(([table, covered]) => covered.length < (table === 'users' || table === 'roles' ? 1 : 3));
+      expect(uncovered).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+
   it('never starts again for a farm id used anew', () => {
     const id = f.farmId;
     const before = h.app.repos.versions.of(id);
