@@ -59,7 +59,9 @@ export class FakeTransport {
     if ('networkError' in answer) throw new TypeError('Network request failed');
     if ('pending' in answer) return new Promise<Response>(() => undefined);
     const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-    return new Response(text, {
+    // These answers have no body at all; a Response refuses to be made with one.
+    const bodiless = [204, 205, 304].includes(answer.status);
+    return new Response(bodiless ? null : text, {
       status: answer.status,
       headers: answer.text === undefined ? { 'content-type': 'application/json', ...answer.headers } : answer.headers,
     });

@@ -102,6 +102,22 @@ describe('ApiClient failures', () => {
     expect(app.storage.stored('Authorization')).toEqual({ bearer: BASIC });
   });
 
+  it('takes a 304 that reaches it as no new answer: a list fetched before stays as it was', async () => {
+    // Browsers and iOS answer their own revalidations from their cache; a bare 304 carries no list.
+    const app = await loggedInApp();
+    const tasks = [{ id: 1, content: '浇水' }];
+    app.transport.on('GET app/tasks', { status: 200, body: tasks, headers: { etag: 'W/"1-a"' } });
+    await app.registry.task.fetchTasks(1);
+    app.transport.on('GET app/tasks', { status: 304, headers: { etag: 'W/"1-a"' } });
+    const error = (await app.registry.task.fetchTasks(1).catch((caught: unknown) => caught)) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.response?.status).toBe(304);
+    expect(app.registry.task.tasks).toEqual(tasks);
+    expect(app.registry.task.loading).toBe(false);
+    expect(app.registry.authorization.tokenValid).toBe(true);
+    expect(app.transport.sent.every((request) => !('If-None-Match' in request.headers))).toBe(true);
+  });
+
   it('sends each request once, without retries', async () => {
     const { app } = await failure({ status: 503 });
     expect(app.transport.sent).toHaveLength(1);
