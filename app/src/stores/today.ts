@@ -30,6 +30,16 @@ const DEVICE: TodayClock = {
 const PAST_MIDNIGHT_MS = 1000;
 
 /**
+ * The first instant of the calendar day after `now`'s. Built from the date alone: moving
+ * the time of day on by a day first can land in a skipped hour and overshoot a whole day,
+ * and a skipped midnight makes the local-time constructor give the first instant after it.
+ */
+function nextDayStart(now: number): number {
+  const date = new Date(now);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+}
+
+/**
  * The start of today's local calendar day, observable: while anything observes it,
  * one timer re-armed at each local midnight (and a check when the app returns to the
  * foreground) moves it, so lists of "today" follow the calendar. Unobserved, it
@@ -78,8 +88,7 @@ export class Today {
   private schedule(): void {
     if (this.timer !== undefined) this.clock.clearTimer(this.timer);
     const now = this.clock.now();
-    const next = dayjs(now).add(1, 'day').startOf('day').valueOf();
-    this.timer = this.clock.setTimer(() => this.check(), next - now + PAST_MIDNIGHT_MS);
+    this.timer = this.clock.setTimer(() => this.check(), nextDayStart(now) - now + PAST_MIDNIGHT_MS);
   }
 
   private check(): void {

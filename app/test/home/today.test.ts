@@ -3,54 +3,11 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { subscribeForeground } from '@/platform/foreground';
 
-import { Today, type TodayClock } from '@/stores/today';
+import { Today } from '@/stores/today';
 
 import { local } from '../helpers/clock';
+import { handClock } from '../helpers/handClock';
 import { startStores } from '../helpers/stores';
-
-/** A clock whose time, timers and foreground returns the test moves by hand. */
-function handClock(at: string) {
-  let now = local(at);
-  const timers = new Map<number, { due: number; run: () => void }>();
-  const listeners = new Set<() => void>();
-  let next = 1;
-  const clock: TodayClock = {
-    now: () => now,
-    setTimer: (run, ms) => {
-      timers.set(next, { due: now + ms, run });
-      return next++;
-    },
-    clearTimer: (id) => timers.delete(id as number),
-    onForeground: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return {
-    clock,
-    timers,
-    listeners,
-    /** Moves the time on, running the timers that fall due on the way. */
-    advanceTo(text: string) {
-      const target = local(text);
-      for (;;) {
-        const due = [...timers.entries()].sort((a, b) => a[1].due - b[1].due)[0];
-        if (!due || due[1].due > target) break;
-        timers.delete(due[0]);
-        now = due[1].due;
-        due[1].run();
-      }
-      now = target;
-    },
-    /** The device slept: time moved on and no timer ran. */
-    jumpTo(text: string) {
-      now = local(text);
-    },
-    foreground() {
-      for (const listener of [...listeners]) listener();
-    },
-  };
-}
 
 describe('Today', () => {
   it('moves at each local midnight while observed, with one timer re-armed each time', () => {
