@@ -16,7 +16,7 @@ export interface TaskCardProps {
   task: TaskRecord;
   /** Source of `loading` and `items`; receives the tick. */
   store: TaskStore;
-  /** Pressing the row (not the box). */
+  /** Pressing the card beside the box. */
   onPress: () => void;
   /** Revealed by a swipe to the left; without them the card is a plain row. */
   rightButtons?: ReactNode[];
@@ -52,8 +52,11 @@ export const TaskCard = observer(function TaskCard({ task, store, onPress, right
     store.modifyTask({ id: task.id, state: tickedState(task.state) }).catch(() => undefined);
   };
 
+  // The box sits beside the pressable part, not inside it: a button's content is read as one
+  // text, so a box nested in it could not be reached on its own, and its name would be read
+  // into the card's ("已完成" on a task that is not done).
   const row = (
-    <Touchable onPress={onPress} style={styles.row} testID={testID}>
+    <View style={styles.row}>
       <CheckBox
         checked={done}
         onPress={tick}
@@ -67,27 +70,29 @@ export const TaskCard = observer(function TaskCard({ task, store, onPress, right
         }
         unCheckedElement={<View style={[styles.box, styles.boxUnchecked]} />}
       />
-      <View style={styles.text}>
-        <Text style={styles.item} numberOfLines={1}>
-          {item ?? ''}
-        </Text>
-        <View style={styles.detail}>
-          <Icon name="dot" width={6} height={6} fill={theme.themeAquaGreen} />
-          <Text style={styles.fields} numberOfLines={1}>
-            {taskFieldNames(task)}
+      <Touchable onPress={onPress} style={styles.body} testID={testID}>
+        <View style={styles.text}>
+          <Text style={styles.item} numberOfLines={1}>
+            {item ?? ''}
           </Text>
-          <Icon name="dot" width={6} height={6} fill={theme.themeAquaGreen} />
-          <Text style={styles.times} numberOfLines={1}>
-            {taskTimes(task)}
-          </Text>
+          <View style={styles.detail}>
+            <Icon name="dot" width={6} height={6} fill={theme.themeAquaGreen} />
+            <Text style={styles.fields} numberOfLines={1}>
+              {taskFieldNames(task)}
+            </Text>
+            <Icon name="dot" width={6} height={6} fill={theme.themeAquaGreen} />
+            <Text style={styles.times} numberOfLines={1}>
+              {taskTimes(task)}
+            </Text>
+          </View>
         </View>
-      </View>
-      {avatar ? (
-        <RemoteImage uri={avatar} style={styles.avatar} testID={testID ? `${testID}-avatar` : undefined} />
-      ) : (
-        <View style={[styles.avatar, styles.emptyAvatar]} testID={testID ? `${testID}-avatar` : undefined} />
-      )}
-    </Touchable>
+        {avatar ? (
+          <RemoteImage uri={avatar} style={styles.avatar} testID={testID ? `${testID}-avatar` : undefined} />
+        ) : (
+          <View style={[styles.avatar, styles.emptyAvatar]} testID={testID ? `${testID}-avatar` : undefined} />
+        )}
+      </Touchable>
+    </View>
   );
 
   if (!rightButtons || rightButtons.length === 0) return <View style={styles.gap}>{row}</View>;
@@ -104,14 +109,22 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 72,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingLeft: 16,
     backgroundColor: theme.white,
+  },
+  body: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 16,
+    paddingVertical: 12,
   },
   box: { width: 30, height: 30, borderRadius: 6, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   boxChecked: { backgroundColor: theme.themeAquaGreen },
   boxUnchecked: { borderWidth: 1, borderColor: theme.themeAquaGreen },
-  text: { flex: 1, marginHorizontal: 12 },
+  text: { flex: 1, marginRight: 12 },
   item: { fontSize: 16, color: theme.themeBlack },
   detail: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   fields: { flexShrink: 1, marginLeft: 4, marginRight: 8, fontSize: 12, color: theme.themeLightBlack },

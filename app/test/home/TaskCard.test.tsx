@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -61,6 +61,17 @@ describe('TaskCard', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the tick box beside the pressable card: each is reached and named on its own', async () => {
+    const { onPress } = await renderCard(TASK);
+    const card = screen.getByRole('button');
+    // Read from its own texts only, the box's "已完成" not among them.
+    expect(card).toHaveAccessibleName(/^浇水\s*东一号地, 西坡\s*8:05~17:30$/);
+    expect(within(card).queryByRole('checkbox')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: '已完成' })).not.toBeChecked();
+    fireEvent.press(screen.getByTestId('card-avatar'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['TODO', 'DONE'],
     ['DOING', 'DONE'],
@@ -89,13 +100,14 @@ describe('TaskCard', () => {
 
   it('stays as it was when the change is refused', async () => {
     const transport = new FakeTransport().on('PUT app/tasks/5', refused(400, { error: 'TASK0001' }));
-    const { store } = await renderCard(TASK, transport);
+    const { store, onPress } = await renderCard(TASK, transport);
     const before = store.tasks;
     await act(async () => {
       fireEvent.press(screen.getByTestId('card-check'));
       await settle();
     });
     expect(puts(transport)).toHaveLength(1);
+    expect(onPress).not.toHaveBeenCalled();
     expect(store.tasks).toBe(before);
     expect(screen.getByTestId('card-check')).not.toBeChecked();
     expect(store.loading).toBe(false);
