@@ -146,9 +146,16 @@ test.describe('home dashboard', () => {
     await page.getByTestId('nav-back').last().click();
     await expect(page.getByTestId('weather-screen')).toHaveCount(0);
 
+    // Closed, the drawer under the screen is out of reach: nothing in it is read or focused.
+    await expect(page.getByRole('button', { name: '地块管理', exact: true })).toHaveCount(0);
+    await page.locator('body').focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[data-testid="drawer-menu"]'))).toBe(false);
+
     // The drawer: each entry that exists opens its screen, and the drawer is still open on return.
     await page.getByTestId('drawer-button').click();
     await expectDrawerOpen(page);
+    await expect(page.getByRole('button', { name: '地块管理', exact: true })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('drawer.png') });
     let opened = 0;
     for (const entry of DRAWER_ENTRIES) {
@@ -186,6 +193,7 @@ test.describe('home dashboard', () => {
     await page.mouse.click(390 - 20, 844 / 2);
     // The drawer lies under the screen, so closed means the screen is back at the left edge.
     await expect.poll(async () => (await page.getByTestId('home-screen').boundingBox())?.x).toBe(0);
+    await expect(page.getByRole('button', { name: '设置', exact: true })).toHaveCount(0);
   });
 
   test('a farm without tasks or crops shows the empty sections', async ({ page, openApp, lastCode }) => {

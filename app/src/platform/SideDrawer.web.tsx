@@ -1,4 +1,4 @@
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { DRAWER_VISIBLE_STRIP, type SideDrawerProps } from './SideDrawer.types';
@@ -7,6 +7,11 @@ export { DRAWER_VISIBLE_STRIP, type SideDrawerProps } from './SideDrawer.types';
 
 // The page can be resized at any time, so the width follows it in CSS.
 const drawerWidth = { width: `calc(100% - ${DRAWER_VISIBLE_STRIP}px)` } as unknown as ViewStyle;
+
+// Closed, the drawer still lies under the screen: hidden, its entries leave the tab order and
+// what assistive tech reads. It hides only once the screen has slid back over it (0.3 s).
+const shownContent = { visibility: 'visible', transition: 'visibility 0s' } as unknown as ViewStyle;
+const hiddenContent = { visibility: 'hidden', transition: 'visibility 0s linear 0.3s' } as unknown as ViewStyle;
 
 /** A drawer under the screen at its left edge: the screen slides aside to reveal it. */
 export function SideDrawer({ open, onOpen, onClose, renderDrawerContent, children }: SideDrawerProps) {
@@ -20,7 +25,11 @@ export function SideDrawer({ open, onOpen, onClose, renderDrawerContent, childre
       drawerStyle={[styles.drawer, drawerWidth]}
       overlayStyle={styles.overlay}
       overlayAccessibilityLabel="关闭侧边栏"
-      renderDrawerContent={renderDrawerContent}
+      renderDrawerContent={() => (
+        <View style={[styles.content, open ? shownContent : hiddenContent]} testID="drawer-content">
+          {renderDrawerContent()}
+        </View>
+      )}
     >
       {children}
     </Drawer>
@@ -29,5 +38,6 @@ export function SideDrawer({ open, onOpen, onClose, renderDrawerContent, childre
 
 const styles = StyleSheet.create({
   drawer: { backgroundColor: 'transparent' },
+  content: { flex: 1 },
   overlay: { backgroundColor: 'transparent' },
 });
