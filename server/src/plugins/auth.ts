@@ -2,6 +2,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import { sameSecret } from '../auth/tokens.js';
 import { Code, unauthorized } from '../errors.js';
+import { API_HEADERS } from './guard.js';
 
 function credentials(header: string | undefined): { scheme: string; value: string } | undefined {
   if (!header) return undefined;
@@ -18,7 +19,8 @@ function credentials(header: string | undefined): { scheme: string; value: strin
 export function authenticate(app: FastifyInstance, allowClient: boolean): onRequestHookHandler {
   const missing = allowClient ? 'client credential or user token required' : 'user token required';
   // A callback hook, as it runs on every request and never waits.
-  return (request, _reply, done) => {
+  return (request, reply, done) => {
+    reply.headers(API_HEADERS);
     const given = credentials(request.headers.authorization);
     if (given?.scheme === 'bearer') {
       const caller = app.sessions.authenticate(given.value);

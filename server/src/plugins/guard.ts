@@ -13,22 +13,32 @@ export function frameAncestors(corsOrigins: string[]): string {
 
 /** Headers of a page of ours that loads nothing but its own inline style and our pictures. */
 export function ownPageHeaders(reply: FastifyReply, corsOrigins: string[]): FastifyReply {
-  return reply.header(
-    'content-security-policy',
-    `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors ${frameAncestors(corsOrigins)}`,
-  );
+  return reply
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors ${frameAncestors(corsOrigins)}`,
+    )
+    .header('x-content-type-options', 'nosniff');
 }
 
-const API = '/resources/';
-
 /**
- * What keeps one caller from holding or misleading the service: a cap on open
- * connections per address, the accepted Host headers, and the headers that keep
- * answers out of shared caches and pages out of other sites' frames.
+ * Set by the authentication hook of every API route, so no hook of its own is needed:
+ * one user's answer must never be kept for another by a cache on the way. Tagged
+ * answers change it to "private, no-cache".
  */
+export const API_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' } as const;
+
+/** The web app's page: its scripts are its own business, who frames it is ours. */
+export function appPageHeaders(reply: { header(name: string, value: string): unknown }, corsOrigins: string[]): void {
+  reply.header('content-security-policy', `frame-ancestors ${frameAncestors(corsOrigins)}; object-src 'none'; base-uri 'self'`);
+  reply.header('referrer-policy', 'same-origin');
+  reply.header('x-content-type-options', 'nosniff');
+}
+
+/** What keeps one caller from holding or misleading the service: a cap on open connections per address, and the accepted Host headers. */
 export const guard = fp(
   async (app) => {
-    const { connections, allowedHosts, trustProxy, corsOrigins } = app.settings;
+    const { connections, allowedHosts, trustProxy } = app.settings;
 
     // Behind a proxy every connection comes from the proxy: the cap would be its cap.
     if (connections.perAddress > 0 && !trustProxy) {
@@ -58,19 +68,6 @@ export const guard = fp(
       });
     }
 
-    const ancestors = `frame-ancestors ${frameAncestors(corsOrigins)}`;
-    app.addHook('onSend', (request, reply, payload, done) => {
-      reply.header('x-content-type-options', 'nosniff');
-      if (request.url.startsWith(API)) {
-        // One user's answer must never be kept for another by a cache on the way.
-        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-      } else if (!reply.hasHeader('content-security-policy') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-        // The web app's page: its scripts are its own business, its frames are ours.
-        reply.header('content-security-policy', `${ancestors}; object-src 'none'; base-uri 'self'`);
-        reply.header('referrer-policy', 'same-origin');
-      }
-      done(null, payload);
-    });
   },
   { name: 'guard', dependencies: ['core'] },
 );

@@ -9,6 +9,7 @@ import fp from 'fastify-plugin';
 import { Code, Failure } from '../errors.js';
 import { SERVER_ROOT } from '../settings.js';
 import { failureBody } from './errors.js';
+import { API_HEADERS, appPageHeaders } from './guard.js';
 
 /** Paths that belong to the service itself, never to the single-page app. */
 const SERVICE_PATHS = ['/resources/', '/media/', '/dev/', '/cn/', '/publicity/'];
@@ -17,10 +18,14 @@ const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><
 <body style="font-family:sans-serif;padding:2em"><h1>The web app is not built</h1>
 <p>Run <code>npm run build:web</code> (or <code>npm start</code>) at the repository root.</p></body></html>`;
 
-function setCaching(reply: FastifyReply, path: string) {
-  // Expo's bundles carry a content hash in their names; everything else is checked each time.
-  const immutable = path.includes('/_expo/static/');
-  reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+function webHeaders(corsOrigins: string[]) {
+  return (reply: { header(name: string, value: string): unknown }, path: string) => {
+    // Expo's bundles carry a content hash in their names; everything else is checked each time.
+    const immutable = path.includes('/_expo/static/');
+    reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    if (/\.html(\.br|\.gz)?$/.test(path)) appPageHeaders(reply, corsOrigins);
+    else reply.header('x-content-type-options', 'nosniff');
+  };
 }
 
 function wantsPage(request: FastifyRequest): boolean {
@@ -35,7 +40,7 @@ function wantsPage(request: FastifyRequest): boolean {
 /** The exported web app at "/", our pictures at "/media/", and the answer for unknown paths. */
 export const web = fp(
   async (app) => {
-    const { webRoot } = app.settings;
+    const { webRoot, corsOrigins } = app.settings;
     const indexPath = join(webRoot, 'index.html');
 
     await app.register(fastifyStatic, {
@@ -43,7 +48,7 @@ export const web = fp(
       prefix: '/media/',
       decorateReply: false,
       cacheControl: false,
-      setHeaders: (reply) => reply.header('cache-control', 'public, max-age=86400'),
+      setHeaders: (reply) => reply.header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff'),
     });
     if (existsSync(webRoot)) {
       await app.register(fastifyStatic, {
@@ -53,13 +58,14 @@ export const web = fp(
         preCompressed: true,
         decorateReply: false,
         cacheControl: false,
-        setHeaders: setCaching,
+        setHeaders: webHeaders(corsOrigins),
       });
     }
 
     app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
       if (wantsPage(request)) {
         const page = existsSync(indexPath) ? await readFile(indexPath) : undefined;
+        appPageHeaders(reply, corsOrigins);
         return reply
           .status(page ? 200 : 404)
           .type('text/html; charset=utf-8')
@@ -67,7 +73,7 @@ export const web = fp(
           .send(page ?? MISSING_BUILD);
       }
       const failure = new Failure(404, Code.notFound, `no such route: ${request.method} ${request.url.split('?')[0]}`);
-      return reply.status(404).send(failureBody(failure, false));
+      return reply.status(404).headers(API_HEADERS).send(failureBody(failure, false));
     });
   },
   { name: 'web', dependencies: ['core'] },
