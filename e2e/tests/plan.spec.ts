@@ -48,6 +48,7 @@ async function pickDate(page: Page, row: string, date: string, time?: string) {
   await shown(page, row).click();
   const sheet = page.getByTestId('date-picker-sheet');
   await sheet.getByLabel('日期').fill(date);
+  if (row === 'plan-form-start') await shot(page, 'plan-date-picker');
   if (time) await sheet.getByLabel('时间').fill(time);
   await sheet.getByText('确定', { exact: true }).click();
   await expect(sheet).toHaveCount(0);
@@ -97,25 +98,30 @@ test('a season planned and its tasks run day by day', async ({ page, server, see
   await expect(page.getByTestId('step-button')).toHaveCount(0);
   await text(page, '育苗遮阴棚').click();
   await expect(shown(page, 'step-button')).toHaveText('下一步');
+  await shot(page, 'plan-field-step');
   await shown(page, 'step-button').click();
   await text(page, '草莓').click();
+  await shot(page, 'plan-crop-step');
   await shown(page, 'step-button').click();
   await expect(text(page, '新建计划')).toBeVisible();
 
   await shown(page, 'submit').click();
   // Refused: the empty rows' hints turn red and the choices stay.
   await expect(text(page, '请选择种植开始时间')).toHaveCSS('color', 'rgb(255, 80, 98)');
+  await shot(page, 'plan-new-refused');
   await expect(text(page, '育苗遮阴棚')).toBeVisible();
 
   await pickDate(page, 'plan-form-start', day(1));
   await pickDate(page, 'plan-form-end', day(120));
   await shown(page, 'plan-form-output').fill('500');
   await text(page, '请选择单位').click();
+  await shot(page, 'plan-unit-sheet');
   await page.getByText('千克', { exact: true }).last().click();
   await text(page, '请选择计划负责人').click();
   await text(page, '王小明').click();
   await text(page, '李大姐').click();
   await expect(shown(page, 'step-button')).toHaveText('完成');
+  await shot(page, 'plan-staff-step');
   await shown(page, 'step-button').click();
   await expect(text(page, '王小明,李大姐')).toBeVisible();
   await shot(page, 'plan-new');
@@ -277,5 +283,7 @@ test('a season planned and its tasks run day by day', async ({ page, server, see
   await expect(text(page, '草莓')).toHaveCount(0);
   await text(page, '已结束').click();
   await expect(text(page, '草莓')).toBeVisible();
+  // The pages slide; the picture waits for them to rest.
+  await page.waitForTimeout(500);
   await shot(page, 'plan-list-done');
 });

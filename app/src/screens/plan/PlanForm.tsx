@@ -150,6 +150,6 @@ export const PlanForm = observer(function PlanForm({ store, record, disabled }: 
 });
 
 const styles = StyleSheet.create({
-  unit: { marginLeft: 12, paddingVertical: 8, paddingLeft: 12, borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: theme.themeGray },
+  unit: { marginLeft: 8, paddingVertical: 8, paddingLeft: 8, borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: theme.themeGray },
   unitText: { fontSize: 14, color: theme.themeBlack },
 });

@@ -73,8 +73,8 @@ export const formStyles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: theme.themeGray,
   },
-  label: { width: 100, fontSize: 14, color: theme.themeLightBlack },
+  label: { width: 92, flexShrink: 0, fontSize: 14, color: theme.themeLightBlack },
   value: { flex: 1, fontSize: 14, color: theme.themeBlack, textAlign: 'right' },
-  input: { flex: 1, fontSize: 14, color: theme.themeBlack, textAlign: 'right', paddingVertical: 8 },
+  input: { flex: 1, minWidth: 0, fontSize: 14, color: theme.themeBlack, textAlign: 'right', paddingVertical: 8 },
   icon: { marginLeft: 8 },
 });
