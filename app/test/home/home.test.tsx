@@ -127,6 +127,21 @@ describe('home dashboard: the current farm', () => {
     expect(farmRequests(transport.sent, 'app/farms/my')).toHaveLength(0);
   });
 
+  it('moves to the smallest of the user\'s farms when the stored farm is not theirs (another account on this phone)', async () => {
+    const transport = service({ farms: [{ id: 8, name: '八号农场' }, { id: 5, name: '五号农场' }], tasks: [task(2)] })
+      .on('GET app/tasks', (request) => (request.query?.farmId === '3' ? refused(404) : ok([task(2)])))
+      .on('GET app/crops/my', (request) => (request.query?.farmId === '3' ? refused(404) : ok([])));
+    const { registry } = await renderApp({
+      transport,
+      stored: stored(3, { Task: JSON.stringify({ tasks: [task(1)] }) }),
+    });
+    expect(registry.profile.currentFarmId).toBe(5);
+    expect(farmRequests(transport.sent, 'app/tasks')).toEqual([{ farmId: '3' }, { farmId: '5' }]);
+    expect(screen.getByRole('heading')).toHaveTextContent('五号农场');
+    expect(screen.queryByTestId('task-card-1')).toBeNull();
+    expect(screen.getByTestId('task-card-2')).toBeTruthy();
+  });
+
   it('leaves the stored lists on screen when the fetches fail', async () => {
     const transport = service().on('GET app/tasks', refused(500)).on('GET app/crops/my', refused(500));
     await renderApp({

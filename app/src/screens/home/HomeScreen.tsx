@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { type ApiError, isGone } from '@/api/ApiError';
 import { AddButton } from '@/components/AddButton';
 import { Button } from '@/components/Button';
 import { Icon } from '@/components/Icon';
@@ -32,7 +33,12 @@ const ignore = () => undefined;
 /** The farm's tasks and crops; with no current farm, the smallest of the user's farms becomes it. */
 export function fetchFarmData({ task, crop, farm, profile }: StoreRegistry, farmId: number): void {
   if (farmId !== 0) {
-    task.fetchTasks(farmId).catch(ignore);
+    // The current farm outlives a logout: another account on this phone does not reach
+    // the previous one's farm, so its own smallest farm takes its place.
+    const forgetUnreachable = (error: ApiError) => {
+      if (isGone(error) && profile.currentFarmId === farmId) profile.setCurrentFarmId(0);
+    };
+    task.fetchTasks(farmId).catch(forgetUnreachable);
     crop.fetchMyCrops(farmId).catch(ignore);
     return;
   }
