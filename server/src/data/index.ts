@@ -3,6 +3,7 @@ import { CropRepository } from './crops.js';
 import { type Db } from './database.js';
 import { FarmRepository } from './farms.js';
 import { FieldRepository } from './fields.js';
+import { RateRepository } from './rates.js';
 import { SeasonRepository } from './seasons.js';
 import { SessionRepository } from './sessions.js';
 import { SlideRepository } from './slides.js';
@@ -24,6 +25,7 @@ export interface Repositories {
   seasons: SeasonRepository;
   tasks: TaskRepository;
   versions: FarmVersionRepository;
+  rates: RateRepository;
   /** Runs `work` in one transaction; a throw rolls every change back. */
   transaction<T>(work: () => T): T;
   /** Runs `work`'s reads on one snapshot of the database, however many queries it makes. */
@@ -47,6 +49,7 @@ export function createRepositories(db: Db, options: RepositoryOptions = {}): Rep
     seasons: new SeasonRepository(db),
     tasks: new TaskRepository(db),
     versions: new FarmVersionRepository(db),
+    rates: new RateRepository(db),
     // IMMEDIATE takes the write lock at the start, so a check and its write cannot interleave
     // with another process on the same file.
     transaction: <T>(work: () => T): T => db.transaction(work).immediate(),

@@ -46,7 +46,7 @@ export const core = fp<CoreOptions>(
     }
     app.decorate('outbox', outbox);
     app.decorate('smsSender', sender);
-    app.decorate('textLimits', new TextLimits(settings.rates, clock));
+    app.decorate('textLimits', new TextLimits(repos, settings.rates, clock));
     app.decorate('sessions', new Sessions(repos, settings, clock));
     app.decorate('codes', new VerificationCodes(repos, settings, sender, clock));
     app.decorate('passwords', new PasswordHasher(settings.password, settings.hashing));
@@ -56,6 +56,7 @@ export const core = fp<CoreOptions>(
       const before = clock.now() - DAY_MS;
       repos.sessions.purge(before);
       repos.codes.purge(before);
+      repos.rates.purge(clock.now());
     };
     purge();
     const timer = setInterval(purge, HOUR_MS);

@@ -73,7 +73,7 @@ export const publicityRoutes: FastifyPluginAsync = async (app) => {
     ownPageHeaders(reply, settings.corsOrigins).status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
 
   // The pages are public, but one caller may not scan every number through them.
-  const visits = new WindowCounter(settings.rates.publicityPerMinute, 60_000, () => clock.now());
+  const visits = new WindowCounter(repos.rates, 'pages_address', settings.rates.publicityPerMinute, 60_000, () => clock.now());
   app.addHook('onRequest', (request, reply, done) => {
     if (visits.take(request.ip)) return done();
     void send(reply.header('retry-after', String(visits.retryAfter(request.ip))), 429, busyPage);

@@ -1,9 +1,16 @@
 import type { Clock } from '../clock.js';
+import type { Repositories } from '../data/index.js';
 import { Code, tooManyRequests } from '../errors.js';
 import { WindowCounter } from '../limits/windowCounter.js';
 import type { Settings } from '../settings.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+class LimitReached extends Error {
+  constructor(readonly entry: [WindowCounter, string]) {
+    super('limit reached');
+  }
+}
 
 /**
  * Text messages a caller may have sent: per calling address, per address and number
@@ -15,11 +22,15 @@ export class TextLimits {
   private readonly byPair: WindowCounter;
   private readonly overall: WindowCounter;
 
-  constructor(rates: Settings['rates'], clock: Clock) {
+  constructor(
+    private readonly repos: Repositories,
+    rates: Settings['rates'],
+    clock: Clock,
+  ) {
     const now = () => clock.now();
-    this.byAddress = new WindowCounter(rates.codesPerAddress, rates.codesAddressWindowSeconds * 1000, now);
-    this.byPair = new WindowCounter(rates.codesPerAddressAndNumber, DAY_MS, now);
-    this.overall = new WindowCounter(rates.codesPerMinute, 60_000, now);
+    this.byAddress = new WindowCounter(repos.rates, 'texts_address', rates.codesPerAddress, rates.codesAddressWindowSeconds * 1000, now);
+    this.byPair = new WindowCounter(repos.rates, 'texts_pair', rates.codesPerAddressAndNumber, DAY_MS, now);
+    this.overall = new WindowCounter(repos.rates, 'texts_all', rates.codesPerMinute, 60_000, now);
   }
 
   /** Counts one message from `address` to `mobile`; a 429 when any limit is reached. */
@@ -30,14 +41,19 @@ export class TextLimits {
       [this.byPair, pair],
       [this.overall, ''],
     ];
-    const taken: [WindowCounter, string][] = [];
-    for (const [counter, key] of counters) {
-      if (!counter.take(key)) {
-        for (const [done, doneKey] of taken) done.refund(doneKey);
-        throw tooManyRequests(Code.tooFrequent, 'too many text messages, wait a while', counter.retryAfter(key));
+    // All three counted or none: a full one throws, and the transaction gives back the rest.
+    const full = (() => {
+      try {
+        this.repos.transaction(() => {
+          for (const entry of counters) if (!entry[0].take(entry[1])) throw new LimitReached(entry);
+        });
+        return undefined;
+      } catch (error) {
+        if (error instanceof LimitReached) return error.entry;
+        throw error;
       }
-      taken.push([counter, key]);
-    }
-    return { refund: () => taken.forEach(([counter, key]) => counter.refund(key)) };
+    })();
+    if (full) throw tooManyRequests(Code.tooFrequent, 'too many text messages, wait a while', full[0].retryAfter(full[1]));
+    return { refund: () => this.repos.transaction(() => counters.forEach(([counter, key]) => counter.refund(key))) };
   }
 }
