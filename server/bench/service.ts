@@ -2,7 +2,6 @@
 // runs make to it over loopback, as the app would.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,10 +35,10 @@ export interface Service {
 }
 
 /** Starts the service (the compiled one when the tests run against dist/) and waits for its address. */
-export async function startService(env: Record<string, string>): Promise<Service> {
+export async function startService(env: Record<string, string>, nodeArgs: string[] = []): Promise<Service> {
   const compiled = process.env.SERVER_UNDER_TEST === 'dist';
   const entry = compiled ? join(SERVER, 'dist', 'main.js') : join(SERVER, 'scripts', 'start.mjs');
-  const child = spawn(process.execPath, [entry], {
+  const child = spawn(process.execPath, [...nodeArgs, entry], {
     cwd: SERVER,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -50,12 +49,17 @@ export async function startService(env: Record<string, string>): Promise<Service
     errors = (errors + chunk.toString()).slice(-4000);
   });
   const url = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    // The log goes on after the start line; reading it keeps the pipe from filling.
-    lines.on('line', (line) => {
-      const found = /open (http:\/\/\S+?)\/?$/.exec(line);
-      if (found) resolve(found[1]!);
-    });
+    let head = '';
+    const onData = (chunk: Buffer) => {
+      head += chunk.toString();
+      const found = /open (http:\/\/[^\s/]+)/.exec(head);
+      if (!found) return;
+      // The log goes on after the start line: dropped unread, so the pipe never fills.
+      child.stdout!.off('data', onData);
+      child.stdout!.resume();
+      resolve(found[1]!);
+    };
+    child.stdout!.on('data', onData);
     child.once('exit', (code) => reject(new Error(`service exited (${code}) before listening: ${errors}`)));
     setTimeout(() => reject(new Error(`service did not start in 30 s: ${errors}`)), 30_000).unref();
   });

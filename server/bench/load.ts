@@ -1,0 +1,202 @@
+// A bounded load run over loopback: many users, each on its own farm, read their farm's
+// lists and write tasks, fields and farm details at once, with no pause between calls.
+// It prints requests per second, p99 latency of reads and writes, errors, and the writes
+// answered with success that the service no longer shows afterwards.
+//
+//   npx tsx bench/load.ts [--clients 200] [--seconds 60] [--tasks 30] [--profile DIR]
+//
+// --profile writes the service's CPU profile into DIR (node --cpu-prof) when it stops.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { call, type FarmSetup, inBatches, LOOPBACK_LOAD_ENV, mobileOf, registerUser, setUpFarm, startService } from './service.js';
+
+interface Client {
+  auth: string;
+  farm: FarmSetup;
+  /** tasks as the last answered write left them: id → state */
+  tasks: Map<number, string>;
+  fields: Set<number>;
+  farmName: string;
+}
+
+const STATES = ['TODO', 'DOING', 'DONE'];
+const DAY = 24 * 60 * 60 * 1000;
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+}
+
+function textOption(name: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? (process.argv[at + 1] ?? '') : '';
+}
+
+function taskBody(farm: FarmSetup, content: string, start: number) {
+  return {
+    farmId: farm.farmId, state: 'TODO', item: 'WATERING', content, detail: '滴灌一小时', startAt: start, endAt: start + 3_600_000,
+    fieldIds: farm.fieldIds.join(','), cropIds: farm.cropIds.join(','), directorIds: String(farm.staffId),
+  };
+}
+
+/** CPU seconds a process has used (Linux). */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+const percentile = (sorted: number[], p: number) => (sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!);
+
+export async function runLoad({ clients = 200, seconds = 60, tasks = 30, profileDir = '' } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'sowlark-load-'));
+  // As production logs: a JSON line per request, at info.
+  const service = await startService({ ...LOOPBACK_LOAD_ENV, LOG_LEVEL: 'info', DATABASE_PATH: join(dir, 'farm.db'), WEB_ROOT: dir }, profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []);
+  const base = service.url;
+  const now = Date.now();
+  try {
+    const users: Client[] = [];
+    await inBatches(clients, 8, async (i) => {
+      const auth = await registerUser(base, mobileOf(i));
+      const farm = await setUpFarm(base, auth, `农场${i}`);
+      const client: Client = { auth, farm, tasks: new Map(), fields: new Set(farm.fieldIds), farmName: `农场${i}` };
+      for (let k = 0; k < tasks; k++) {
+        const task = await call(base, 'POST', 'app/tasks', auth, taskBody(farm, `农事${k}`, now + (k - tasks / 2) * DAY));
+        client.tasks.set(task.json.id as number, 'TODO');
+      }
+      users.push(client);
+    });
+
+    const reads: number[] = [];
+    const writes: number[] = [];
+    const errors = new Map<string, number>();
+    const fail = (what: string) => errors.set(what, (errors.get(what) ?? 0) + 1);
+    let stop = false;
+    let serial = 0;
+
+    const readPaths = (c: Client): [number, string][] => [
+      [25, `app/tasks?farmId=${c.farm.farmId}`],
+      [10, `app/fields?farmId=${c.farm.farmId}`],
+      [10, `app/staffs?farmId=${c.farm.farmId}`],
+      [10, `app/seasons?farmId=${c.farm.farmId}`],
+      [5, `app/crops/my?farmId=${c.farm.farmId}`],
+      [10, 'app/farms/my'],
+      [5, 'app/profile'],
+    ];
+
+    /** One call of the mix; answers whether it was a write, and applies what it changed. */
+    async function step(c: Client): Promise<{ write: boolean; ok: boolean; what: string }> {
+      const roll = Math.random() * 100;
+      if (roll < 75) {
+        let left = roll;
+        const [, path] = readPaths(c).find(([weight]) => (left -= weight) < 0) ?? [0, 'app/profile'];
+        const answer = await call(base, 'GET', path, c.auth);
+        return { write: false, ok: answer.status === 200, what: `GET ${path.split('?')[0]} ${answer.status}` };
+      }
+      const ids = [...c.tasks.keys()];
+      if (roll < 87 || ids.length < 5) {
+        const answer = await call(base, 'POST', 'app/tasks', c.auth, taskBody(c.farm, `负载${(serial += 1)}`, now + (serial % 60) * DAY));
+        if (answer.status === 200) c.tasks.set(answer.json.id as number, 'TODO');
+        return { write: true, ok: answer.status === 200, what: `POST app/tasks ${answer.status}` };
+      }
+      const id = ids[Math.floor(Math.random() * ids.length)]!;
+      if (roll < 93) {
+        const state = STATES[Math.floor(Math.random() * 3)]!;
+        const answer = await call(base, 'PUT', `app/tasks/${id}`, c.auth, { id, state });
+        if (answer.status === 200) c.tasks.set(id, state);
+        return { write: true, ok: answer.status === 200, what: `PUT app/tasks ${answer.status}` };
+      }
+      if (roll < 96) {
+        const answer = await call(base, 'DELETE', `app/tasks/${id}`, c.auth);
+        if (answer.status === 200) c.tasks.delete(id);
+        return { write: true, ok: answer.status === 200, what: `DELETE app/tasks ${answer.status}` };
+      }
+      if (roll < 98) {
+        const answer = await call(base, 'POST', 'app/fields', c.auth, { name: `地${serial}`, area: 2, type: 'FARMLAND', directorId: c.farm.staffId, farmId: c.farm.farmId });
+        if (answer.status === 200) c.fields.add(answer.json.id as number);
+        return { write: true, ok: answer.status === 200, what: `POST app/fields ${answer.status}` };
+      }
+      const name = `农场${(serial += 1)}`;
+      const answer = await call(base, 'PUT', `app/farms/${c.farm.farmId}`, c.auth, { name });
+      if (answer.status === 200) c.farmName = name;
+      return { write: true, ok: answer.status === 200, what: `PUT app/farms ${answer.status}` };
+    }
+
+    const serviceCpuBefore = cpuSeconds(service.child.pid!);
+    const ownCpuBefore = (process.cpuUsage().user + process.cpuUsage().system) / 1e6;
+    const started = performance.now();
+    const timer = setTimeout(() => (stop = true), seconds * 1000);
+    await Promise.all(
+      users.map(async (c) => {
+        while (!stop) {
+          const at = performance.now();
+          try {
+            const { write, ok, what } = await step(c);
+            (write ? writes : reads).push(performance.now() - at);
+            if (!ok) fail(what);
+          } catch (error) {
+            fail(error instanceof Error ? error.message : String(error));
+          }
+        }
+      }),
+    );
+    clearTimeout(timer);
+    const elapsed = (performance.now() - started) / 1000;
+    const serviceCpu = cpuSeconds(service.child.pid!) - serviceCpuBefore;
+    const ownCpu = (process.cpuUsage().user + process.cpuUsage().system) / 1e6 - ownCpuBefore;
+
+    // Every write answered with success must show: each task in its last state, each field, the farm's name.
+    let lostWrites = 0;
+    await inBatches(users.length, 16, async (i) => {
+      const c = users[i]!;
+      const listed = new Map(((await call(base, 'GET', `app/tasks?farmId=${c.farm.farmId}`, c.auth)).json as { id: number; state: string }[]).map((t) => [t.id, t.state]));
+      for (const [id, state] of c.tasks) {
+        const shown = listed.get(id);
+        // A late task is shown as OVERDUE whatever its stored open state.
+        if (shown === undefined || (shown !== state && !(shown === 'OVERDUE' && state !== 'DONE'))) lostWrites += 1;
+      }
+      lostWrites += listed.size > c.tasks.size ? listed.size - c.tasks.size : 0;
+      const fields = new Set(((await call(base, 'GET', `app/fields?farmId=${c.farm.farmId}`, c.auth)).json as { id: number }[]).map((f) => f.id));
+      for (const id of c.fields) if (!fields.has(id)) lostWrites += 1;
+      const farm = (await call(base, 'GET', `app/farms/${c.farm.farmId}`, c.auth)).json as { name: string };
+      if (farm.name !== c.farmName) lostWrites += 1;
+    });
+
+    reads.sort((a, b) => a - b);
+    writes.sort((a, b) => a - b);
+    return {
+      clients,
+      seconds: Math.round(elapsed * 10) / 10,
+      requests: reads.length + writes.length,
+      perSecond: Math.round((reads.length + writes.length) / elapsed),
+      reads: { count: reads.length, p50: percentile(reads, 50), p99: percentile(reads, 99) },
+      writes: { count: writes.length, p50: percentile(writes, 50), p99: percentile(writes, 99) },
+      errors: [...errors.values()].reduce((a, b) => a + b, 0),
+      errorKinds: Object.fromEntries(errors),
+      lostWrites,
+      /** share of one core each process used while the load ran */
+      serviceCpu: Math.round((serviceCpu / elapsed) * 100) / 100,
+      generatorCpu: Math.round((ownCpu / elapsed) * 100) / 100,
+    };
+  } finally {
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const r = await runLoad({ clients: option('clients', 200), seconds: option('seconds', 60), tasks: option('tasks', 30), profileDir: textOption('profile') });
+  const ms = (n: number) => n.toFixed(1);
+  console.log(`${r.clients} clients, ${r.seconds} s, ${r.requests} requests: ${r.perSecond} req/s`);
+  console.log(`reads  ${r.reads.count}: p50 ${ms(r.reads.p50)} ms, p99 ${ms(r.reads.p99)} ms`);
+  console.log(`writes ${r.writes.count}: p50 ${ms(r.writes.p50)} ms, p99 ${ms(r.writes.p99)} ms`);
+  console.log(`CPU used: service ${r.serviceCpu} of a core, load generator ${r.generatorCpu}`);
+  console.log(`errors ${r.errors}${r.errors ? ` ${JSON.stringify(r.errorKinds)}` : ''}, lost writes ${r.lostWrites}`);
+  process.exitCode = r.errors === 0 && r.lostWrites === 0 ? 0 : 1;
+}
