@@ -25,6 +25,7 @@ const FRESH_BEFORE_MS = 40;
 
 interface Servers {
   appUrl: string;
+  scratchUrl: string;
   bareUrl: string;
   credential: string;
   bearer: string;
@@ -163,16 +164,27 @@ const median = (values: number[]) => {
 };
 const pad = (text: string, width: number) => text.padStart(width);
 
+type Change = 'task edited' | 'person added' | 'none, from scratch';
+
 /** The first answer after a change of the farm, one request at a time. */
-async function freshAnswers(encoding?: string): Promise<number[]> {
+async function freshAnswers(change: Change, encoding?: string): Promise<number[]> {
   const times: number[] = [];
   const headers = encoding ? { ...auth, 'accept-encoding': encoding } : auth;
+  const api = `${servers.appUrl}/resources/v1`;
+  const farmId = new URL(servers.tasksPath, servers.appUrl).searchParams.get('farmId');
   for (let i = 0; i < FRESH_ANSWERS; i++) {
-    const state = i % 2 ? 'TODO' : 'DOING';
-    const put = await fetchRaw('PUT', `${servers.appUrl}/resources/v1/app/tasks/${servers.firstTask}`, auth, JSON.stringify({ id: servers.firstTask, state }));
-    if (put.status !== 200) throw new Error(`task edit: ${put.status}`);
+    let changed = { status: 200 };
+    if (change === 'task edited') {
+      const body = JSON.stringify({ id: servers.firstTask, state: i % 2 ? 'TODO' : 'DOING' });
+      changed = await fetchRaw('PUT', `${api}/app/tasks/${servers.firstTask}`, auth, body);
+    } else if (change === 'person added') {
+      const body = JSON.stringify({ name: `新人${i}`, position: '工人', addUser: false, farmId: Number(farmId) });
+      changed = await fetchRaw('POST', `${api}/app/staffs`, auth, body);
+    }
+    if (changed.status !== 200) throw new Error(`${change}: ${changed.status}`);
+    const origin = change === 'none, from scratch' ? servers.scratchUrl : servers.appUrl;
     const started = performance.now();
-    const answer = await fetchRaw('GET', `${servers.appUrl}${servers.tasksPath}`, headers);
+    const answer = await fetchRaw('GET', `${origin}${servers.tasksPath}`, headers);
     times.push(performance.now() - started);
     if (answer.status !== 200) throw new Error(`fresh list: ${answer.status}`);
   }
@@ -233,14 +245,23 @@ try {
 
   console.log(`\nfirst answer after a change, 2000 tasks (${FRESH_ANSWERS} changes, one request at a time)`);
   const aim = FRESH_BEFORE_MS / 3;
-  for (const encoding of [undefined, 'br']) {
-    const times = await freshAnswers(encoding);
+  const runs: [Change, string | undefined][] = [
+    ['task edited', undefined],
+    ['task edited', 'br'],
+    ['person added', undefined],
+    // What every change cost before: the whole list built again (and after a change that
+    // many tasks show, such as a field renamed).
+    ['none, from scratch', undefined],
+  ];
+  for (const [change, encoding] of runs) {
+    const times = await freshAnswers(change, encoding);
     const typical = median(times);
-    if (typical > aim) failures += 1;
+    const judged = change !== 'none, from scratch';
+    if (judged && typical > aim) failures += 1;
     const sorted = [...times].sort((a, b) => a - b);
     console.log(
-      `  ${(encoding ?? 'plain').padEnd(6)} median ${typical.toFixed(1)} ms, p90 ${sorted[Math.floor(sorted.length * 0.9)]!.toFixed(1)} ms` +
-        `  (before: ${FRESH_BEFORE_MS} ms; aim ≤ ${aim.toFixed(1)} ms)  ${typical <= aim ? 'ok' : 'too slow'}`,
+      `  ${`${change}, ${encoding ?? 'plain'}`.padEnd(26)} median ${pad(typical.toFixed(1), 5)} ms, p90 ${pad(sorted[Math.floor(sorted.length * 0.9)]!.toFixed(1), 5)} ms` +
+        (judged ? `  (before: ${FRESH_BEFORE_MS} ms; aim ≤ ${aim.toFixed(1)} ms)  ${typical <= aim ? 'ok' : 'too slow'}` : ''),
     );
   }
   console.log(failures === 0 ? '\nevery target met' : `\n${failures} target(s) missed`);

@@ -27,6 +27,9 @@ const bearer = `bearer ${record.access_token}`;
 // A farm with 2,000 tasks and one with 200 plans, for the list routes.
 const farms = seedBenchFarms(app, user.id);
 const appUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+// A second instance on the same database that keeps no answers: each of its lists is built from scratch.
+const scratch = await buildApp({ ...settings, answerCacheBytes: 0 }, { logger: { level: 'info', stream: { write: () => undefined } } });
+const scratchUrl = await scratch.listen({ port: 0, host: '127.0.0.1' });
 
 /** The service's answer as it goes over the wire, to be sent again by a bare route. */
 async function answerOf(path: string, encoding?: string) {
@@ -64,6 +67,7 @@ const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(
   `${JSON.stringify({
     appUrl,
+    scratchUrl,
     bareUrl,
     credential: settings.clientCredential,
     bearer,
@@ -75,7 +79,7 @@ process.stdout.write(
 );
 
 const stop = async () => {
-  await Promise.all([app.close(), bare.close()]);
+  await Promise.all([app.close(), scratch.close(), bare.close()]);
   rmSync(dir, { recursive: true, force: true });
   process.exit(0);
 };

@@ -196,7 +196,7 @@ describe('kept list answers', () => {
   });
 
   it('builds a list once per change, however often it is asked for', async () => {
-    const built = vi.spyOn(FarmViews.prototype, 'tasksOf');
+    const built = vi.spyOn(h.app.repos.tasks, 'revisions');
     try {
       const path = `app/tasks?farmId=${f.farmId}`;
       const first = await get(owner, path);
@@ -266,6 +266,52 @@ describe('kept list answers', () => {
     expect((await get(manager, path)).statusCode).toBe(200);
     writeAside(h, 'UPDATE staffs SET deleted_at = 1 WHERE user_id = ?', userId);
     expect((await get(manager, path)).statusCode).toBe(404);
+  });
+
+  it('rebuilds the task list from its last answer to the same bytes a build from scratch gives', async () => {
+    // A second instance on the same database that keeps no answers builds each from scratch.
+    const fresh = await createHarness({ dir: h.dir, env: { ANSWER_CACHE_MB: '0' } });
+    const path = `app/tasks?farmId=${f.farmId}`;
+    const fromScratch = vi.spyOn(FarmViews.prototype, 'tasksOf');
+    try {
+      const compare = async () => {
+        fresh.clock.advance((h.clock.now() - fresh.clock.now()) / 1000);
+        const kept = await get(owner, path);
+        const scratch = await fresh.call('GET', path, { auth: owner.auth });
+        expect(kept.statusCode).toBe(200);
+        expect(kept.body).toBe(scratch.body);
+        expect(kept.headers.etag).toBe(scratch.headers.etag);
+        return kept.json() as Json[];
+      };
+      const plan = await owner.ok('POST', 'app/seasons', planBody(f, now, now + 30 * DAY, { title: '换作物' }));
+      await owner.ok('POST', 'app/tasks', taskBody(f, now, now + 5 * HOUR, { seasonId: plan.id, content: '计划里的' }));
+      const t = await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { content: '要改的' }));
+      await compare();
+      const changes: [string, () => Promise<unknown>, (answer: Json[]) => boolean][] = [
+        ['edited', () => owner.ok('PUT', `app/tasks/${t.id}`, { id: t.id, state: 'DOING' }), (a) => a.find((x) => x.id === t.id)!.state === 'DOING'],
+        ['a list changed aside', async () => writeAside(h, 'DELETE FROM task_directors WHERE task_id = ?', t.id), (a) => a.find((x) => x.id === t.id)!.directors.length === 0],
+        ['added', () => owner.ok('POST', 'app/tasks', taskBody(f, now, now + 2 * HOUR, { content: '又一件' })), (a) => a.some((x) => x.content === '又一件')],
+        ['fallen late', async () => h.clock.advance((HOUR + 1000) / 1000), (a) => a.find((x) => x.id === t.id)!.state === 'OVERDUE'],
+        ['deleted', () => owner.ok('DELETE', `app/tasks/${t.id}`), (a) => !a.some((x) => x.id === t.id)],
+        ['a named field renamed', async () => writeAside(h, 'UPDATE fields SET name = ? WHERE id = ?', '新东地', f.fields[0]!.id), (a) => a.some((x) => x.fields.some((y: Json) => y.name === '新东地'))],
+        ['a named person renamed', async () => writeAside(h, 'UPDATE staffs SET name = ? WHERE id = ?', '周组长', f.staff.id), (a) => a.some((x) => x.directors.some((y: Json) => y.name === '周组长'))],
+        ["a plan's crops changed", async () => writeAside(h, 'DELETE FROM season_crops WHERE season_id = ? AND ordinal = 1', plan.id),
+          (a) => a.find((x) => x.content === '计划里的')!.fields[0].currentCrops.length === 1],
+        ['someone new on the farm', () => owner.ok('POST', 'app/staffs', { name: '新来的', position: '工人', addUser: false, farmId: f.farmId }), () => true],
+      ];
+      for (const [name, change, shows] of changes) {
+        fromScratch.mockClear();
+        await change();
+        const answer = await compare();
+        expect([name, shows(answer)]).toEqual([name, true]);
+        // The kept instance never starts from scratch; the second one always does.
+        expect([name, fromScratch.mock.calls.length]).toEqual([name, 1]);
+      }
+    } finally {
+      fromScratch.mockRestore();
+      await fresh.close();
+      now = h.clock.now();
+    }
   });
 
   it('sees the changes another instance makes to the same database', async () => {

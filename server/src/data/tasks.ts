@@ -48,6 +48,7 @@ type Scope = 'farm' | 'plans' | 'season' | 'one';
 export class TaskRepository {
   private readonly tasks;
   private readonly allLinks;
+  private readonly revisionsOf;
   private readonly fields;
   private readonly crops;
   private readonly directors;
@@ -84,6 +85,11 @@ export class TaskRepository {
       scopes,
       { raw: true },
     );
+    this.revisionsOf = db
+      .prepare<[number], [number, number, StoredTaskState, number]>(
+        'SELECT t.id, t.revision, t.state, t.end_at FROM tasks t WHERE t.farm_id = ? ORDER BY t.start_at, t.id',
+      )
+      .raw();
     // The farm whose records the tasks of a scope may name.
     const farmOf: Record<Scope, string> = {
       farm: '?',
@@ -153,6 +159,16 @@ export class TaskRepository {
       crops: group(1, this.crops.all(scope, id)),
       directors: group(2, this.directors.all(scope, id)),
     };
+  }
+
+  /** The farm's tasks in list order, each as its id, revision, stored state and end. */
+  revisions(farmId: number): [id: number, revision: number, state: StoredTaskState, endAt: number][] {
+    return this.revisionsOf.all(farmId);
+  }
+
+  /** The records a farm's tasks may name: fields, crops and people, as they are now. */
+  namedRecords(farmId: number) {
+    return { fields: this.fields.all('farm', farmId), crops: this.crops.all('farm', farmId), directors: this.directors.all('farm', farmId) };
   }
 
   /** As `grouped`, with each link a record of its own that names its task. */

@@ -6,7 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { FarmAccess } from '../data/farms.js';
 import { publicOrigin } from '../web/origin.js';
-import { FarmViews } from './views.js';
+import { FarmViews, isLate } from './views.js';
 
 export type Encoding = 'br' | 'gzip' | 'deflate';
 
@@ -33,6 +33,8 @@ export class KeptAnswer {
     /** The answer is right until then, unless the farm's version moves first. */
     readonly expiresAt: number,
     readonly body: Buffer,
+    /** Where each element lies in `body`, for a list that the next build may take parts of. */
+    readonly parts?: ListParts,
     private readonly grown: (bytes: number) => void = () => undefined,
   ) {
     const digest = createHash('sha1').update(body).digest('base64url').slice(0, 20);
@@ -72,21 +74,24 @@ export class KeptAnswers {
     return this.total;
   }
 
+  /** The answer kept under `key`, while it is still right. */
   find(key: string, version: number, now: number): KeptAnswer | undefined {
     const answer = this.entries.get(key);
-    if (!answer) return undefined;
-    this.entries.delete(key);
-    if (answer.version !== version || now >= answer.expiresAt) {
-      this.total -= answer.bytes;
-      return undefined;
-    }
+    // One no longer right stays until it is replaced: the next build may take parts of it.
+    if (!answer || answer.version !== version || now >= answer.expiresAt) return undefined;
     // Map order is use order: the first entry is the least recently used.
+    this.entries.delete(key);
     this.entries.set(key, answer);
     return answer;
   }
 
-  keep(key: string, version: number, expiresAt: number, body: Buffer): KeptAnswer {
-    const answer = new KeptAnswer(version, expiresAt, body, (bytes) => {
+  /** The answer last kept under `key`, right or not. */
+  last(key: string): KeptAnswer | undefined {
+    return this.entries.get(key);
+  }
+
+  keep(key: string, version: number, expiresAt: number, body: Buffer, parts?: ListParts): KeptAnswer {
+    const answer = new KeptAnswer(version, expiresAt, body, parts, (bytes) => {
       if (this.entries.get(key) !== answer) return;
       this.total += bytes;
       this.trim();
@@ -154,24 +159,125 @@ function itemSerializer(request: FastifyRequest, reply: FastifyReply): Serialize
  * The JSON bytes of a list, element by element: one long text of a megabyte would be
  * built from thousands of pieces and copied whole again to become bytes.
  */
-export function listBytes(items: unknown[], serialize: Serialize): Buffer {
-  let bytes = Buffer.allocUnsafe(64 * 1024);
-  let length = 0;
-  const put = (text: string) => {
+export class ListWriter {
+  private bytes = Buffer.allocUnsafe(64 * 1024);
+  private length = 1;
+  private count = 0;
+
+  constructor() {
+    this.bytes.write('[');
+  }
+
+  private room(more: number): void {
+    if (this.length + more <= this.bytes.length) return;
+    const larger = Buffer.allocUnsafe(Math.max(this.length + more, this.bytes.length * 2));
+    this.bytes.copy(larger, 0, 0, this.length);
+    this.bytes = larger;
+  }
+
+  private separate(): void {
+    if (this.count++ > 0) this.bytes[this.length++] = 0x2c; // ','
+  }
+
+  /** Adds one element's JSON text; answers where its bytes lie. */
+  text(json: string): { start: number; end: number } {
     // UTF-8 needs at most three bytes for each UTF-16 unit.
-    const needed = length + text.length * 3;
-    if (needed > bytes.length) {
-      const larger = Buffer.allocUnsafe(Math.max(needed, bytes.length * 2));
-      bytes.copy(larger, 0, 0, length);
-      bytes = larger;
+    this.room(json.length * 3 + 1);
+    this.separate();
+    const start = this.length;
+    this.length += this.bytes.write(json, start);
+    return { start, end: this.length };
+  }
+
+  /** Adds an element's bytes as another answer holds them. */
+  copy(from: Buffer, start: number, end: number): { start: number; end: number } {
+    this.room(end - start + 1);
+    this.separate();
+    const at = this.length;
+    this.length += from.copy(this.bytes, at, start, end);
+    return { start: at, end: this.length };
+  }
+
+  /** The list's bytes, in a buffer of their exact length so the spare room is not kept. */
+  done(): Buffer {
+    this.room(1);
+    this.bytes[this.length++] = 0x5d; // ']'
+    return Buffer.from(this.bytes.subarray(0, this.length));
+  }
+}
+
+export function listBytes(items: unknown[], serialize: Serialize): Buffer {
+  const writer = new ListWriter();
+  for (const item of items) writer.text(serialize(item));
+  return writer.done();
+}
+
+/** A task list's elements by task id, with what each was built from. */
+export interface ListParts {
+  /** The records the tasks may name, as texts by key (see `FarmViews.taskListRecords`). */
+  records: Map<string, string>;
+  byId: Map<number, { revision: number; late: boolean; named: string[]; start: number; end: number }>;
+}
+
+/** More changed tasks than this, and a build from scratch is as quick. */
+const PARTS_LIMIT = 100;
+
+/**
+ * A farm's task list: kept while the farm's version stands, like every list, but rebuilt
+ * from the last answer where that is possible: a task keeps its bytes while its revision,
+ * its lateness and every record it names are as they were.
+ */
+export function sendTaskList(request: FastifyRequest, reply: FastifyReply, access: FarmAccess): FastifyReply {
+  const { repos, keptAnswers, clock, settings } = request.server;
+  const { farmId } = access;
+  const origin = publicOrigin(request);
+  const key = `tasks ${farmId} ${origin}`;
+  const now = clock.now();
+  const kept = keptAnswers.find(key, access.version, now);
+  if (kept) return send(request, reply, kept);
+  const before = keptAnswers.last(key);
+  const answer = repos.read(() => {
+    const version = repos.versions.of(farmId);
+    const views = new FarmViews(repos, settings.timeZone, origin, now);
+    const serialize = itemSerializer(request, reply);
+    const revisions = repos.tasks.revisions(farmId);
+    const records = views.taskListRecords(farmId);
+    const writer = new ListWriter();
+    const byId: ListParts['byId'] = new Map();
+    const earlier = before?.parts;
+    const same = (id: number, revision: number, late: boolean) => {
+      const part = earlier?.byId.get(id);
+      if (!part || part.revision !== revision || part.late !== late) return undefined;
+      return part.named.every((name) => records.get(name) === earlier!.records.get(name)) ? part : undefined;
+    };
+    const changed = earlier
+      ? revisions.filter(([id, revision, state, endAt]) => !same(id, revision, isLate(state, endAt, now))).length
+      : revisions.length;
+    if (before && earlier && changed <= PARTS_LIMIT) {
+      // A new day would end the answer too, were the list ever to show one.
+      void views.todayStart;
+      for (const [id, revision, state, endAt] of revisions) {
+        const late = views.taskShown(state, endAt);
+        const part = same(id, revision, late);
+        if (part) {
+          byId.set(id, { revision, late, named: part.named, ...writer.copy(before.body, part.start, part.end) });
+        } else {
+          const task = views.taskById(id)!;
+          byId.set(id, { revision, late, named: FarmViews.namedBy(task), ...writer.text(serialize(task)) });
+        }
+      }
+    } else {
+      const tasks = views.tasksOf(farmId);
+      tasks.forEach((task, index) => {
+        const [id, revision, state, endAt] = revisions[index]!;
+        if (task.id !== id) throw new Error('the task list and its revisions differ in order');
+        const named = FarmViews.namedBy(task);
+        byId.set(id, { revision, late: isLate(state, endAt, now), named, ...writer.text(serialize(task)) });
+      });
     }
-    length += bytes.write(text, length);
-  };
-  put('[');
-  items.forEach((item, index) => put(index === 0 ? serialize(item) : `,${serialize(item)}`));
-  put(']');
-  // A copy of the exact length, so the spare room is not kept with the answer.
-  return Buffer.from(bytes.subarray(0, length));
+    return keptAnswers.keep(key, version, views.expiresAt, writer.done(), { records, byId });
+  });
+  return send(request, reply, answer);
 }
 
 /**

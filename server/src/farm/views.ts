@@ -5,7 +5,7 @@ import type { Repositories } from '../data/index.js';
 import type { LinkedCrop, LinkedField, SeasonRow } from '../data/seasons.js';
 import { groupBy } from '../data/scoped.js';
 import type { StaffRow } from '../data/staffs.js';
-import type { TaskRow, TaskRows } from '../data/tasks.js';
+import type { StoredTaskState, TaskRow, TaskRows } from '../data/tasks.js';
 import { DAY_MS, startOfDay } from './calendar.js';
 
 export const STAFF_AVATAR = '/media/avatar.png';
@@ -18,6 +18,11 @@ export const FIELD_PICTURES: Record<string, string> = {
 };
 
 type Json = Record<string, unknown>;
+
+/** A task that is not done and whose end has passed is late, whatever was stored. */
+export function isLate(state: StoredTaskState, endAt: number, now: number): boolean {
+  return state !== 'DONE' && endAt < now;
+}
 // The records plans and tasks name, whichever list they were read for.
 type Field = Omit<LinkedField, 'ownerId'>;
 type Crop = Omit<LinkedCrop, 'ownerId'>;
@@ -285,10 +290,15 @@ export class FarmViews {
     });
   }
 
+  /** Notes when a task's answer changes with time alone: when it falls late. */
+  taskShown(state: StoredTaskState, endAt: number): boolean {
+    const late = isLate(state, endAt, this.now);
+    if (state !== 'DONE' && !late) this.changesAt(endAt + 1);
+    return late;
+  }
+
   private task(row: TaskRow, fields: Field[] = [], crops: Crop[], directors: StaffRow[] = [], onFields: Crop[]) {
-    // A task that is not done and whose end has passed is late, whatever was stored.
-    const state = row.state !== 'DONE' && row.endAt < this.now ? 'OVERDUE' : row.state;
-    if (row.state !== 'DONE' && row.endAt >= this.now) this.changesAt(row.endAt + 1);
+    const state = this.taskShown(row.state, row.endAt) ? 'OVERDUE' : row.state;
     return present({
       id: row.id,
       farmId: row.farmId,
@@ -337,6 +347,32 @@ export class FarmViews {
     const rows = this.repos.tasks.grouped('one', id);
     const seasonId = rows.tasks[0]?.seasonId ?? null;
     return this.tasks(rows, seasonId === null ? new Map() : this.planCropsOf('one', seasonId))[0];
+  }
+
+  /**
+   * What besides a task's own row and lists its element of the farm's task list shows: each
+   * record a task may name, as a text, by a key the task's element names it with.
+   */
+  taskListRecords(farmId: number): Map<string, string> {
+    const records = new Map<string, string>();
+    const { fields, crops, directors } = this.repos.tasks.namedRecords(farmId);
+    for (const row of fields) records.set(`f${row.id}`, JSON.stringify(row));
+    for (const row of crops) records.set(`c${row.id}`, JSON.stringify(row));
+    for (const row of directors) records.set(`d${row.id}`, JSON.stringify(row));
+    // A plan's task shows the plan's crops on its fields.
+    for (const [seasonId, list] of this.planCropsOf('farm', farmId)) records.set(`p${seasonId}`, JSON.stringify(list));
+    return records;
+  }
+
+  /** The keys of `taskListRecords` that a task's element shows. */
+  static namedBy(task: Json): string[] {
+    const ids = (list: unknown, prefix: string) => (list as Json[]).map((record) => `${prefix}${String(record.id)}`);
+    return [
+      ...ids(task.fields, 'f'),
+      ...ids(task.crops, 'c'),
+      ...ids(task.directors, 'd'),
+      ...(task.seasonId === undefined ? [] : [`p${String(task.seasonId)}`]),
+    ];
   }
 
   private planCropsOf(scope: 'farm' | 'one', id: number): Map<number, LinkedCrop[]> {

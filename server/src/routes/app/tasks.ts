@@ -5,7 +5,7 @@ import type { StoredTaskState, TaskRow, TaskValues } from '../../data/tasks.js';
 import { badRequest, Code, notFound } from '../../errors.js';
 import { requireFarm, requireOnFarm } from '../../farm/access.js';
 import { parseIds, requireChoices, requireOrder, viewsFor } from '../../farm/input.js';
-import { sendFarmList } from '../../farm/keptAnswers.js';
+import { sendTaskList } from '../../farm/keptAnswers.js';
 import {
   answers,
   body,
@@ -105,7 +105,7 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
     { compress: false, schema: { querystring: farmQuery, response: answers(list(taskAnswer)) } },
     async (request, reply) => {
       const { farmId } = request.query;
-      return sendFarmList(request, reply, 'tasks', requireFarm(request, farmId, 'read'), (views) => views.tasksOf(farmId));
+      return sendTaskList(request, reply, requireFarm(request, farmId, 'read'));
     },
   );
 
