@@ -215,7 +215,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     limits: {
       // Together these bound the largest plan answer (tasks × fields × crops on each field).
-      planTasks: integer(env, 'PLAN_MAX_TASKS', 300, 1, 100_000),
+      planTasks: integer(env, 'PLAN_MAX_TASKS', 200, 1, 100_000),
       listIds: integer(env, 'LIST_MAX_IDS', 20, 1, 2000),
       listCrops: integer(env, 'LIST_MAX_CROPS', 10, 1, 2000),
     },

@@ -139,6 +139,6 @@ describe('a copy at and beyond the default limits keeps the service answering', 
     expect(plan.tasks[0].fields).toHaveLength(listIds);
     expect(plan.tasks[0].fields[0].currentCrops).toHaveLength(listCrops);
     expect(repos.tasks.countInSeason(target.id)).toBe(planTasks);
-    expect(Math.max(copy.ms, other.ms)).toBeLessThan(2000);
+    expect(Math.max(copy.ms, other.ms)).toBeLessThan(1000);
   });
 });

@@ -17,7 +17,15 @@ describe('settings', () => {
       code: { lifetimeSeconds: 300, coolDownSeconds: 60, dailyLimit: 10, maxAttempts: 5 },
       sms: { sender: 'outbox' },
       logFormat: 'json',
+      limits: { planTasks: 200, listIds: 20, listCrops: 10 },
+      hashing: { concurrent: 2, queue: 16 },
+      connections: { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, keepAliveTimeoutMs: 5000, idleTimeoutMs: 30_000, perAddress: 64 },
+      rates: { codesPerAddress: 5, codesAddressWindowSeconds: 3600, codesPerAddressAndNumber: 5, codesPerMinute: 60, publicityPerMinute: 60 },
+      allowedHosts: [],
     });
+    // A development machine serves its own tests from one address.
+    expect(loadSettings({ NODE_ENV: 'development' }).rates).toMatchObject({ codesPerAddress: 10_000, codesPerMinute: 10_000, publicityPerMinute: 10_000 });
+    expect(() => loadSettings({ HEADERS_TIMEOUT_SECONDS: '40' })).toThrow(SettingsError);
     expect(settings.webRoot).toMatch(/app\/dist$/);
     expect(Buffer.from(settings.clientCredential, 'base64').toString()).toBe('sowlark-app:local-development-');
   });
