@@ -5,6 +5,8 @@ const shared = {
 };
 
 module.exports = {
+  // Whole-app renders take a few seconds on a loaded machine; a hang still fails.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,

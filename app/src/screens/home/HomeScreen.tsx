@@ -31,21 +31,31 @@ const SHOWN = 5;
 const ignore = () => undefined;
 
 /** The farm's tasks and crops; with no current farm, the smallest of the user's farms becomes it. */
-export function fetchFarmData({ task, crop, farm, profile }: StoreRegistry, farmId: number): void {
+export function fetchFarmData(stores: StoreRegistry, farmId: number): void {
+  const { task, crop } = stores;
   if (farmId !== 0) {
-    // The current farm outlives a logout: another account on this phone does not reach
-    // the previous one's farm, so its own smallest farm takes its place.
-    const forgetUnreachable = (error: ApiError) => {
-      if (isGone(error) && profile.currentFarmId === farmId) profile.setCurrentFarmId(0);
-    };
-    task.fetchTasks(farmId).catch(forgetUnreachable);
+    task.fetchTasks(farmId).catch((error: ApiError) => {
+      if (isGone(error)) leaveUnreachableFarm(stores, farmId);
+    });
     crop.fetchMyCrops(farmId).catch(ignore);
     return;
   }
-  farm.fetchMyFarms().then(({ data }) => {
-    const [first] = [...data].sort((a, b) => a.id - b.id);
+  stores.farm.fetchMyFarms().then(({ data }) => {
     // The farm watcher fetches that farm's data when the id changes.
-    profile.setCurrentFarmId(first?.id ?? 0);
+    stores.profile.setCurrentFarmId(smallestFarmId(data));
+  }, ignore);
+}
+
+const smallestFarmId = (farms: { id: number }[]) => (farms.length > 0 ? Math.min(...farms.map((record) => record.id)) : 0);
+
+/**
+ * The current farm outlives a logout, so the next account on this phone may not reach
+ * it: when the user's farms confirm that, their smallest farm takes its place.
+ */
+function leaveUnreachableFarm({ farm, profile }: StoreRegistry, farmId: number): void {
+  farm.fetchMyFarms().then(({ data }) => {
+    if (profile.currentFarmId !== farmId || data.some((record) => record.id === farmId)) return;
+    profile.setCurrentFarmId(smallestFarmId(data));
   }, ignore);
 }
 
