@@ -5,6 +5,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { seedBenchFarms } from '../bench/farmData.js';
+import { KeptAnswers } from '../src/farm/keptAnswers.js';
 import { FarmViews } from '../src/farm/views.js';
 import { Client, DAY, type Fixture, HOUR, type Json, planBody, taskBody } from './farm-helpers.js';
 import { createHarness, type Harness } from './harness.js';
@@ -509,5 +510,46 @@ describe("a farm's data version", () => {
       db.close();
     }
     expect(h.app.repos.versions.of(id)).toBeGreaterThan(before);
+  });
+});
+
+describe('the room for kept answers', () => {
+  const body = (size: number) => Buffer.from(`[${'1,'.repeat(size / 2 - 1)}1]`.slice(0, size - 1) + ']');
+
+  it('keeps the most recently used within its bytes, and an answer no longer right only for the next build', () => {
+    const kept = new KeptAnswers(100);
+    kept.keep('a', 1, Infinity, body(40));
+    kept.keep('b', 1, Infinity, body(40));
+    expect(kept.find('a', 1, 0)).toBeDefined(); // a is now used after b
+    kept.keep('c', 1, Infinity, body(40));
+    expect([kept.find('a', 1, 0) !== undefined, kept.find('b', 1, 0) !== undefined, kept.find('c', 1, 0) !== undefined]).toEqual([true, false, true]);
+    expect(kept.bytes).toBe(80);
+    // Another version, or past its time: not answered, but there to build from.
+    expect(kept.find('a', 2, 0)).toBeUndefined();
+    kept.keep('d', 1, 10, body(10));
+    expect(kept.find('d', 1, 10)).toBeUndefined();
+    expect(kept.last('d')).toBeDefined();
+    // Replacing an answer frees the room of the one before.
+    kept.keep('a', 2, Infinity, body(20));
+    expect(kept.bytes).toBe(20 + 40 + 10);
+    // Larger than the whole room: answered once, not kept.
+    expect(kept.keep('e', 1, Infinity, body(200)).body.length).toBe(200);
+    expect(kept.last('e')).toBeUndefined();
+  });
+
+  it('counts the compressed forms and lets the oldest go when they fill the room', () => {
+    const kept = new KeptAnswers(3200);
+    const first = kept.keep('a', 1, Infinity, Buffer.from(JSON.stringify(Array.from({ length: 300 }, (_, i) => i))));
+    kept.keep('b', 1, Infinity, Buffer.alloc(1500, 0x20));
+    expect(kept.bytes).toBe(first.body.length + 1500);
+    const packed = first.encodedAs('br');
+    expect(first.encodedAs('br')).toBe(packed);
+    expect(kept.bytes).toBe(first.body.length + 1500 + packed.length);
+    // Two forms more, and the room is full: the least recently used answer goes.
+    first.encodedAs('gzip');
+    first.encodedAs('deflate');
+    expect(first.bytes).toBeGreaterThan(3200 - 1500);
+    expect(kept.last('a')).toBeUndefined();
+    expect(kept.bytes).toBe(1500);
   });
 });

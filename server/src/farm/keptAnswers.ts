@@ -23,6 +23,8 @@ const ENCODERS: Record<Encoding, (plain: Buffer) => Buffer> = {
   deflate: (plain) => deflateSync(plain),
 };
 
+const PART_BYTES = 200;
+
 /** One serialized list answer of a farm, with the compressed forms asked for so far. */
 export class KeptAnswer {
   readonly etag: string;
@@ -42,7 +44,8 @@ export class KeptAnswer {
   }
 
   get bytes(): number {
-    let total = this.body.length;
+    // The parts' bookkeeping, roughly: a few hundred bytes of heap for each element.
+    let total = this.body.length + (this.parts?.byId.size ?? 0) * PART_BYTES;
     for (const form of this.encoded.values()) total += form.length;
     return total;
   }
@@ -101,9 +104,9 @@ export class KeptAnswers {
       this.entries.delete(key);
       this.total -= before.bytes;
     }
-    if (body.length > this.maxBytes) return answer;
+    if (answer.bytes > this.maxBytes) return answer;
     this.entries.set(key, answer);
-    this.total += body.length;
+    this.total += answer.bytes;
     this.trim();
     return answer;
   }
