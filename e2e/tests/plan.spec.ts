@@ -226,8 +226,10 @@ test('a season planned and its tasks run day by day', async ({ page, server, see
 
   // Ticked done, and the other swiped away.
   const seed = cards.filter({ hasText: '播种' });
-  await seed.locator('[role="checkbox"]').click();
-  await expect(seed.locator('[role="checkbox"]')).toHaveAttribute('aria-checked', 'true');
+  // The tick box sits beside the card's pressable part, named after it.
+  const seedBox = page.getByTestId(`${await seed.getAttribute('data-testid')}-check`);
+  await seedBox.click();
+  await expect(seedBox).toHaveAttribute('aria-checked', 'true');
   const other = await cards.filter({ hasText: '其它' }).boundingBox();
   if (!other) throw new Error('the card is not on screen');
   const centre = { x: other.x + other.width / 2, y: other.y + other.height / 2 };
