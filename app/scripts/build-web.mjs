@@ -8,6 +8,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { deferSharedScripts } from './deferSharedScripts.mjs';
+
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(appDir, 'dist');
 const stampFile = join(dist, '.build-stamp');
@@ -100,6 +102,7 @@ execSync('npx expo export --platform web --output-dir dist --clear', {
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
 });
+deferSharedScripts(dist);
 const version = buildVersion();
 stampVersion(version);
 precompress(dist);

@@ -2,13 +2,16 @@
 // Builds the web app with source maps and fails when the scripts that the page loads
 // before its first screen (the start screen or the home dashboard) pass the budget in
 // gzip bytes, naming the modules that weigh most.
-//   node scripts/first-screen-size.mjs [--dist <built dir with maps>] [--top <n>]
+//   node scripts/first-screen-size.mjs [--dist <built dir with maps>] [--top <n>] [--files <module>]
+// (--files: that module's own files instead, e.g. --files react-native-web)
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
+import { deferSharedScripts } from './deferSharedScripts.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -51,7 +54,7 @@ export function moduleName(source) {
 }
 
 /** The script's code attributed to each module by its source map, as text per module. */
-export function codeByModule(code, map) {
+export function codeByModule(code, map, nameOf = moduleName) {
   const lines = code.split('\n');
   const pieces = new Map();
   const add = (name, text) => {
@@ -73,7 +76,7 @@ export function codeByModule(code, map) {
       add(owner ?? '(no source)', line.slice(start, column));
       if (sourceDelta !== undefined) {
         source += sourceDelta;
-        owner = moduleName(map.sources[source] ?? '');
+        owner = nameOf(map.sources[source] ?? '');
       } else {
         owner = undefined;
       }
@@ -90,14 +93,14 @@ export function pageScripts(dist) {
   return [...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((match) => match[1]);
 }
 
-export function measure(dist) {
+export function measure(dist, nameOf = moduleName) {
   let total = 0;
   const modules = new Map();
   for (const script of pageScripts(dist)) {
     const code = readFileSync(join(dist, script), 'utf8');
     total += gzipSync(code, { level: 9 }).length;
     const map = JSON.parse(readFileSync(join(dist, `${script}.map`), 'utf8'));
-    for (const [name, text] of codeByModule(code, map)) {
+    for (const [name, text] of codeByModule(code, map, nameOf)) {
       const entry = modules.get(name) ?? { minified: 0, text: [] };
       entry.minified += text.length;
       entry.text.push(text);
@@ -131,9 +134,14 @@ function main() {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     });
+    deferSharedScripts(built);
   }
   try {
-    const { total, modules } = measure(dist);
+    const files = option('--files');
+    const nameOf = files
+      ? (source) => (moduleName(source) === files ? source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/') : moduleName(source))
+      : moduleName;
+    const { total, modules } = measure(dist, nameOf);
     const biggest = modules
       .slice(0, top)
       .map((m) => `  ${m.name.padEnd(48)} ${kb(m.gzip).padStart(9)} gzip ${kb(m.minified).padStart(10)} minified`)

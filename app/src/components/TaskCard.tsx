@@ -1,10 +1,8 @@
 import dayjs from 'dayjs';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RemoteImage } from '@/platform/RemoteImage';
-import { SwipeableRow } from '@/platform/SwipeableRow';
 import type { TaskRecord, TaskStore } from '@/stores/task';
 
 import { CheckBox } from './CheckBox';
@@ -18,8 +16,6 @@ export interface TaskCardProps {
   store: TaskStore;
   /** Pressing the card beside the box. */
   onPress: () => void;
-  /** Revealed by a swipe to the left; without them the card is a plain row. */
-  rightButtons?: ReactNode[];
   testID?: string;
 }
 
@@ -37,12 +33,28 @@ export function taskTimes(task: TaskRecord): string {
   return `${clock(task.startAt)}~${clock(task.endAt)}`;
 }
 
+/** The space below each card in a list. */
+export const TASK_CARD_GAP = { marginBottom: 12 };
+
 export function taskFieldNames(task: TaskRecord): string {
   return (task.fields ?? []).map((field) => field.name ?? '').join(', ');
 }
 
-/** One task as a row: tick box, item, fields and times, the person in charge. */
-export const TaskCard = observer(function TaskCard({ task, store, onPress, rightButtons, testID }: TaskCardProps) {
+/**
+ * One task as a row: tick box, item, fields and times, the person in charge. A plain row:
+ * the swipeable one (SwipeableTaskCard) brings the gesture machinery, which the home
+ * dashboard does without.
+ */
+export function TaskCard(props: TaskCardProps) {
+  return (
+    <View style={TASK_CARD_GAP}>
+      <TaskCardRow {...props} />
+    </View>
+  );
+}
+
+/** The card's row itself, without the space below it. */
+export const TaskCardRow = observer(function TaskCardRow({ task, store, onPress, testID }: TaskCardProps) {
   const done = task.state === 'DONE';
   const avatar = task.directors?.[0]?.avatar;
   const item = typeof task.item === 'string' ? store.items[task.item as keyof typeof store.items] : undefined;
@@ -55,7 +67,7 @@ export const TaskCard = observer(function TaskCard({ task, store, onPress, right
   // The box sits beside the pressable part, not inside it: a button's content is read as one
   // text, so a box nested in it could not be reached on its own, and its name would be read
   // into the card's ("已完成" on a task that is not done).
-  const row = (
+  return (
     <View style={styles.row}>
       <CheckBox
         checked={done}
@@ -94,17 +106,9 @@ export const TaskCard = observer(function TaskCard({ task, store, onPress, right
       </Touchable>
     </View>
   );
-
-  if (!rightButtons || rightButtons.length === 0) return <View style={styles.gap}>{row}</View>;
-  return (
-    <SwipeableRow style={styles.gap} rightButtons={rightButtons}>
-      {row}
-    </SwipeableRow>
-  );
 });
 
 const styles = StyleSheet.create({
-  gap: { marginBottom: 12 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

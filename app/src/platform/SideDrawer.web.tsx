@@ -1,43 +1,50 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
+import { type ComponentType, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { DRAWER_VISIBLE_STRIP, type SideDrawerProps } from './SideDrawer.types';
+import { whenIdle } from './idle';
+import type { SideDrawerProps } from './SideDrawer.types';
 
 export { DRAWER_VISIBLE_STRIP, type SideDrawerProps } from './SideDrawer.types';
 
-// The page can be resized at any time, so the width follows it in CSS.
-const drawerWidth = { width: `calc(100% - ${DRAWER_VISIBLE_STRIP}px)` } as unknown as ViewStyle;
+type Drawer = ComponentType<SideDrawerProps>;
 
-// Closed, the drawer still lies under the screen: hidden, its entries leave the tab order and
-// what assistive tech reads. It hides only once the screen has slid back over it (0.3 s).
-const shownContent = { visibility: 'visible', transition: 'visibility 0s' } as unknown as ViewStyle;
-const hiddenContent = { visibility: 'hidden', transition: 'visibility 0s linear 0.3s' } as unknown as ViewStyle;
+let library: Drawer | undefined;
+let loading: Promise<Drawer> | undefined;
 
-/** A drawer under the screen at its left edge: the screen slides aside to reveal it. */
-export function SideDrawer({ open, onOpen, onClose, renderDrawerContent, children }: SideDrawerProps) {
-  return (
-    <Drawer
-      open={open}
-      onOpen={onOpen}
-      onClose={onClose}
-      drawerType="back"
-      drawerPosition="left"
-      drawerStyle={[styles.drawer, drawerWidth]}
-      overlayStyle={styles.overlay}
-      overlayAccessibilityLabel="关闭侧边栏"
-      renderDrawerContent={() => (
-        <View style={[styles.content, open ? shownContent : hiddenContent]} testID="drawer-content">
-          {renderDrawerContent()}
-        </View>
-      )}
-    >
-      {children}
-    </Drawer>
+// The drawer library brings the animation and gesture libraries with it, a third of the
+// app's code: the screen draws first, and the drawer's script comes once the page is idle.
+function loadLibrary(): Promise<Drawer> {
+  loading ??= import('./SideDrawerLibrary.web').then(
+    (module) => (library = module.LibraryDrawer),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
   );
+  return loading;
 }
 
-const styles = StyleSheet.create({
-  drawer: { backgroundColor: 'transparent' },
-  content: { flex: 1 },
-  overlay: { backgroundColor: 'transparent' },
-});
+/** A drawer under the screen at its left edge: the screen slides aside to reveal it. */
+export function SideDrawer(props: SideDrawerProps) {
+  const [Loaded, setLoaded] = useState<Drawer | undefined>(() => library);
+  // Opening before the script has arrived asks for it at once.
+  const { open } = props;
+  useEffect(() => {
+    if (Loaded) return undefined;
+    let mounted = true;
+    const fetchLibrary = () =>
+      void loadLibrary().then(
+        (drawer) => mounted && setLoaded(() => drawer),
+        () => undefined,
+      );
+    const cancel = open ? (fetchLibrary(), () => undefined) : whenIdle(fetchLibrary);
+    return () => {
+      mounted = false;
+      cancel();
+    };
+  }, [Loaded, open]);
+  if (Loaded) return <Loaded {...props} />;
+  return <View style={styles.fill}>{props.children}</View>;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

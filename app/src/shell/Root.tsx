@@ -2,10 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setBackDepth } from '@/platform/backButton';
+import { GestureRoot } from '@/platform/GestureRoot';
 import { PlatformProvider } from '@/platform/PlatformProvider';
 import { catalogueInitialState } from '@/screens/catalogue/catalogueEntry';
 
@@ -28,7 +28,7 @@ export function Root({ registry, navigator: given }: RootProps) {
   const [navigator] = useState(() => given ?? new RootNavigator());
   const [initialState] = useState(catalogueInitialState);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PlatformProvider>
           <StoreRegistryContext.Provider value={registry}>
@@ -51,7 +51,7 @@ export function Root({ registry, navigator: given }: RootProps) {
           </StoreRegistryContext.Provider>
         </PlatformProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { ACCOUNT_ROUTES } from '@/screens/account/routes';
 import { CROP_ROUTES } from '@/screens/crop/routes';
 import { FARM_ROUTES } from '@/screens/farm/routes';
 import { FIELD_ROUTES } from '@/screens/field/routes';
@@ -13,7 +14,9 @@ import { WEATHER_ROUTES } from '@/screens/weather/routes';
 /**
  * Every screen of the app as a route. Routes carry no parameters: a screen that
  * must tell the next one what to show sets it in a store first.
- * Screens load on first use, so the first screen does not wait for the rest.
+ * Screens load on first use, so the first screen does not wait for the rest. On the
+ * phone every area is in the one bundle; the web build loads each area's script on
+ * first use instead (routes.web.ts).
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- lazy screens are required where first used */
 export const ROUTES = {
@@ -21,9 +24,7 @@ export const ROUTES = {
   // Development builds only: a release bundle drops the catalogue's code.
   Catalogue: () =>
     __DEV__ ? require('@/screens/catalogue/CatalogueScreen').CatalogueScreen : require('./EntryGate').EntryGate,
-  LoginScreen: () => require('@/screens/account/LoginScreen').LoginScreen,
-  RegisterScreen: () => require('@/screens/account/RegisterScreen').RegisterScreen,
-  ForgetPasswordScreen: () => require('@/screens/account/ForgetPasswordScreen').ForgetPasswordScreen,
+  ...ACCOUNT_ROUTES,
   ...HOME_ROUTES,
   ...WEATHER_ROUTES,
   ...FARM_ROUTES,

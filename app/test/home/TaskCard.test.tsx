@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import { SwipeableTaskCard } from '@/components/SwipeableTaskCard';
 import { TaskCard } from '@/components/TaskCard';
 import type { TaskRecord } from '@/stores/task';
 
@@ -28,7 +29,13 @@ async function renderCard(task: TaskRecord, transport = new FakeTransport(), rig
   const { task: store } = registry;
   act(() => store.fetchTasksSuccess({ data: [task], status: 200, headers: {} } as never));
   const onPress = jest.fn();
-  render(<TaskCard task={store.tasks[0]!} store={store} onPress={onPress} rightButtons={rightButtons} testID="card" />);
+  render(
+    rightButtons ? (
+      <SwipeableTaskCard task={store.tasks[0]!} store={store} onPress={onPress} rightButtons={rightButtons} testID="card" />
+    ) : (
+      <TaskCard task={store.tasks[0]!} store={store} onPress={onPress} testID="card" />
+    ),
+  );
   return { store, onPress, transport };
 }
 
@@ -128,15 +135,17 @@ describe('TaskCard', () => {
     expect(screen.getByTestId('card-check')).toBeDisabled();
   });
 
-  it('is a plain row without right buttons, and reveals the buttons it is given', async () => {
+  it('is a plain row, and the swipeable card reveals the buttons it is given and still opens', async () => {
     await renderCard(TASK);
     expect(screen.UNSAFE_root.findAll((node) => String(node.type).includes('Swipeable'))).toHaveLength(0);
     screen.unmount();
 
     const onDelete = jest.fn();
-    await renderCard(TASK, new FakeTransport(), [<Text key="delete" onPress={onDelete}>删除</Text>]);
+    const { onPress } = await renderCard(TASK, new FakeTransport(), [<Text key="delete" onPress={onDelete}>删除</Text>]);
     expect(screen.UNSAFE_root.findAll((node) => String(node.type).includes('Swipeable')).length).toBeGreaterThan(0);
     fireEvent.press(screen.getByText('删除'));
     expect(onDelete).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('东一号地, 西坡'));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

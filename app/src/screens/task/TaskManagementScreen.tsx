@@ -8,7 +8,7 @@ import { Icon } from '@/components/Icon';
 import { NavBar } from '@/components/NavBar';
 import { NavButton } from '@/components/NavButton';
 import { RefreshList } from '@/components/RefreshList';
-import { TaskCard } from '@/components/TaskCard';
+import { SwipeableTaskCard } from '@/components/SwipeableTaskCard';
 import { theme } from '@/components/theme';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useScreenLifecycle } from '@/shell/screenLifecycle';
@@ -77,7 +77,7 @@ export const TaskManagementScreen = observer(function TaskManagementScreen() {
           emptyIcon="clipboard"
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
-            <TaskCard
+            <SwipeableTaskCard
               task={item}
               store={task}
               testID={`task-card-${item.id}`}

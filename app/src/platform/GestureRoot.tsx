@@ -1,0 +1,4 @@
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+/** The root that the phone's gesture handlers attach to. */
+export const GestureRoot = GestureHandlerRootView;

@@ -1,0 +1,2 @@
+/** The phone's bundle holds all the code at once. */
+export function loadSharedScriptsWithAreas(): void {}

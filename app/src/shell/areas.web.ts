@@ -1,0 +1,1 @@
+export { prefetchAreas } from './areaScripts';
