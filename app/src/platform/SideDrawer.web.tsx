@@ -14,7 +14,11 @@ let loading: Promise<Drawer> | undefined;
 // The drawer library brings the animation and gesture libraries with it, a third of the
 // app's code: the screen draws first, and the drawer's script comes once the page is idle.
 function loadLibrary(): Promise<Drawer> {
-  loading ??= import('./SideDrawerLibrary.web').then(
+  // A development build served as files reloads the page when asked for a split script.
+  loading ??= (
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a release build drops this branch
+    __DEV__ ? Promise.resolve(require('./SideDrawerLibrary.web') as { LibraryDrawer: Drawer }) : import('./SideDrawerLibrary.web')
+  ).then(
     (module) => (library = module.LibraryDrawer),
     (error: unknown) => {
       loading = undefined;
@@ -24,26 +28,34 @@ function loadLibrary(): Promise<Drawer> {
   return loading;
 }
 
-/** A drawer under the screen at its left edge: the screen slides aside to reveal it. */
+/**
+ * A drawer under the screen at its left edge: the screen slides aside to reveal it. It
+ * opens only by its button, so the screen stays a plain view until the first opening:
+ * putting it into the library's drawer earlier would draw it anew under the user's hand.
+ */
 export function SideDrawer(props: SideDrawerProps) {
-  const [Loaded, setLoaded] = useState<Drawer | undefined>(() => library);
-  // Opening before the script has arrived asks for it at once.
   const { open } = props;
+  const [Opened, setOpened] = useState<Drawer | undefined>(() => (open ? library : undefined));
+  const Shown = Opened ?? (open ? library : undefined);
   useEffect(() => {
-    if (Loaded) return undefined;
+    if (Shown) {
+      if (!Opened) setOpened(() => Shown);
+      return undefined;
+    }
     let mounted = true;
     const fetchLibrary = () =>
       void loadLibrary().then(
-        (drawer) => mounted && setLoaded(() => drawer),
+        (drawer) => mounted && open && setOpened(() => drawer),
         () => undefined,
       );
+    // Opening before the script has arrived asks for it at once.
     const cancel = open ? (fetchLibrary(), () => undefined) : whenIdle(fetchLibrary);
     return () => {
       mounted = false;
       cancel();
     };
-  }, [Loaded, open]);
-  if (Loaded) return <Loaded {...props} />;
+  }, [Shown, Opened, open]);
+  if (Shown) return <Shown {...props} />;
   return <View style={styles.fill}>{props.children}</View>;
 }
 

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { AreaFallback } from './AreaFallback';
-import { areas } from './areaScripts';
+import { areas, script } from './areaScripts';
 import { EntryGate } from './EntryGate';
 import { createAreaLoader } from './lazyScreen';
 import { type Area, AREA_SCREENS, type AreaRouteName } from './routeAreas';
@@ -11,7 +11,10 @@ const catalogue = createAreaLoader(
   {
     catalogue: () =>
       __DEV__
-        ? import('@/screens/catalogue/CatalogueScreen').then((module) => ({ Catalogue: () => module.CatalogueScreen }))
+        ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- see areaScripts' script()
+          script(require('@/screens/catalogue/CatalogueScreen'), () => import('@/screens/catalogue/CatalogueScreen')).then(
+            (module) => ({ Catalogue: () => module.CatalogueScreen }),
+          )
         : Promise.resolve({ Catalogue: () => EntryGate }),
   },
   AreaFallback,
