@@ -3,13 +3,14 @@
 // It prints requests per second, p99 latency of reads and writes, errors, and the writes
 // answered with success that the service no longer shows afterwards.
 //
-//   npx tsx bench/load.ts [--clients 200] [--seconds 60] [--tasks 30] [--profile DIR]
+//   npx tsx bench/load.ts [--clients 200] [--seconds 60] [--tasks 30] [--workers 1] [--threads 4] [--profile DIR]
 //
 // --profile writes the service's CPU profile into DIR (node --cpu-prof) when it stops.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { call, type FarmSetup, inBatches, LOOPBACK_LOAD_ENV, mobileOf, registerUser, setUpFarm, startService } from './service.js';
 
@@ -42,23 +43,136 @@ function taskBody(farm: FarmSetup, content: string, start: number) {
   };
 }
 
-/** CPU seconds a process has used (Linux). */
-function cpuSeconds(pid: number): number {
+const percentile = (sorted: number[], p: number) => (sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!);
+
+interface WireClient {
+  auth: string;
+  farm: FarmSetup;
+  tasks: [number, string][];
+  fields: number[];
+  farmName: string;
+}
+
+interface ThreadResult {
+  reads: number[];
+  writes: number[];
+  errors: [string, number][];
+  clients: WireClient[];
+}
+
+const toWire = (c: Client): WireClient => ({ ...c, tasks: [...c.tasks], fields: [...c.fields] });
+const fromWire = (c: WireClient): Client => ({ ...c, tasks: new Map(c.tasks), fields: new Set(c.fields) });
+
+/** CPU seconds used by a process and its children (Linux). */
+function treeCpuSeconds(pid: number): number {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    let total = (Number(fields[11]) + Number(fields[12])) / 100;
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      for (const child of children ? children.split(' ') : []) total += treeCpuSeconds(Number(child));
+    }
+    return total;
   } catch {
     return Number.NaN;
   }
 }
 
-const percentile = (sorted: number[], p: number) => (sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!);
+const ownCpuSeconds = () => {
+  const usage = process.cpuUsage();
+  return (usage.user + usage.system) / 1e6;
+};
 
-export async function runLoad({ clients = 200, seconds = 60, tasks = 30, profileDir = '' } = {}) {
+/** The closed loop of a group of clients: each sends its next call when its last is answered. */
+async function runClients(base: string, clients: Client[], seconds: number, now: number) {
+  const reads: number[] = [];
+  const writes: number[] = [];
+  const errors = new Map<string, number>();
+  const fail = (what: string) => errors.set(what, (errors.get(what) ?? 0) + 1);
+  let stop = false;
+  let serial = 0;
+
+  const readPaths = (c: Client): [number, string][] => [
+    [25, `app/tasks?farmId=${c.farm.farmId}`],
+    [10, `app/fields?farmId=${c.farm.farmId}`],
+    [10, `app/staffs?farmId=${c.farm.farmId}`],
+    [10, `app/seasons?farmId=${c.farm.farmId}`],
+    [5, `app/crops/my?farmId=${c.farm.farmId}`],
+    [10, 'app/farms/my'],
+    [5, 'app/profile'],
+  ];
+
+  /** One call of the mix: three in four read, the rest write; what a write changed is noted. */
+  async function step(c: Client): Promise<{ write: boolean; ok: boolean; what: string }> {
+    const roll = Math.random() * 100;
+    if (roll < 75) {
+      let left = roll;
+      const [, path] = readPaths(c).find(([weight]) => (left -= weight) < 0) ?? [0, 'app/profile'];
+      const answer = await call(base, 'GET', path, c.auth);
+      return { write: false, ok: answer.status === 200, what: `GET ${path.split('?')[0]} ${answer.status}` };
+    }
+    const ids = [...c.tasks.keys()];
+    if (roll < 87 || ids.length < 5) {
+      const answer = await call(base, 'POST', 'app/tasks', c.auth, taskBody(c.farm, `负载${(serial += 1)}`, now + (serial % 60) * DAY));
+      if (answer.status === 200) c.tasks.set(answer.json.id as number, 'TODO');
+      return { write: true, ok: answer.status === 200, what: `POST app/tasks ${answer.status}` };
+    }
+    const id = ids[Math.floor(Math.random() * ids.length)]!;
+    if (roll < 93) {
+      const state = STATES[Math.floor(Math.random() * 3)]!;
+      const answer = await call(base, 'PUT', `app/tasks/${id}`, c.auth, { id, state });
+      if (answer.status === 200) c.tasks.set(id, state);
+      return { write: true, ok: answer.status === 200, what: `PUT app/tasks ${answer.status}` };
+    }
+    if (roll < 96) {
+      const answer = await call(base, 'DELETE', `app/tasks/${id}`, c.auth);
+      if (answer.status === 200) c.tasks.delete(id);
+      return { write: true, ok: answer.status === 200, what: `DELETE app/tasks ${answer.status}` };
+    }
+    if (roll < 98) {
+      const answer = await call(base, 'POST', 'app/fields', c.auth, { name: `地${(serial += 1)}`, area: 2, type: 'FARMLAND', directorId: c.farm.staffId, farmId: c.farm.farmId });
+      if (answer.status === 200) c.fields.add(answer.json.id as number);
+      return { write: true, ok: answer.status === 200, what: `POST app/fields ${answer.status}` };
+    }
+    const name = `农场${(serial += 1)}`;
+    const answer = await call(base, 'PUT', `app/farms/${c.farm.farmId}`, c.auth, { name });
+    if (answer.status === 200) c.farmName = name;
+    return { write: true, ok: answer.status === 200, what: `PUT app/farms ${answer.status}` };
+  }
+
+  const timer = setTimeout(() => (stop = true), seconds * 1000);
+  await Promise.all(
+    clients.map(async (c) => {
+      while (!stop) {
+        const at = performance.now();
+        try {
+          const { write, ok, what } = await step(c);
+          (write ? writes : reads).push(performance.now() - at);
+          if (!ok) fail(what);
+        } catch (error) {
+          fail(error instanceof Error ? error.message : String(error));
+        }
+      }
+    }),
+  );
+  clearTimeout(timer);
+  return { reads, writes, errors: [...errors] };
+}
+
+if (!isMainThread && workerData?.clients) {
+  const { base, seconds, now, clients } = workerData as { base: string; seconds: number; now: number; clients: WireClient[] };
+  const own = clients.map(fromWire);
+  const result = await runClients(base, own, seconds, now);
+  parentPort!.postMessage({ ...result, clients: own.map(toWire) } satisfies ThreadResult);
+}
+
+export async function runLoad({ clients = 200, seconds = 60, tasks = 30, workers = 1, threads = 4, profileDir = '' } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'sowlark-load-'));
   // As production logs: a JSON line per request, at info.
-  const service = await startService({ ...LOOPBACK_LOAD_ENV, LOG_LEVEL: 'info', DATABASE_PATH: join(dir, 'farm.db'), WEB_ROOT: dir }, profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []);
-  const base = service.url;
+  const env = { ...LOOPBACK_LOAD_ENV, LOG_LEVEL: 'info', DATABASE_PATH: join(dir, 'farm.db'), WEB_ROOT: dir };
+  // Users are set up on one process, whose outbox holds every code it sent.
+  let service = await startService(env);
+  let base = service.url;
   const now = Date.now();
   try {
     const users: Client[] = [];
@@ -72,84 +186,34 @@ export async function runLoad({ clients = 200, seconds = 60, tasks = 30, profile
       }
       users.push(client);
     });
+    await service.stop();
+    service = await startService({ ...env, WORKERS: String(workers) }, profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []);
+    base = service.url;
 
-    const reads: number[] = [];
-    const writes: number[] = [];
-    const errors = new Map<string, number>();
-    const fail = (what: string) => errors.set(what, (errors.get(what) ?? 0) + 1);
-    let stop = false;
-    let serial = 0;
-
-    const readPaths = (c: Client): [number, string][] => [
-      [25, `app/tasks?farmId=${c.farm.farmId}`],
-      [10, `app/fields?farmId=${c.farm.farmId}`],
-      [10, `app/staffs?farmId=${c.farm.farmId}`],
-      [10, `app/seasons?farmId=${c.farm.farmId}`],
-      [5, `app/crops/my?farmId=${c.farm.farmId}`],
-      [10, 'app/farms/my'],
-      [5, 'app/profile'],
-    ];
-
-    /** One call of the mix; answers whether it was a write, and applies what it changed. */
-    async function step(c: Client): Promise<{ write: boolean; ok: boolean; what: string }> {
-      const roll = Math.random() * 100;
-      if (roll < 75) {
-        let left = roll;
-        const [, path] = readPaths(c).find(([weight]) => (left -= weight) < 0) ?? [0, 'app/profile'];
-        const answer = await call(base, 'GET', path, c.auth);
-        return { write: false, ok: answer.status === 200, what: `GET ${path.split('?')[0]} ${answer.status}` };
-      }
-      const ids = [...c.tasks.keys()];
-      if (roll < 87 || ids.length < 5) {
-        const answer = await call(base, 'POST', 'app/tasks', c.auth, taskBody(c.farm, `负载${(serial += 1)}`, now + (serial % 60) * DAY));
-        if (answer.status === 200) c.tasks.set(answer.json.id as number, 'TODO');
-        return { write: true, ok: answer.status === 200, what: `POST app/tasks ${answer.status}` };
-      }
-      const id = ids[Math.floor(Math.random() * ids.length)]!;
-      if (roll < 93) {
-        const state = STATES[Math.floor(Math.random() * 3)]!;
-        const answer = await call(base, 'PUT', `app/tasks/${id}`, c.auth, { id, state });
-        if (answer.status === 200) c.tasks.set(id, state);
-        return { write: true, ok: answer.status === 200, what: `PUT app/tasks ${answer.status}` };
-      }
-      if (roll < 96) {
-        const answer = await call(base, 'DELETE', `app/tasks/${id}`, c.auth);
-        if (answer.status === 200) c.tasks.delete(id);
-        return { write: true, ok: answer.status === 200, what: `DELETE app/tasks ${answer.status}` };
-      }
-      if (roll < 98) {
-        const answer = await call(base, 'POST', 'app/fields', c.auth, { name: `地${serial}`, area: 2, type: 'FARMLAND', directorId: c.farm.staffId, farmId: c.farm.farmId });
-        if (answer.status === 200) c.fields.add(answer.json.id as number);
-        return { write: true, ok: answer.status === 200, what: `POST app/fields ${answer.status}` };
-      }
-      const name = `农场${(serial += 1)}`;
-      const answer = await call(base, 'PUT', `app/farms/${c.farm.farmId}`, c.auth, { name });
-      if (answer.status === 200) c.farmName = name;
-      return { write: true, ok: answer.status === 200, what: `PUT app/farms ${answer.status}` };
-    }
-
-    const serviceCpuBefore = cpuSeconds(service.child.pid!);
-    const ownCpuBefore = (process.cpuUsage().user + process.cpuUsage().system) / 1e6;
+    const serviceCpuBefore = treeCpuSeconds(service.child.pid!);
+    const ownCpuBefore = ownCpuSeconds();
     const started = performance.now();
-    const timer = setTimeout(() => (stop = true), seconds * 1000);
-    await Promise.all(
-      users.map(async (c) => {
-        while (!stop) {
-          const at = performance.now();
-          try {
-            const { write, ok, what } = await step(c);
-            (write ? writes : reads).push(performance.now() - at);
-            if (!ok) fail(what);
-          } catch (error) {
-            fail(error instanceof Error ? error.message : String(error));
-          }
-        }
-      }),
+    // The clients run in threads of their own, so that the load is not bounded by one
+    // thread making requests.
+    const groups = Array.from({ length: Math.min(threads, users.length) }, (_, t) => users.filter((_, i) => i % threads === t));
+    const results = await Promise.all(
+      groups.map(
+        (group) =>
+          new Promise<ThreadResult>((resolve, reject) => {
+            const worker = new Worker(new URL('./loadThread.mjs', import.meta.url), { workerData: { base, seconds, now, clients: group.map(toWire) } });
+            worker.once('message', resolve);
+            worker.once('error', reject);
+          }),
+      ),
     );
-    clearTimeout(timer);
     const elapsed = (performance.now() - started) / 1000;
-    const serviceCpu = cpuSeconds(service.child.pid!) - serviceCpuBefore;
-    const ownCpu = (process.cpuUsage().user + process.cpuUsage().system) / 1e6 - ownCpuBefore;
+    const serviceCpu = treeCpuSeconds(service.child.pid!) - serviceCpuBefore;
+    const ownCpu = ownCpuSeconds() - ownCpuBefore;
+    const reads = results.flatMap((r) => [...r.reads]);
+    const writes = results.flatMap((r) => [...r.writes]);
+    const errors = new Map<string, number>();
+    for (const r of results) for (const [what, n] of r.errors) errors.set(what, (errors.get(what) ?? 0) + n);
+    users.splice(0, users.length, ...results.flatMap((r) => r.clients.map(fromWire)));
 
     // Every write answered with success must show: each task in its last state, each field, the farm's name.
     let lostWrites = 0;
@@ -172,6 +236,7 @@ export async function runLoad({ clients = 200, seconds = 60, tasks = 30, profile
     writes.sort((a, b) => a - b);
     return {
       clients,
+      workers,
       seconds: Math.round(elapsed * 10) / 10,
       requests: reads.length + writes.length,
       perSecond: Math.round((reads.length + writes.length) / elapsed),
@@ -190,10 +255,10 @@ export async function runLoad({ clients = 200, seconds = 60, tasks = 30, profile
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const r = await runLoad({ clients: option('clients', 200), seconds: option('seconds', 60), tasks: option('tasks', 30), profileDir: textOption('profile') });
+if (isMainThread && import.meta.url === `file://${process.argv[1]}`) {
+  const r = await runLoad({ clients: option('clients', 200), seconds: option('seconds', 60), tasks: option('tasks', 30), workers: option('workers', 1), threads: option('threads', 4), profileDir: textOption('profile') });
   const ms = (n: number) => n.toFixed(1);
-  console.log(`${r.clients} clients, ${r.seconds} s, ${r.requests} requests: ${r.perSecond} req/s`);
+  console.log(`${r.clients} clients, ${r.workers} service process(es), ${r.seconds} s, ${r.requests} requests: ${r.perSecond} req/s`);
   console.log(`reads  ${r.reads.count}: p50 ${ms(r.reads.p50)} ms, p99 ${ms(r.reads.p99)} ms`);
   console.log(`writes ${r.writes.count}: p50 ${ms(r.writes.p50)} ms, p99 ${ms(r.writes.p99)} ms`);
   console.log(`CPU used: service ${r.serviceCpu} of a core, load generator ${r.generatorCpu}`);

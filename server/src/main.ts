@@ -1,7 +1,9 @@
+import cluster from 'node:cluster';
 import { networkInterfaces } from 'node:os';
 
 import { buildApp } from './app.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { openDatabase } from './data/index.js';
+import { loadSettings, type Settings, SettingsError } from './settings.js';
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -10,8 +12,62 @@ function lanAddresses(): string[] {
     .map((info) => info!.address);
 }
 
+/**
+ * With WORKERS above 1 this process only starts the workers, which share the port and
+ * the database file, restarts one that dies, and passes a stop on to them.
+ */
+async function primary(settings: Settings) {
+  // Migrated once here, so that no two workers race to migrate the file.
+  openDatabase(settings.databasePath).close();
+  let stopping = false;
+  let listening = 0;
+  let announced = false;
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.on('message', (message: { listening?: string[] }) => {
+      if (!message.listening || announced) return;
+      listening += 1;
+      if (listening < settings.workers) return;
+      announced = true;
+      announce(settings, message.listening, (text) => console.warn(text));
+      console.log(`  ${settings.workers} service processes on ${settings.databasePath}`);
+    });
+  };
+  for (let i = 0; i < settings.workers; i++) fork();
+  cluster.on('exit', (worker, code, signal) => {
+    // One that cannot start (a port in use, a bad file) would fail again and again.
+    if (!announced && !stopping) {
+      console.error(`a service process could not start (${signal ?? code})`);
+      stop('SIGTERM');
+      process.exitCode = 1;
+    }
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      return;
+    }
+    console.error(`service process ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    fork();
+  });
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+    setTimeout(() => process.exit(1), 15_000).unref();
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+function announce(settings: Settings, lines: string[], warn: (text: string) => void) {
+  for (const line of lines) console.log(line);
+  if (!settings.isDevelopment && settings.sms.sender === 'outbox') {
+    warn('SMS_SENDER is "outbox" outside development: codes are not delivered to anyone');
+  }
+}
+
 async function main() {
   const settings = loadSettings();
+  if (settings.workers > 1 && cluster.isPrimary) return primary(settings);
   const app = await buildApp(settings);
 
   let closing = false;
@@ -37,12 +93,11 @@ async function main() {
   const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
   const hosts = everywhere ? ['127.0.0.1', ...lanAddresses()] : [settings.host.includes(':') ? `[${settings.host}]` : settings.host];
   const base = `http://${hosts[0]}:${port}`;
-  console.log(`Sowlark farm service: open ${base}/`);
-  for (const other of hosts.slice(1)) console.log(`  on this network: http://${other}:${port}/`);
-  if (settings.isDevelopment) console.log(`Verification codes (outbox): ${base}/dev/outbox.html`);
-  if (!settings.isDevelopment && settings.sms.sender === 'outbox') {
-    app.log.warn('SMS_SENDER is "outbox" outside development: codes are not delivered to anyone');
-  }
+  const lines = [`Sowlark farm service: open ${base}/`, ...hosts.slice(1).map((other) => `  on this network: http://${other}:${port}/`)];
+  if (settings.isDevelopment) lines.push(`Verification codes (outbox): ${base}/dev/outbox.html`);
+  // A worker leaves the start line to the process that started it.
+  if (cluster.isWorker) process.send?.({ listening: lines });
+  else announce(settings, lines, (text) => app.log.warn(text));
 }
 
 main().catch((error: unknown) => {

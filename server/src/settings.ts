@@ -14,6 +14,8 @@ export type LogFormat = 'pretty' | 'json';
 export interface Settings {
   port: number;
   host: string;
+  /** Service processes on this machine, sharing the port and the database file. */
+  workers: number;
   /** true when NODE_ENV is "development": turns on the local stand-ins. */
   isDevelopment: boolean;
   databasePath: string;
@@ -189,6 +191,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
+    workers: integer(env, 'WORKERS', 1, 1, 64),
     isDevelopment,
     databasePath: path(env, 'DATABASE_PATH', './data/farm.db'),
     webRoot: path(env, 'WEB_ROOT', join(REPOSITORY_ROOT, 'app', 'dist')),

@@ -8,6 +8,7 @@ describe('settings', () => {
     expect(settings).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
+      workers: 1,
       isDevelopment: false,
       databasePath: `${SERVER_ROOT}/data/farm.db`,
       clientCredential: 'c293bGFyay1hcHA6bG9jYWwtZGV2ZWxvcG1lbnQt',
@@ -35,6 +36,7 @@ describe('settings', () => {
       NODE_ENV: 'development',
       PORT: '9000',
       HOST: '0.0.0.0',
+      WORKERS: '4',
       DATABASE_PATH: '/var/lib/sowlark/farm.db',
       WEB_ROOT: 'web',
       CLIENT_CREDENTIAL: 'b3RoZXI6Y3JlZGVudGlhbA==',
@@ -48,6 +50,7 @@ describe('settings', () => {
       isDevelopment: true,
       port: 9000,
       host: '0.0.0.0',
+      workers: 4,
       databasePath: '/var/lib/sowlark/farm.db',
       webRoot: `${SERVER_ROOT}/web`,
       clientCredential: 'b3RoZXI6Y3JlZGVudGlhbA==',
@@ -62,6 +65,7 @@ describe('settings', () => {
   it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
+    ['WORKERS', '0'],
     ['SCRYPT_N', '16'],
     ['OFFERED_FORCE_UPDATE', 'maybe'],
     ['SMS_SENDER', 'pigeon'],
