@@ -3,7 +3,9 @@
 // It prints requests per second, p99 latency of reads and writes, errors, and the writes
 // answered with success that the service no longer shows afterwards.
 //
-//   npx tsx bench/load.ts [--clients 200] [--seconds 60] [--tasks 30] [--workers 1] [--threads 4] [--profile DIR]
+//   npx tsx bench/load.ts [--clients 200] [--seconds 60] [--tasks 30] [--workers 1] [--threads 4] [--think 0] [--profile DIR]
+//
+// --think is the mean pause in ms of each client between an answer and its next call (0: none).
 //
 // --profile writes the service's CPU profile into DIR (node --cpu-prof) when it stops.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -56,6 +58,7 @@ interface WireClient {
 interface ThreadResult {
   reads: number[];
   writes: number[];
+  byRoute: [string, number[]][];
   errors: [string, number][];
   clients: WireClient[];
 }
@@ -84,9 +87,10 @@ const ownCpuSeconds = () => {
 };
 
 /** The closed loop of a group of clients: each sends its next call when its last is answered. */
-async function runClients(base: string, clients: Client[], seconds: number, now: number) {
+async function runClients(base: string, clients: Client[], seconds: number, now: number, thinkMs: number) {
   const reads: number[] = [];
   const writes: number[] = [];
+  const byRoute = new Map<string, number[]>();
   const errors = new Map<string, number>();
   const fail = (what: string) => errors.set(what, (errors.get(what) ?? 0) + 1);
   let stop = false;
@@ -147,26 +151,33 @@ async function runClients(base: string, clients: Client[], seconds: number, now:
         const at = performance.now();
         try {
           const { write, ok, what } = await step(c);
-          (write ? writes : reads).push(performance.now() - at);
+          const took = performance.now() - at;
+          (write ? writes : reads).push(took);
+          const route = what.slice(0, what.lastIndexOf(' '));
+          let times = byRoute.get(route);
+          if (!times) byRoute.set(route, (times = []));
+          times.push(took);
           if (!ok) fail(what);
         } catch (error) {
           fail(error instanceof Error ? error.message : String(error));
         }
+        // A person reads an answer before the next tap; 0 sends the next call at once.
+        if (thinkMs > 0) await new Promise((resolve) => setTimeout(resolve, thinkMs * (0.5 + Math.random())));
       }
     }),
   );
   clearTimeout(timer);
-  return { reads, writes, errors: [...errors] };
+  return { reads, writes, byRoute: [...byRoute], errors: [...errors] };
 }
 
 if (!isMainThread && workerData?.clients) {
-  const { base, seconds, now, clients } = workerData as { base: string; seconds: number; now: number; clients: WireClient[] };
+  const { base, seconds, now, thinkMs, clients } = workerData as { base: string; seconds: number; now: number; thinkMs: number; clients: WireClient[] };
   const own = clients.map(fromWire);
-  const result = await runClients(base, own, seconds, now);
+  const result = await runClients(base, own, seconds, now, thinkMs);
   parentPort!.postMessage({ ...result, clients: own.map(toWire) } satisfies ThreadResult);
 }
 
-export async function runLoad({ clients = 200, seconds = 60, tasks = 30, workers = 1, threads = 4, profileDir = '' } = {}) {
+export async function runLoad({ clients = 200, seconds = 60, tasks = 30, workers = 1, threads = 4, thinkMs = 0, profileDir = '' } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'sowlark-load-'));
   // As production logs: a JSON line per request, at info.
   const env = { ...LOOPBACK_LOAD_ENV, LOG_LEVEL: 'info', DATABASE_PATH: join(dir, 'farm.db'), WEB_ROOT: dir };
@@ -200,7 +211,7 @@ export async function runLoad({ clients = 200, seconds = 60, tasks = 30, workers
       groups.map(
         (group) =>
           new Promise<ThreadResult>((resolve, reject) => {
-            const worker = new Worker(new URL('./loadThread.mjs', import.meta.url), { workerData: { base, seconds, now, clients: group.map(toWire) } });
+            const worker = new Worker(new URL('./loadThread.mjs', import.meta.url), { workerData: { base, seconds, now, thinkMs, clients: group.map(toWire) } });
             worker.once('message', resolve);
             worker.once('error', reject);
           }),
@@ -211,6 +222,8 @@ export async function runLoad({ clients = 200, seconds = 60, tasks = 30, workers
     const ownCpu = ownCpuSeconds() - ownCpuBefore;
     const reads = results.flatMap((r) => [...r.reads]);
     const writes = results.flatMap((r) => [...r.writes]);
+    const byRoute = new Map<string, number[]>();
+    for (const r of results) for (const [route, times] of r.byRoute) byRoute.set(route, [...(byRoute.get(route) ?? []), ...times]);
     const errors = new Map<string, number>();
     for (const r of results) for (const [what, n] of r.errors) errors.set(what, (errors.get(what) ?? 0) + n);
     users.splice(0, users.length, ...results.flatMap((r) => r.clients.map(fromWire)));
@@ -232,19 +245,28 @@ export async function runLoad({ clients = 200, seconds = 60, tasks = 30, workers
       if (farm.name !== c.farmName) lostWrites += 1;
     });
 
+    const serviceErrors = service.errors().trim();
     reads.sort((a, b) => a - b);
     writes.sort((a, b) => a - b);
     return {
       clients,
       workers,
+      thinkMs,
       seconds: Math.round(elapsed * 10) / 10,
       requests: reads.length + writes.length,
       perSecond: Math.round((reads.length + writes.length) / elapsed),
       reads: { count: reads.length, p50: percentile(reads, 50), p99: percentile(reads, 99) },
       writes: { count: writes.length, p50: percentile(writes, 50), p99: percentile(writes, 99) },
+      routes: [...byRoute]
+        .map(([route, times]) => {
+          times.sort((a, b) => a - b);
+          return { route, count: times.length, p50: percentile(times, 50), p99: percentile(times, 99) };
+        })
+        .sort((a, b) => a.route.localeCompare(b.route)),
       errors: [...errors.values()].reduce((a, b) => a + b, 0),
       errorKinds: Object.fromEntries(errors),
       lostWrites,
+      serviceErrors,
       /** share of one core each process used while the load ran */
       serviceCpu: Math.round((serviceCpu / elapsed) * 100) / 100,
       generatorCpu: Math.round((ownCpu / elapsed) * 100) / 100,
@@ -256,12 +278,14 @@ export async function runLoad({ clients = 200, seconds = 60, tasks = 30, workers
 }
 
 if (isMainThread && import.meta.url === `file://${process.argv[1]}`) {
-  const r = await runLoad({ clients: option('clients', 200), seconds: option('seconds', 60), tasks: option('tasks', 30), workers: option('workers', 1), threads: option('threads', 4), profileDir: textOption('profile') });
+  const r = await runLoad({ clients: option('clients', 200), seconds: option('seconds', 60), tasks: option('tasks', 30), workers: option('workers', 1), threads: option('threads', 4), thinkMs: option('think', 0), profileDir: textOption('profile') });
   const ms = (n: number) => n.toFixed(1);
-  console.log(`${r.clients} clients, ${r.workers} service process(es), ${r.seconds} s, ${r.requests} requests: ${r.perSecond} req/s`);
+  console.log(`${r.clients} clients, ${r.workers} service process(es), pause ${r.thinkMs} ms, ${r.seconds} s, ${r.requests} requests: ${r.perSecond} req/s`);
   console.log(`reads  ${r.reads.count}: p50 ${ms(r.reads.p50)} ms, p99 ${ms(r.reads.p99)} ms`);
   console.log(`writes ${r.writes.count}: p50 ${ms(r.writes.p50)} ms, p99 ${ms(r.writes.p99)} ms`);
+  for (const route of r.routes) console.log(`  ${route.route.padEnd(22)} ${String(route.count).padStart(7)}  p50 ${ms(route.p50).padStart(6)}  p99 ${ms(route.p99).padStart(6)}`);
   console.log(`CPU used: service ${r.serviceCpu} of a core, load generator ${r.generatorCpu}`);
   console.log(`errors ${r.errors}${r.errors ? ` ${JSON.stringify(r.errorKinds)}` : ''}, lost writes ${r.lostWrites}`);
+  if (r.serviceErrors) console.log(`the service said:\n${r.serviceErrors}`);
   process.exitCode = r.errors === 0 && r.lostWrites === 0 ? 0 : 1;
 }

@@ -32,6 +32,8 @@ export interface Service {
   kill(): Promise<void>;
   /** SIGTERM: open requests finish and the database closes. */
   stop(): Promise<void>;
+  /** The last of what the service wrote to stderr (a replaced process, a warning). */
+  errors(): string;
 }
 
 /** Starts the service (the compiled one when the tests run against dist/) and waits for its address. */
@@ -63,11 +65,17 @@ export async function startService(env: Record<string, string>, nodeArgs: string
     child.once('exit', (code) => reject(new Error(`service exited (${code}) before listening: ${errors}`)));
     setTimeout(() => reject(new Error(`service did not start in 30 s: ${errors}`)), 30_000).unref();
   });
+  let ending = false;
+  child.once('exit', (code, signal) => {
+    // An end that no one asked for is the service's fault: say why.
+    if (!ending) console.error(`service ended by itself (${signal ?? code}): ${errors}`);
+  });
   const signal = (name: NodeJS.Signals) => async () => {
+    ending = true;
     if (child.exitCode === null && child.signalCode === null) child.kill(name);
     await exited;
   };
-  return { url, child, kill: signal('SIGKILL'), stop: signal('SIGTERM') };
+  return { url, child, kill: signal('SIGKILL'), stop: signal('SIGTERM'), errors: () => errors };
 }
 
 export interface Answer {
