@@ -104,17 +104,10 @@ export class TaskRepository {
       'SELECT f.id, f.name, f.type, f.area, f.deleted_at AS deletedAt FROM fields f WHERE {where}',
       byFarm((farm) => `f.farm_id = ${farm}`),
     );
-    // Only the crops the tasks name: the library alone holds dozens that a task rarely does.
     this.crops = new Scoped<Scope, Omit<LinkedCrop, 'ownerId'>>(
       db,
       'SELECT c.id, c.name, c.eng_name AS engName, c.img, c.type FROM crops c WHERE {where}',
-      Object.fromEntries(
-        (Object.keys(scopes) as Scope[]).map((scope) => [
-          scope,
-          `(c.farm_id IS NULL OR c.farm_id = ${farmOf[scope]})
-           AND c.id IN (SELECT l.crop_id FROM task_crops l JOIN tasks t ON t.id = l.task_id WHERE ${scopes[scope]})`,
-        ]),
-      ) as Record<Scope, string>,
+      byFarm((farm) => `(c.farm_id IS NULL OR c.farm_id = ${farm})`),
     );
     this.directors = new Scoped<Scope, Omit<LinkedStaff, 'ownerId'>>(
       db,
@@ -163,7 +156,7 @@ export class TaskRepository {
     return {
       tasks: this.tasks.all(scope, id).map(taskRow),
       fields: group(0, this.fields.all(scope, id)),
-      crops: group(1, this.crops.all(scope, id, id)),
+      crops: group(1, this.crops.all(scope, id)),
       directors: group(2, this.directors.all(scope, id)),
     };
   }
