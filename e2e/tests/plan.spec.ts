@@ -4,7 +4,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A user registered straight through the service, whose first farm is the example farm. */
 async function registeredUser(url: string) {
-  const mobile = `137${String(process.pid % 10000).padStart(4, '0')}${String(Date.now() % 10000).padStart(4, '0')}`;
+  const mobile = `133${String(process.pid % 10000).padStart(4, '0')}${String(Date.now() % 10000).padStart(4, '0')}`;
   const call = async (method: string, path: string, body?: unknown) => {
     const answer = await fetch(`${url}/resources/v1/${path}`, {
       method,
