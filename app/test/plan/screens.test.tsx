@@ -34,8 +34,11 @@ const GLASS = { id: 3, name: '阳光温室', area: 2.5, type: 'GREENHOUSE', curr
 const WANG = { id: 5, name: '王小明', position: '技术员', mobile: '13800000005' };
 const LI = { id: 6, name: '李大姐', position: '种植员', mobile: '13800000006' };
 
+/** Farm 7's service; the dashboard under every screen reads its tasks and farms too. */
 function service() {
   return new FakeTransport()
+    .on('GET app/farms/my', ok([{ id: 7, name: '示例农场' }]))
+    .on('GET app/tasks', ok([]))
     .on('GET app/fields', ok([SHADE, EAST, GLASS]))
     .on('GET app/staffs', ok([WANG, LI]))
     .on('GET app/crops/my', ok([STRAWBERRY, WHEAT]));
@@ -172,7 +175,7 @@ describe('plan screens', () => {
       planTask(1, '2024-03-10 07:59'),
       planTask(2, '2024-03-10 08:01', { item: 'TILL', fields: [SHADE, EAST] }),
     ];
-    const app = await renderApp({ stored: signedIn({ Season: { seasons: [{ ...PLAN, tasks }] } }) });
+    const app = await renderApp({ stored: signedIn({ Season: { seasons: [{ ...PLAN, tasks }] } }), transport: service() });
     act(() => app.registry.season.setId(9));
     await act(async () => {
       app.navigator.push('PlanDetailScreen');
@@ -348,6 +351,7 @@ describe('a task opened', () => {
   const TASK = planTask(40, '2024-03-12 16:00', { content: '苗床浇水', detail: '浇透' });
 
   async function openDetail(transport = service()) {
+    transport.on('GET app/tasks', ok([TASK]));
     const app = await renderApp({
       stored: signedIn({ Season: { seasons: [{ ...PLAN, tasks: [TASK] }] }, Task: { tasks: [TASK] } }),
       transport,
@@ -371,6 +375,7 @@ describe('a task opened', () => {
     expect(alerts.mock.lastCall?.slice(0, 2)).toEqual(['', '是否确定删除此条任务？']);
     await pressAlertButton(alerts, '取消');
     expect(transport.sent.filter((sent) => sent.method === 'DELETE')).toEqual([]);
+    expect(app.registry.task.tasks).toEqual([TASK]);
     await press('删除此条任务');
     await pressAlertButton(alerts, '确定 ');
     expect(transport.sent.filter((sent) => sent.method === 'DELETE').map((sent) => sent.path)).toEqual(['app/tasks/40']);
