@@ -227,6 +227,23 @@ test.describe('home dashboard', () => {
   });
 });
 
+test('a phone turned while the drawer is open keeps the page at its own scale', async ({ page, openApp, lastCode }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openApp();
+  await register(page, newMobile(), lastCode);
+  await page.getByText('好的', { exact: true }).click();
+  await page.getByTestId('drawer-button').click();
+  await expectDrawerOpen(page);
+  await page.setViewportSize({ width: 320, height: 568 });
+  await expectDrawerOpen(page);
+  // Zoomed out, the page would be wider than the screen and the texts smaller than drawn.
+  await expect
+    .poll(() => page.evaluate(() => ({ scale: window.visualViewport?.scale, width: document.documentElement.scrollWidth })))
+    .toEqual({ scale: 1, width: 320 });
+  await expect(page.getByTestId('drawer-menu').getByText('设置', { exact: true })).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('drawer-turned-320.png') });
+});
+
 test.describe('home dashboard on a small phone', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
