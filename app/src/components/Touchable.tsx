@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { type Insets, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { type AccessibilityRole, type Insets, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 /** How far a pressable fades while a finger or the mouse is on it. */
 export const PRESSED_OPACITY = 0.2;
@@ -13,19 +13,34 @@ export interface TouchableProps {
   testID?: string;
   accessibilityLabel?: string;
   hitSlop?: Insets | number;
+  /** What assistive tech calls the control; a button unless it is, say, a tab of a tab bar. */
+  accessibilityRole?: AccessibilityRole;
+  /** For a tab or an option: whether it is the chosen one. */
+  selected?: boolean;
 }
 
 /** A pressable that dims while pressed, as the platform's own buttons do. */
-export function Touchable({ onPress, disabled = false, style, children, testID, accessibilityLabel, hitSlop }: TouchableProps) {
+export function Touchable({
+  onPress,
+  disabled = false,
+  style,
+  children,
+  testID,
+  accessibilityLabel,
+  hitSlop,
+  accessibilityRole = 'button',
+  selected,
+}: TouchableProps) {
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
       style={({ pressed }) => [style, pressed && !disabled && { opacity: PRESSED_OPACITY }]}
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
       aria-disabled={disabled}
+      aria-selected={selected}
       hitSlop={hitSlop}
     >
       {children}

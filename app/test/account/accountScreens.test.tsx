@@ -88,6 +88,18 @@ describe('while a request is in flight', () => {
   });
 });
 
+describe('login tabs', () => {
+  it('are tabs to assistive tech, the chosen one marked selected', async () => {
+    await renderApp({ route: 'LoginScreen' });
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    expect(tab('密码登录')).toBeSelected();
+    expect(tab('验证码登录')).not.toBeSelected();
+    await press('login-tab-byCode');
+    expect(tab('验证码登录')).toBeSelected();
+    expect(tab('密码登录')).not.toBeSelected();
+  });
+});
+
 describe('a successful login', () => {
   it('stores the token record and returns to the gate', async () => {
     const transport = new FakeTransport()

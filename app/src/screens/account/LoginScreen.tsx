@@ -80,6 +80,8 @@ function LoginTabBar({ routes, index, jumpTo }: TabBarProps) {
           onPress={() => jumpTo(route.key)}
           style={styles.tab}
           accessibilityLabel={route.title}
+          accessibilityRole="tab"
+          selected={position === index}
           testID={`login-tab-${route.key}`}
         >
           <Text style={[styles.tabText, position === index && styles.tabTextSelected]}>{route.title}</Text>
