@@ -244,6 +244,13 @@ test('a season planned and its tasks run day by day', async ({ page, server, see
   // Back to today.
   await shown(page, 'day-previous').click();
   await expect(cards.filter({ hasText: '施肥' })).toHaveCount(1);
+  // Yesterday has no task: the empty view, with the filter tabs still there.
+  await shown(page, 'day-previous').click();
+  await expect(text(page, '暂时没有农事任务...')).toBeVisible();
+  await expect(shown(page, 'task-filter-panel')).toBeVisible();
+  await shot(page, 'task-empty-day');
+  await shown(page, 'day-next').click();
+  await expect(cards.filter({ hasText: '施肥' })).toHaveCount(1);
   await back(page);
 
   // A stand-alone task from the dashboard's add button.
