@@ -253,6 +253,16 @@ describe('plan screens', () => {
     await afterSlide();
     expect(season.form).toEqual({});
     expect(task.form).toEqual({ seasonId: 12, fields: [{ ...SHADE, currentCrops: [STRAWBERRY] }] });
+
+    // Leaving a task recorded by hand empties the form; the next one still belongs to the new plan.
+    await press('自定义添加');
+    await press('nav-back');
+    expect(stackNames(app.navigator)).toEqual(['EntryGate', 'PlanListScreen', 'TaskAddMethodScreen']);
+    await afterSlide();
+    expect(task.form).toEqual({});
+    await press('自定义添加');
+    expect(task.form).toMatchObject({ seasonId: 12, fields: [{ ...SHADE, currentCrops: [STRAWBERRY] }] });
+    await press('nav-back');
     await press('nav-back');
     expect(stackNames(app.navigator)).toEqual(['EntryGate', 'PlanListScreen']);
   });
