@@ -9,6 +9,7 @@ import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -125,8 +126,7 @@ function watchForText(selector: string): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
     const observer = new MutationObserver(() => {
-      const node = document.querySelector(selector);
-      if (!node || !node.textContent.trim()) return;
+      if (!Array.from(document.querySelectorAll(selector)).some((node) => node.textContent.trim())) return;
       observer.disconnect();
       requestAnimationFrame(() => { window.firstText = performance.now(); });
     });
@@ -157,16 +157,19 @@ interface Case {
 
 async function measureOnce(browser: Browser, { url, selector, stored, warm }: Case): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  let page: Page | undefined;
   try {
     await context.addInitScript(watchForText(selector));
     if (stored) await context.addInitScript(seedStorage(stored));
-    const page = await context.newPage();
+    page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (warm) await timeToText(page, url);
     return await timeToText(page, url);
   } catch (error) {
-    throw new Error(`${url} never showed ${selector}: ${String(error)}`);
+    const shot = join(tmpdir(), 'startup-bench-failure.png');
+    await page?.screenshot({ path: shot }).catch(() => undefined);
+    throw new Error(`${url} never showed ${selector} (screenshot: ${shot}): ${String(error)}`);
   } finally {
     await context.close();
   }

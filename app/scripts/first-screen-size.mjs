@@ -15,8 +15,10 @@ import { deferSharedScripts } from './deferSharedScripts.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// The whole app is one script today (560 KB); the empty Expo web app of this SDK is 98 KB.
-export const BUDGET_BYTES = 580_000;
+// Measured at 309 KB once areas, the drawer and the swipe machinery left the first scripts
+// (560 KB before; the empty Expo web app of this SDK is 98 KB); the room above it is for
+// small changes to the shell and the first two screens, not for another library.
+export const BUDGET_BYTES = 320_000;
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = Object.fromEntries([...BASE64].map((char, index) => [char, index]));
