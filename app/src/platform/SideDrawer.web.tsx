@@ -37,6 +37,14 @@ export function SideDrawer(props: SideDrawerProps) {
   const { open } = props;
   const [Opened, setOpened] = useState<Drawer | undefined>(() => (open ? library : undefined));
   const Shown = Opened ?? (open ? library : undefined);
+  // The library's drawer is put in place closed and opened a frame later, as if it had
+  // been there all along: opened as it mounts, it misplaces the screen when the page is resized.
+  const [isInPlace, setInPlace] = useState(false);
+  useEffect(() => {
+    if (!Shown || isInPlace) return undefined;
+    const frame = requestAnimationFrame(() => setInPlace(true));
+    return () => cancelAnimationFrame(frame);
+  }, [Shown, isInPlace]);
   useEffect(() => {
     if (Shown) {
       if (!Opened) setOpened(() => Shown);
@@ -55,7 +63,7 @@ export function SideDrawer(props: SideDrawerProps) {
       cancel();
     };
   }, [Shown, Opened, open]);
-  if (Shown) return <Shown {...props} />;
+  if (Shown) return <Shown {...props} open={open && isInPlace} />;
   return <View style={styles.fill}>{props.children}</View>;
 }
 
