@@ -155,6 +155,28 @@ function planTask(id: number, startAt: string, extra: Record<string, unknown> = 
   return { id, state: 'TODO', item: 'WATERING', seasonId: 9, fromSeason: true, startAt: local(startAt), endAt: local(startAt) + 3600_000, fields: [{ ...SHADE, currentCrops: [STRAWBERRY] }], crops: [STRAWBERRY], directors: [LI], ...extra };
 }
 
+describe('chosen controls', () => {
+  it.each([
+    { route: 'PlanListScreen', role: 'tab', first: '进行中', other: '已结束', press: 'plan-tab-done' },
+    { route: 'RecordTaskScreen', role: 'button', first: '待完成', other: '进行中', press: 'state-DOING' },
+    { route: 'TaskItemSelectScreen', role: 'button', first: null, other: '浇水', press: 'item-WATERING' },
+  ] as const)('$route marks its chosen $role selected and moves the mark', async ({ route, role, first, other, press: target }) => {
+    await renderApp({ stored: signedIn(), transport: service().on('GET app/seasons', ok([])), route });
+    const control = (name: string) => screen.getByRole(role, { name });
+    if (first) expect(control(first)).toBeSelected();
+    expect(control(other)).not.toBeSelected();
+    await press(target);
+    expect(control(other)).toBeSelected();
+    if (first) expect(control(first)).not.toBeSelected();
+    // The bar groups its tabs for assistive tech without becoming one element itself.
+    if (role === 'tab') {
+      let bar = control(other).parent;
+      while (bar && bar.props.accessibilityRole !== 'tablist') bar = bar.parent;
+      expect(bar).not.toBeNull();
+    }
+  });
+});
+
 describe('plan screens', () => {
   it('lists running and ended plans under their tabs, an empty tab saying so', async () => {
     fixClock(local('2024-04-01 09:00'));
@@ -478,11 +500,9 @@ describe('task management', () => {
     const app = await manage();
     await press('选择事项');
     expect(app.registry.task.filterTab).toBe('选择事项');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('task-management-screen'));
-      await settle();
-    });
+    await press('task-filter-close');
     expect(app.registry.task.filterTab).toBe('');
+    expect(screen.queryByLabelText('关闭筛选')).toBeNull();
     await press('选择事项');
     await pickOption('耕地');
     await press('day-next');
@@ -494,6 +514,24 @@ describe('task management', () => {
     expect(app.registry.task.filterTab).toBe('');
     expect(app.registry.task.filterCondition).toBe('HARVEST');
     expect(app.registry.task.filterDate.valueOf()).toBe(local('2024-05-08 07:00'));
+  });
+
+  it('no control reads as disabled, and only an open tab lays the close layer over the list', async () => {
+    await manage();
+    const controls = () => [
+      screen.getByLabelText('返回'),
+      screen.getByTestId('day-previous'),
+      screen.getByTestId('day-next'),
+      ...['选择地块', '选择人员', '选择事项'].map((tab) => screen.getByRole('button', { name: tab })),
+      screen.getByTestId('task-card-1'),
+      ...screen.getAllByRole('checkbox'),
+    ];
+    expect(screen.getAllByRole('checkbox').length).toBeGreaterThan(0);
+    expect(screen.queryByLabelText('关闭筛选')).toBeNull();
+    for (const control of controls()) expect(control).toBeEnabled();
+    await press('选择人员');
+    expect(screen.getByRole('button', { name: '关闭筛选' })).toBeTruthy();
+    for (const control of controls()) expect(control).toBeEnabled();
   });
 
   it('deletes a swiped card at once, and takes it out of its plan', async () => {

@@ -23,6 +23,8 @@ export function PlanTabBar({ routes, index, jumpTo }: TabBarProps) {
               isActive && styles.active,
             ]}
             accessibilityLabel={route.title}
+            accessibilityRole="tab"
+            selected={isActive}
             testID={`plan-tab-${route.key}`}
           >
             <Text style={[styles.label, isActive && styles.activeLabel]}>{route.title}</Text>

@@ -23,7 +23,7 @@ export interface SelectionStepProps<T> {
   isLoading: boolean;
   onRefresh: () => void;
   emptyTitle: string;
-  /** The bottom button, shown only while something is chosen. */
+  /** The button right under the list, shown only while something is chosen. */
   button: StepButton | null;
   /** What the rows need to redraw besides the items (the form's choices). */
   extraData?: unknown;
@@ -58,9 +58,9 @@ export function SelectionStep<T>({
           extraData={extraData}
           emptyTitle={emptyTitle}
           emptyIcon="clipboard"
+          ListFooterComponent={button ? <StepButtonView {...button} /> : null}
         />
       </View>
-      {button ? <StepButtonView {...button} /> : null}
     </View>
   );
 }

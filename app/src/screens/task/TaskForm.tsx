@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, type TextStyle } from 'react-native';
 
 import { theme } from '@/components/theme';
 import { DatePickerModal } from '@/platform/DatePickerModal';
@@ -176,7 +176,7 @@ function TextRow({ label, value, hint, hintColor, onChangeText, disabled, testID
         </Text>
       ) : (
         <TextInput
-          style={formStyles.input}
+          style={[formStyles.input, styles.ellipsis]}
           value={text}
           placeholder={hint}
           placeholderTextColor={hintColor}
@@ -189,4 +189,8 @@ function TextRow({ label, value, hint, hintColor, onChangeText, disabled, testID
   );
 }
 
-const styles = StyleSheet.create({ wrapped: { paddingVertical: 12 } });
+const styles = StyleSheet.create({
+  wrapped: { paddingVertical: 12 },
+  // A browser's one-line input cuts a long text off mid-character; this ends it with "…" instead.
+  ellipsis: Platform.select<TextStyle>({ web: { textOverflow: 'ellipsis' } as TextStyle, default: {} }),
+});

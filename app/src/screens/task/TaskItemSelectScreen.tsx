@@ -37,6 +37,7 @@ export const TaskItemSelectScreen = observer(function TaskItemSelectScreen() {
                 onPress={() => task.selectItem(code)}
                 style={[styles.item, { width: buttonWidth }, isChosen && styles.chosen]}
                 accessibilityLabel={text}
+                selected={isChosen}
                 testID={`item-${code}`}
               >
                 <Text style={[styles.itemText, isChosen && styles.chosenText]}>{text}</Text>
@@ -44,8 +45,8 @@ export const TaskItemSelectScreen = observer(function TaskItemSelectScreen() {
             );
           })}
         </View>
+        {form.item ? <StepButtonView label={stepButtonLabel(form)} onPress={next} /> : null}
       </View>
-      {form.item ? <StepButtonView label={stepButtonLabel(form)} onPress={next} /> : null}
     </View>
   );
 });

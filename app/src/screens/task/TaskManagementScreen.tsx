@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AddButton } from '@/components/AddButton';
 import { DeleteButton, DeleteHint } from '@/components/DeleteRow';
@@ -10,6 +10,7 @@ import { NavButton } from '@/components/NavButton';
 import { RefreshList } from '@/components/RefreshList';
 import { SwipeableTaskCard } from '@/components/SwipeableTaskCard';
 import { theme } from '@/components/theme';
+import { Touchable } from '@/components/Touchable';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
@@ -49,16 +50,7 @@ export const TaskManagementScreen = observer(function TaskManagementScreen() {
   const isTabOpen = task.filterTab !== '';
 
   return (
-    <Pressable
-      style={styles.page}
-      // Never disabled: a disabled ancestor would mark every control inside as disabled too.
-      onPress={() => {
-        if (isTabOpen) task.closeFilterTab();
-      }}
-      accessible={false}
-      focusable={false}
-      testID="task-management-screen"
-    >
+    <View style={styles.page} testID="task-management-screen">
       <NavBar>
         <NavButton onPress={() => navigator.pop()} accessibilityLabel="返回" testID="nav-back">
           <Icon name="left" width={16} height={12} fill={theme.white} />
@@ -90,9 +82,18 @@ export const TaskManagementScreen = observer(function TaskManagementScreen() {
           )}
           ListFooterComponent={DeleteHint}
         />
+        {isTabOpen ? (
+          // Under the drop-down, over the list: a tap beside the options closes them.
+          <Touchable
+            onPress={() => task.closeFilterTab()}
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="关闭筛选"
+            testID="task-filter-close"
+          />
+        ) : null}
       </View>
       <AddButton onPress={() => navigator.push('TaskFieldSelectScreen')} />
-    </Pressable>
+    </View>
   );
 });
 

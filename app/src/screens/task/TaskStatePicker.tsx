@@ -31,6 +31,7 @@ export const TaskStatePicker = observer(function TaskStatePicker({ store, state,
                 disabled={disabled}
                 style={[styles.circle, isCurrent && styles.current]}
                 accessibilityLabel={text}
+                selected={isCurrent}
                 testID={`state-${code}`}
               >
                 {isCurrent ? <Icon name="ok" width={27} height={21} fill={theme.white} /> : null}
