@@ -196,6 +196,20 @@ test('a season planned and its tasks run day by day', async ({ page, server, see
   await expect(cards.filter({ hasText: '播种' })).toHaveCount(1);
   await expect(cards.filter({ hasText: '其它' })).toHaveCount(1);
   await shot(page, 'task-management');
+  // Every control stays operable to assistive tech; only an open tab lays the close layer over the list.
+  const managed = page.getByTestId('task-management-screen');
+  const closer = managed.getByRole('button', { name: '关闭筛选' });
+  for (const name of ['返回', '前一天', '后一天', '选择地块', '选择人员', '选择事项']) {
+    await expect(managed.getByRole('button', { name, exact: true })).toBeEnabled();
+  }
+  await expect(managed.getByRole('checkbox').first()).toBeEnabled();
+  await expect(cards.first()).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(closer).toHaveCount(0);
+  await text(page, '选择人员').click();
+  await expect(managed.getByRole('button', { name: '前一天' })).toBeEnabled();
+  await closer.click();
+  await expect(page.getByTestId('task-filter-options')).toHaveCount(0);
+  await expect(closer).toHaveCount(0);
 
   for (const [tab, option, left] of [
     ['选择地块', '育苗遮阴棚', ['播种', '其它']],
