@@ -25,6 +25,22 @@ async function shoot(page: Page, name: string) {
   await page.waitForTimeout(200);
 }
 
+/** Runs `check` at the small size, then returns to the phone size. */
+async function atSmallSize(page: Page, check: () => Promise<void>) {
+  await page.setViewportSize(SMALL);
+  await page.waitForTimeout(300);
+  await check();
+  await page.setViewportSize(PHONE);
+  await page.waitForTimeout(200);
+}
+
+/** The boxes of the lines that an element's text takes, in the page. */
+function lineBoxes(element: Element): { top: number; right: number }[] {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  return Array.from(range.getClientRects()).map((box) => ({ top: Math.round(box.top), right: Math.round(box.right) }));
+}
+
 async function alertButton(page: Page, label: string) {
   await shown(page, 'alert-dialog').getByRole('button', { name: label, exact: true }).click();
 }
@@ -139,6 +155,7 @@ test('a new user sets up a farm, looks after it, switches farms and leaves; a me
   await shown(page, 'field-director').click();
   await expect(text(page, '李四')).toBeVisible();
   await text(page, '李四').click();
+  await expect(page.getByRole('button', { name: '李四', exact: true }).filter({ visible: true })).toHaveAttribute('aria-selected', 'true');
   await shoot(page, 'field-staff-select');
   await shown(page, 'director-done').click();
   await shoot(page, 'new-field');
@@ -155,6 +172,11 @@ test('a new user sets up a farm, looks after it, switches farms and leaves; a me
   await openDrawerEntry(page, '地块管理');
   await text(page, '东地').click();
   await expect(text(page, '负责人：李四')).toBeVisible();
+  // Beside the photo on a narrow phone, the area still shows whole, not cut behind an ellipsis.
+  await atSmallSize(page, async () => {
+    const area = page.getByText(/^面积：12\.5\s亩$/).filter({ visible: true });
+    expect(await area.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  });
   await shoot(page, 'field-detail');
   await back(page);
   await shoot(page, 'field-list');
@@ -170,6 +192,13 @@ test('a new user sets up a farm, looks after it, switches farms and leaves; a me
   await text(page, '李四').click();
   await expect(text(page, member)).toBeVisible();
   await expect(text(page, '工作人员：可查看农场信息，安排和记录农事')).toBeVisible();
+  // Wrapped on a narrow phone, each line of the role still ends at the right edge like the other values.
+  await atSmallSize(page, async () => {
+    const lines = await text(page, '工作人员：可查看农场信息，安排和记录农事').evaluate(lineBoxes);
+    const mobileLines = await text(page, member).evaluate(lineBoxes);
+    expect(lines.length).toBeGreaterThan(1);
+    for (const line of lines) expect(Math.abs(line.right - mobileLines[0]!.right)).toBeLessThanOrEqual(1);
+  });
   await shoot(page, 'staff-detail');
   await back(page);
   await shoot(page, 'staff-list');
@@ -194,6 +223,21 @@ test('a new user sets up a farm, looks after it, switches farms and leaves; a me
 
   await text(page, exampleFarm).click();
   await expect(text(page, '切换至当前农场')).toBeVisible();
+  const crops = shown(page, 'farm-crops');
+  await expect(crops).toHaveText('番茄,黄瓜,小麦,大白菜,草莓');
+  // On a narrow phone the names take two lines, and each name stays on one.
+  await atSmallSize(page, async () => {
+    const lineCounts = await crops.evaluate((element) => {
+      const lines = (node: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return new Set(Array.from(range.getClientRects()).map((box) => Math.round(box.top))).size;
+      };
+      const rows = new Set(Array.from(element.children).map((name) => Math.round(name.getBoundingClientRect().top)));
+      return { names: Array.from(element.children).map(lines), all: rows.size };
+    });
+    expect(lineCounts).toEqual({ names: [1, 1, 1, 1, 1], all: 2 });
+  });
   await shoot(page, 'farm-info-other');
   await text(page, '切换至当前农场').click();
   await alertButton(page, '确定');

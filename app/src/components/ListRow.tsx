@@ -30,7 +30,14 @@ export function ListRow({ left, title, subtitle, onPress, rightButtons, selectab
     <Icon name="angleRight" width={9} height={16} fill={theme.themeDarkGray} />
   );
   const row = (
-    <Touchable onPress={onPress} style={styles.row} testID={testID} accessibilityLabel={title}>
+    <Touchable
+      onPress={onPress}
+      style={styles.row}
+      testID={testID}
+      accessibilityLabel={title}
+      // Only a picker's rows are chosen or not; elsewhere the state would mislead.
+      selected={selectable ? selected : undefined}
+    >
       {left}
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>

@@ -60,6 +60,10 @@ describe('FieldRow', () => {
     const onPress = jest.fn();
     render(<FieldRow field={FIELDS[0]!} types={FIELD_TYPES} onPress={onPress} selectable={selectable} selected={selected} />);
     expect(screen.queryByTestId('row-selected') !== null).toBe(end === 'okCircle');
+    const row = screen.getByTestId('field-row-1');
+    if (end === 'okCircle') expect(row).toBeSelected();
+    else expect(row).not.toBeSelected();
+    expect(row.props.accessibilityState?.selected).toBe(selectable ? selected : undefined);
     fireEvent.press(screen.getByText('一号地'));
     expect(onPress).toHaveBeenCalledTimes(1);
     // The arrow shows only outside a picker.

@@ -79,7 +79,9 @@ describe('FarmInfoScreen', () => {
   it('shows the current farm without the switch row, its crops joined by a comma', async () => {
     const app = await openFarm(7);
     expect(stackNames(app.navigator).at(-1)).toBe('FarmInfoScreen');
-    expect(screen.getByTestId('farm-crops').props.children).toBe('番茄,黄瓜');
+    expect(screen.getByTestId('farm-crops')).toHaveTextContent('番茄,黄瓜', { exact: true });
+    // Each name is a piece of its own, so a line never breaks inside one.
+    expect(within(screen.getByTestId('farm-crops')).getAllByText(/./).map((piece) => piece.props.children)).toEqual(['番茄,', '黄瓜']);
     expect(screen.getByTestId('farm-name').props.editable).toBe(false);
     expect(screen.getByTestId('farm-area').props.value).toBe('50');
     expect(screen.queryByText('切换至当前农场')).toBeNull();

@@ -41,8 +41,10 @@ describe('StaffRow', () => {
     expect(screen.getByText('李四')).toBeTruthy();
     expect(screen.getByText('组长')).toBeTruthy();
     expect(screen.getByTestId('row-selected')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '李四' })).toBeSelected();
     rerender(<StaffRow staff={LI} onPress={() => undefined} selectable selected={false} />);
     expect(screen.queryByTestId('row-selected')).toBeNull();
+    expect(screen.getByRole('button', { name: '李四' })).not.toBeSelected();
   });
 });
 

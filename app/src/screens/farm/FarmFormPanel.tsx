@@ -23,6 +23,19 @@ export interface FarmFormPanelProps {
   footer?: ReactNode;
 }
 
+/** The crops' names joined by a comma; a line breaks only between two names, and the row shows two lines at most. */
+function CropNames({ names }: { names: string[] }) {
+  return (
+    <View style={styles.crops} testID="farm-crops">
+      {names.map((name, index) => (
+        <Text key={index} style={styles.value}>
+          {index < names.length - 1 ? `${name},` : name}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 /** The farm form: the picture band, then the rows of the farm's particulars. */
 export const FarmFormPanel = observer(function FarmFormPanel({ farm, record, disabled, refresh, footer }: FarmFormPanelProps) {
   useScreenLifecycle(undefined, () => farm.resetForm());
@@ -88,9 +101,7 @@ export const FarmFormPanel = observer(function FarmFormPanel({ farm, record, dis
         testID="farm-addr"
       />
       <FormRow label="种植作物">
-        <Text style={styles.value} numberOfLines={2} testID="farm-crops">
-          {(record.crops ?? []).map((crop) => crop.name).join(',')}
-        </Text>
+        <CropNames names={(record.crops ?? []).map((crop) => crop.name)} />
       </FormRow>
       <FormInput
         label="联系人"
@@ -143,6 +154,7 @@ const styles = StyleSheet.create({
   band: { paddingVertical: 16, minHeight: 72, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.themeDarkBlue },
   logo: { width: 96, height: 96, borderRadius: 48, overflow: 'hidden', marginBottom: 10 },
   bandName: { fontSize: 16, color: theme.white, paddingHorizontal: 16 },
-  value: { fontSize: 15, color: theme.themeBlack, textAlign: 'right' },
+  crops: { flex: 1, maxHeight: 40, overflow: 'hidden', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+  value: { fontSize: 15, lineHeight: 20, color: theme.themeBlack, textAlign: 'right' },
   footer: { marginTop: 12 },
 });

@@ -64,9 +64,9 @@ export const FieldDetailScreen = observer(function FieldDetailScreen() {
             <Text style={styles.name} numberOfLines={1}>
               {shown.name ?? ''}
             </Text>
-            <Text style={styles.figure} numberOfLines={1}>{`面积：${shown.area ?? ''}\u00a0亩`}</Text>
-            <Text style={styles.figure} numberOfLines={1}>{`类型：${fieldTypeOf(field.types, shown.type).name}`}</Text>
-            <Text style={styles.figure} numberOfLines={1}>{`负责人：${shown.director?.name ?? ''}`}</Text>
+            <Text style={styles.figure}>{`面积：${shown.area ?? ''}\u00a0亩`}</Text>
+            <Text style={styles.figure}>{`类型：${fieldTypeOf(field.types, shown.type).name}`}</Text>
+            <Text style={styles.figure}>{`负责人：${shown.director?.name ?? ''}`}</Text>
           </View>
           {shown.photos?.[0] ? <RemoteImage uri={shown.photos[0].path} style={styles.photo} testID="field-photo" /> : null}
         </View>
@@ -91,7 +91,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: theme.white,
   },
-  figures: { flex: 1, marginRight: 10, justifyContent: 'center' },
+  // On a narrow phone the photo gives way rather than the figures; a figure still too long wraps.
+  figures: { flex: 1, minWidth: 120, marginRight: 10, justifyContent: 'center' },
   name: { fontSize: 20, color: theme.themeAquaGreen, marginBottom: 8 },
   figure: { fontSize: 13, lineHeight: 22, color: theme.themeLightBlack },
   photo: { width: 200, height: 120, borderRadius: 10, overflow: 'hidden', flexShrink: 1 },

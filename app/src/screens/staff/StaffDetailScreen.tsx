@@ -70,5 +70,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 22, color: theme.themeBlack },
   position: { marginTop: 8, fontSize: 13, color: theme.themeLightBlack },
   avatar: { width: 96, height: 96, borderRadius: 48, overflow: 'hidden', backgroundColor: theme.themeGray },
-  value: { fontSize: 15, color: theme.themeBlack },
+  // A long role description wraps; its lines stay flush right like the other values.
+  value: { fontSize: 15, color: theme.themeBlack, textAlign: 'right' },
 });
