@@ -5,12 +5,12 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
 import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
 import { showAlert } from '@/platform/alert';
+import { formPageStyles } from '@/screens/task/formPageStyles';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { PlanForm } from './PlanForm';
-import { planStyles } from './planStyles';
 
 /** The selected plan as a form: a copy of the whole record, so its steps return with "完成". */
 export const EditPlanScreen = observer(function EditPlanScreen() {
@@ -36,11 +36,11 @@ export const EditPlanScreen = observer(function EditPlanScreen() {
   };
 
   return (
-    <View style={planStyles.page} testID="edit-plan-screen">
+    <View style={formPageStyles.page} testID="edit-plan-screen">
       <ScreenHeader title="编辑计划" />
-      <KeyboardAwareScrollView contentContainerStyle={planStyles.content}>
+      <KeyboardAwareScrollView contentContainerStyle={formPageStyles.content}>
         <PlanForm store={season} record={season.form} disabled={season.loading} />
-        <SubmitButton onPress={submit} isLoading={season.loading} label="提交" style={planStyles.submit} testID="submit" />
+        <SubmitButton onPress={submit} isLoading={season.loading} label="提交" style={formPageStyles.submit} testID="submit" />
       </KeyboardAwareScrollView>
     </View>
   );

@@ -5,12 +5,12 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
 import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
 import { showAlert } from '@/platform/alert';
+import { formPageStyles } from '@/screens/task/formPageStyles';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { PlanForm } from './PlanForm';
-import { planStyles } from './planStyles';
 
 /** The last step of a new plan: the dates, the yield and the directors, then "提交". */
 export const NewPlanScreen = observer(function NewPlanScreen() {
@@ -51,11 +51,11 @@ export const NewPlanScreen = observer(function NewPlanScreen() {
   };
 
   return (
-    <View style={planStyles.page} testID="new-plan-screen">
+    <View style={formPageStyles.page} testID="new-plan-screen">
       <ScreenHeader title="新建计划" onBack={() => navigator.popN(3)} />
-      <KeyboardAwareScrollView contentContainerStyle={planStyles.content}>
+      <KeyboardAwareScrollView contentContainerStyle={formPageStyles.content}>
         <PlanForm store={season} record={season.form} disabled={season.loading} />
-        <SubmitButton onPress={submit} isLoading={season.loading} label="提交" style={planStyles.submit} testID="submit" />
+        <SubmitButton onPress={submit} isLoading={season.loading} label="提交" style={formPageStyles.submit} testID="submit" />
       </KeyboardAwareScrollView>
     </View>
   );

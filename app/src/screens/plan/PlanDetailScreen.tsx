@@ -6,12 +6,12 @@ import { RefreshScroll } from '@/components/RefreshScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
 import { Touchable } from '@/components/Touchable';
+import { formPageStyles } from '@/screens/task/formPageStyles';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { PlanForm } from './PlanForm';
 import { PlanTaskTable } from './PlanTaskTable';
-import { planStyles } from './planStyles';
 
 /** The selected plan, read-only, with its task table and the way to add a task. */
 export const PlanDetailScreen = observer(function PlanDetailScreen() {
@@ -27,7 +27,7 @@ export const PlanDetailScreen = observer(function PlanDetailScreen() {
   };
 
   return (
-    <View style={planStyles.page} testID="plan-detail-screen">
+    <View style={formPageStyles.page} testID="plan-detail-screen">
       <ScreenHeader
         title="种植计划详情"
         right={<NavTextButton onPress={() => navigator.push('EditPlanScreen')} testID="plan-edit">编辑</NavTextButton>}
@@ -35,7 +35,7 @@ export const PlanDetailScreen = observer(function PlanDetailScreen() {
       <RefreshScroll
         refreshing={season.loading}
         onRefresh={() => season.fetchSeason(season.id).catch(() => undefined)}
-        contentContainerStyle={planStyles.content}
+        contentContainerStyle={formPageStyles.content}
       >
         <PlanForm store={season} record={plan} disabled />
         <PlanTaskTable

@@ -11,7 +11,7 @@ import { useStores } from '@/shell/StoreRegistry';
 
 import { TaskForm } from './TaskForm';
 import { TaskStatePicker } from './TaskStatePicker';
-import { taskStyles } from './taskStyles';
+import { formPageStyles } from './formPageStyles';
 
 /** The selected task as a form: a copy of the whole record, so its steps return with "完成". */
 export const EditTaskScreen = observer(function EditTaskScreen() {
@@ -38,12 +38,12 @@ export const EditTaskScreen = observer(function EditTaskScreen() {
   };
 
   return (
-    <View style={taskStyles.page} testID="edit-task-screen">
+    <View style={formPageStyles.page} testID="edit-task-screen">
       <ScreenHeader title="编辑任务" backDisabled={task.loading} />
-      <KeyboardAwareScrollView contentContainerStyle={taskStyles.content}>
+      <KeyboardAwareScrollView contentContainerStyle={formPageStyles.content}>
         <TaskStatePicker store={task} state={task.form.state} />
         <TaskForm store={task} record={task.form} disabled={task.loading} />
-        <SubmitButton onPress={submit} isLoading={task.loading} label="确认修改" style={taskStyles.submit} testID="submit" />
+        <SubmitButton onPress={submit} isLoading={task.loading} label="确认修改" style={formPageStyles.submit} testID="submit" />
       </KeyboardAwareScrollView>
     </View>
   );

@@ -13,7 +13,7 @@ import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { longDate } from './TaskForm';
-import { taskStyles } from './taskStyles';
+import { formPageStyles } from './formPageStyles';
 
 /** The farm's plans, one of which gives its tasks to the plan being filled. */
 export const PlanHistoryScreen = observer(function PlanHistoryScreen() {
@@ -43,7 +43,7 @@ export const PlanHistoryScreen = observer(function PlanHistoryScreen() {
   };
 
   return (
-    <View style={taskStyles.page} testID="plan-history-screen">
+    <View style={formPageStyles.page} testID="plan-history-screen">
       <ScreenHeader title="历史种植记录" />
       <View style={styles.list}>
         <RefreshList

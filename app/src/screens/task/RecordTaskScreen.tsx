@@ -11,7 +11,7 @@ import { useStores } from '@/shell/StoreRegistry';
 
 import { TaskForm } from './TaskForm';
 import { TaskStatePicker } from './TaskStatePicker';
-import { taskStyles } from './taskStyles';
+import { formPageStyles } from './formPageStyles';
 
 /** A new task: of the selected plan when the form names one, else stand-alone after the two wizard steps. */
 export const RecordTaskScreen = observer(function RecordTaskScreen() {
@@ -42,12 +42,12 @@ export const RecordTaskScreen = observer(function RecordTaskScreen() {
   };
 
   return (
-    <View style={taskStyles.page} testID="record-task-screen">
+    <View style={formPageStyles.page} testID="record-task-screen">
       <ScreenHeader title="记农事" onBack={() => navigator.popN(routesBack())} backDisabled={task.loading} />
-      <KeyboardAwareScrollView contentContainerStyle={taskStyles.content}>
+      <KeyboardAwareScrollView contentContainerStyle={formPageStyles.content}>
         <TaskStatePicker store={task} state={task.form.state} />
         <TaskForm store={task} record={task.form} disabled={task.loading} />
-        <SubmitButton onPress={submit} isLoading={task.loading} label="提交" style={taskStyles.submit} testID="submit" />
+        <SubmitButton onPress={submit} isLoading={task.loading} label="提交" style={formPageStyles.submit} testID="submit" />
       </KeyboardAwareScrollView>
     </View>
   );

@@ -8,7 +8,7 @@ import { Touchable } from '@/components/Touchable';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useStores } from '@/shell/StoreRegistry';
 
-import { taskStyles } from './taskStyles';
+import { formPageStyles } from './formPageStyles';
 
 /** How the tasks of a plan just created are added: taken over from an earlier plan, or one by hand. */
 export const TaskAddMethodScreen = observer(function TaskAddMethodScreen() {
@@ -26,7 +26,7 @@ export const TaskAddMethodScreen = observer(function TaskAddMethodScreen() {
   };
 
   return (
-    <View style={taskStyles.page} testID="task-add-method-screen">
+    <View style={formPageStyles.page} testID="task-add-method-screen">
       <ScreenHeader title="农事任务" />
       <View style={styles.body}>
         <View style={styles.question}>

@@ -12,7 +12,7 @@ import { useStores } from '@/shell/StoreRegistry';
 
 import { TaskForm } from './TaskForm';
 import { TaskStatePicker } from './TaskStatePicker';
-import { taskStyles } from './taskStyles';
+import { formPageStyles } from './formPageStyles';
 
 /** The selected task, read-only, with its edit and delete lines. */
 export const TaskDetailScreen = observer(function TaskDetailScreen() {
@@ -38,12 +38,12 @@ export const TaskDetailScreen = observer(function TaskDetailScreen() {
     showAlert('', '是否确定删除此条任务？', [{ text: '取消', style: 'cancel' }, { text: '确定 ', onPress: remove }]);
 
   return (
-    <View style={taskStyles.page} testID="task-detail-screen">
+    <View style={formPageStyles.page} testID="task-detail-screen">
       <ScreenHeader title="农事任务详情" />
       <RefreshScroll
         refreshing={task.loading}
         onRefresh={() => task.fetchTask(task.id).catch(() => undefined)}
-        contentContainerStyle={taskStyles.content}
+        contentContainerStyle={formPageStyles.content}
       >
         <TaskStatePicker store={task} state={typeof record.state === 'string' ? record.state : 'UNKNOWN'} disabled />
         <TaskForm store={task} record={record} disabled />

@@ -2,7 +2,8 @@ import { StyleSheet } from 'react-native';
 
 import { theme } from '@/components/theme';
 
-export const planStyles = StyleSheet.create({
+/** The page, its scrolling content and its submit button, as the plan and task forms and details lay them out. */
+export const formPageStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.themeLightGray },
   content: { paddingBottom: 32 },
   submit: {
