@@ -5,9 +5,9 @@ import { StyleSheet, Text, TextInput } from 'react-native';
 import { theme } from '@/components/theme';
 import { Touchable } from '@/components/Touchable';
 import { useActionSheet } from '@/platform/actionSheet';
-import { DatePickerModal } from '@/platform/DatePickerModal';
 import { useNavigator } from '@/shell/RootNavigator';
 import type { SeasonForm, SeasonStore } from '@/stores/season';
+import { DateRangePickers, type Picking } from '@/screens/task/DateRangePickers';
 import { FormGroup, FormRow, FormRowFrame, formStyles } from '@/screens/task/FormRow';
 import { joinNames } from '@/screens/task/stepRule';
 import { longDate } from '@/screens/task/TaskForm';
@@ -17,8 +17,6 @@ export interface PlanFormProps {
   record: SeasonForm;
   disabled: boolean;
 }
-
-type Picking = 'start' | 'end' | null;
 
 /** The rows of a plan: fields and crops, dates, yield and unit, directors. Closing it empties the store's form. */
 export const PlanForm = observer(function PlanForm({ store, record, disabled }: PlanFormProps) {
@@ -121,29 +119,13 @@ export const PlanForm = observer(function PlanForm({ store, record, disabled }: 
           testID="plan-form-directors"
         />
       </FormGroup>
-      <DatePickerModal
-        isVisible={picking === 'start'}
-        date={record.startAt ? new Date(record.startAt) : undefined}
-        titleIOS="选择日期"
-        cancelTextIOS="取消"
-        confirmTextIOS="确定"
-        onConfirm={(date) => {
-          store.selectStartAt(date.getTime());
-          setPicking(null);
-        }}
-        onCancel={() => setPicking(null)}
-      />
-      <DatePickerModal
-        isVisible={picking === 'end'}
-        date={record.endAt ? new Date(record.endAt) : record.startAt ? new Date(record.startAt) : undefined}
-        titleIOS="选择日期"
-        cancelTextIOS="取消"
-        confirmTextIOS="确定"
-        onConfirm={(date) => {
-          store.selectEndAt(date.getTime());
-          setPicking(null);
-        }}
-        onCancel={() => setPicking(null)}
+      <DateRangePickers
+        picking={picking}
+        startAt={record.startAt}
+        endAt={record.endAt}
+        onStart={(ms) => store.selectStartAt(ms)}
+        onEnd={(ms) => store.selectEndAt(ms)}
+        onClose={() => setPicking(null)}
       />
     </>
   );

@@ -4,11 +4,11 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextStyle } from 'react-native';
 
 import { theme } from '@/components/theme';
-import { DatePickerModal } from '@/platform/DatePickerModal';
 import { useNavigator } from '@/shell/RootNavigator';
 import { isFilled, isNonEmptyList } from '@/stores/records';
 import type { TaskForm as TaskFormRecord, TaskStore } from '@/stores/task';
 
+import { DateRangePickers, type Picking } from './DateRangePickers';
 import { FormGroup, FormRow, FormRowFrame, formStyles } from './FormRow';
 import { joinNames } from './stepRule';
 
@@ -28,8 +28,6 @@ export function taskCropNames(record: TaskFormRecord): string {
   if (Array.isArray(record.crops)) return joinNames(record.crops);
   return joinNames((record.fields ?? []).flatMap((field) => field.currentCrops ?? []));
 }
-
-type Picking = 'start' | 'end' | null;
 
 /** The rows of a task: where, what, when and who. Closing it empties the store's form. */
 export const TaskForm = observer(function TaskForm({ store, record, disabled }: TaskFormProps) {
@@ -125,31 +123,14 @@ export const TaskForm = observer(function TaskForm({ store, record, disabled }: 
           testID="task-form-directors"
         />
       </FormGroup>
-      <DatePickerModal
-        isVisible={picking === 'start'}
+      <DateRangePickers
+        picking={picking}
+        startAt={record.startAt}
+        endAt={record.endAt}
         mode="datetime"
-        date={record.startAt ? new Date(record.startAt) : undefined}
-        titleIOS="选择日期"
-        cancelTextIOS="取消"
-        confirmTextIOS="确定"
-        onConfirm={(date) => {
-          store.selectStartAt(date.getTime());
-          setPicking(null);
-        }}
-        onCancel={() => setPicking(null)}
-      />
-      <DatePickerModal
-        isVisible={picking === 'end'}
-        mode="datetime"
-        date={record.endAt ? new Date(record.endAt) : record.startAt ? new Date(record.startAt) : undefined}
-        titleIOS="选择日期"
-        cancelTextIOS="取消"
-        confirmTextIOS="确定"
-        onConfirm={(date) => {
-          store.selectEndAt(date.getTime());
-          setPicking(null);
-        }}
-        onCancel={() => setPicking(null)}
+        onStart={(ms) => store.selectStartAt(ms)}
+        onEnd={(ms) => store.selectEndAt(ms)}
+        onClose={() => setPicking(null)}
       />
     </>
   );
