@@ -29,6 +29,21 @@ describe('open/slides and open/version', () => {
     }
   });
 
+  it('tags the slides per origin and answers a caller holding them with a 304', async () => {
+    const first = await h.call('GET', 'open/slides', { headers: { host: 'a.farm.test' } });
+    const tag = first.headers.etag as string;
+    expect(tag).toMatch(/^W\/"[\w-]{20}"$/);
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+    const held = await h.call('GET', 'open/slides', { headers: { host: 'a.farm.test', 'if-none-match': tag } });
+    expect([held.statusCode, held.body, held.headers.etag]).toEqual([304, '', tag]);
+    // Another origin's pictures are other bytes, so another tag.
+    const other = await h.call('GET', 'open/slides', { headers: { host: 'b.farm.test', 'if-none-match': tag } });
+    expect(other.statusCode).toBe(200);
+    expect(other.headers.etag).not.toBe(tag);
+    expect(other.json()[0].url).toMatch(/^http:\/\/b\.farm\.test\//);
+    expect((await h.call('GET', 'open/slides', { headers: { host: 'a.farm.test' } })).json()).toEqual(first.json());
+  });
+
   it('uses the configured public address for pictures', async () => {
     const h2 = await createHarness({ env: { PUBLIC_URL: 'https://farm.example.com/' } });
     try {

@@ -20,11 +20,20 @@ describe('app/profile', () => {
     expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png']);
   });
 
-  it('GET answers each user with their own record', async () => {
+  it('GET answers each user with their own record, tagged per user and origin', async () => {
     const a = await h.register();
     const b = await h.register();
-    expect((await h.call('GET', 'app/profile', { auth: bearer(a.record) })).json().usr).toBe(a.mobile);
-    expect((await h.call('GET', 'app/profile', { auth: bearer(b.record) })).json().usr).toBe(b.mobile);
+    const get = (record: typeof a.record, host: string, tag?: string) =>
+      h.call('GET', 'app/profile', { auth: bearer(record), headers: { host, ...(tag ? { 'if-none-match': tag } : {}) } });
+    const first = await get(a.record, 'farm.test');
+    expect(first.json().usr).toBe(a.mobile);
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+    const tag = first.headers.etag as string;
+    expect([(await get(a.record, 'farm.test', tag)).statusCode, (await get(a.record, 'farm.test')).headers.etag]).toEqual([304, tag]);
+    const other = await get(b.record, 'farm.test', tag);
+    expect([other.statusCode, other.json().usr]).toEqual([200, b.mobile]);
+    const elsewhere = await get(a.record, 'other.test', tag);
+    expect([elsewhere.statusCode, elsewhere.json().avatar]).toEqual([200, 'http://other.test/media/avatar.png']);
   });
 
   it('PUT changes the password with the right old one and answers the profile', async () => {

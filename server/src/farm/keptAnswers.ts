@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, hash } from 'node:crypto';
 import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib';
 
 import negotiate from '@fastify/accept-negotiator';
@@ -120,9 +120,16 @@ export class KeptAnswers {
   }
 }
 
+/** The tag of an answer that is its bytes alone. */
+export function contentTag(body: string | Buffer): string {
+  return `W/"${hash('sha1', body, 'base64url').slice(0, 20)}"`;
+}
+
 /** Whether an If-None-Match header names the answer's tag (compared weakly, as for GET). */
 export function matchesTag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
+  // What a client that kept the answer sends: no need to take the header apart.
+  if (header === etag) return true;
   if (header.trim() === '*') return true;
   const opaque = etag.replace(/^W\//, '');
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === opaque);
@@ -133,6 +140,25 @@ export function acceptedEncoding(request: FastifyRequest): Encoding | undefined 
   const header = request.headers['accept-encoding'];
   if (!header) return undefined;
   return negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS) ?? undefined;
+}
+
+/** An answer's bytes with their tag, for a route that keeps them itself. */
+export interface TaggedBytes {
+  body: Buffer;
+  etag: string;
+}
+
+/** Serialized by the route's answer schema, and tagged. */
+export function taggedBytes(reply: FastifyReply, payload: unknown): TaggedBytes {
+  const body = Buffer.from(reply.serialize(payload) as string);
+  return { body, etag: contentTag(body) };
+}
+
+/** Kept bytes, or a 304 to a caller that holds them. */
+export function sendTagged(request: FastifyRequest, reply: FastifyReply, answer: TaggedBytes): FastifyReply {
+  tagged(reply, answer.etag);
+  if (matchesTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(answer.body);
 }
 
 /** The headers every conditional answer carries: revalidate before each use, never share. */

@@ -1,9 +1,7 @@
-import { hash } from 'node:crypto';
-
 import compress from '@fastify/compress';
 import fp from 'fastify-plugin';
 
-import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS, KeptAnswers, matchesTag, tagged } from '../farm/keptAnswers.js';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS, contentTag, KeptAnswers, matchesTag, tagged } from '../farm/keptAnswers.js';
 
 /**
  * How answers travel: compressed when the caller accepts it, tagged so that a caller
@@ -28,7 +26,7 @@ export const answerDelivery = fp(
         return done(null, payload);
       }
       if (!String(reply.getHeader('content-type') ?? '').includes('json')) return done(null, payload);
-      const etag = `W/"${hash('sha1', payload, 'base64url').slice(0, 20)}"`;
+      const etag = contentTag(payload);
       tagged(reply, etag);
       if (!matchesTag(request.headers['if-none-match'], etag)) return done(null, payload);
       reply.code(304);

@@ -4,8 +4,9 @@ import { tryPassword } from '../../auth/passwordTry.js';
 import { requirePasswordRule } from '../../auth/rules.js';
 import type { User } from '../../data/index.js';
 import { badRequest, Code } from '../../errors.js';
+import { sendTagged, type TaggedBytes, taggedBytes } from '../../farm/keptAnswers.js';
 import { answers, body, text } from '../../schemas.js';
-import { absoluteUrl } from '../../web/origin.js';
+import { absoluteUrl, publicOrigin } from '../../web/origin.js';
 import { currentUser } from './caller.js';
 
 const profile = {
@@ -38,9 +39,19 @@ function profileOf(request: FastifyRequest, user: User) {
 export const profileRoutes: FastifyPluginAsync = async (app) => {
   const { repos, sessions, clock, passwords } = app;
 
-  app.get('/profile', { schema: { response: answers(profile) } }, async (request) =>
-    profileOf(request, currentUser(request)),
-  );
+  // Records come from the user cache and are never changed in place: while the same one
+  // is handed out, so are the same bytes.
+  const shown = new WeakMap<User, TaggedBytes & { origin: string }>();
+  app.get('/profile', { schema: { response: answers(profile) } }, (request, reply) => {
+    const user = currentUser(request);
+    const origin = publicOrigin(request);
+    let answer = shown.get(user);
+    if (answer?.origin !== origin) {
+      answer = { ...taggedBytes(reply, profileOf(request, user)), origin };
+      shown.set(user, answer);
+    }
+    return sendTagged(request, reply, answer);
+  });
 
   app.put<{ Body: { oldPwd: string; newPwd: string } }>(
     '/profile',

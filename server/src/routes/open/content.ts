@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { cached } from '../../cache.js';
+import { sendTagged, type TaggedBytes, taggedBytes } from '../../farm/keptAnswers.js';
 import { answers } from '../../schemas.js';
-import { absoluteUrl } from '../../web/origin.js';
+import { absoluteUrl, publicOrigin } from '../../web/origin.js';
 
 const slide = {
   type: 'object',
@@ -30,10 +31,26 @@ const version = {
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   // Every start screen asks for these; they change only with a migration or by hand.
   const slides = cached(30, app.clock, () => app.repos.slides.list());
+  // Their bytes and tag per origin, made again when the list is read again.
+  let builtFrom: unknown;
+  const built = new Map<string, TaggedBytes>();
 
-  app.get('/slides', { schema: { response: answers({ type: 'array', items: slide }) } }, async (request) =>
-    slides().map((item) => ({ ...item, url: absoluteUrl(request, item.url) })),
-  );
+  app.get('/slides', { schema: { response: answers({ type: 'array', items: slide }) } }, (request, reply) => {
+    const list = slides();
+    if (list !== builtFrom) {
+      built.clear();
+      builtFrom = list;
+    }
+    const origin = publicOrigin(request);
+    let answer = built.get(origin);
+    if (!answer) {
+      answer = taggedBytes(reply, list.map((item) => ({ ...item, url: absoluteUrl(request, item.url) })));
+      // A caller may name any host: only so many origins are kept.
+      if (built.size >= 16) built.clear();
+      built.set(origin, answer);
+    }
+    return sendTagged(request, reply, answer);
+  });
 
   app.get('/version', { schema: { response: answers(version) } }, async () => app.settings.offeredVersion);
 };
