@@ -33,6 +33,8 @@ describe('request logging', () => {
       const staffMobile = nextMobile();
       const roleId = (await call('GET', 'app/roles', undefined, `bearer ${renewed.access_token}`)).json()[0].id;
       await call('POST', 'app/staffs', { name: '小李', position: '工人', addUser: true, mobile: staffMobile, pwd, farmId, roleId }, `bearer ${renewed.access_token}`);
+      await call('GET', 'open/slides');
+      await call('GET', `app/fields?farmId=${farmId}`, undefined, `bearer ${renewed.access_token}`);
       await app.inject({ method: 'GET', url: `/publicity/farm-show.html?usr=${mobile}` });
       await app.inject({ method: 'GET', url: `/publicity/brand-show.html?mobile=${staffMobile}&usr=${mobile}` });
 
@@ -48,9 +50,13 @@ describe('request logging', () => {
         'GET /resources/v1/app/farms/my 200',
         'GET /resources/v1/app/roles 200',
         'POST /resources/v1/app/staffs 200',
+        'GET /resources/v1/open/slides 200',
+        `GET /resources/v1/app/fields?farmId=${farmId} 200`,
         'GET /publicity/farm-show.html?usr=[hidden] 200',
         'GET /publicity/brand-show.html?mobile=[hidden]&usr=[hidden] 200',
       ]);
+      // answers sent by the handler itself leave nothing to warn about
+      expect(lines.map((line) => JSON.parse(line)).filter((entry) => entry.level >= 40)).toEqual([]);
       for (const number of [mobile, staffMobile]) expect(text).not.toContain(number);
       for (const secret of [pwd, 'wrong_guess_1', record.access_token, record.refresh_token, renewed.access_token, CLIENT]) {
         expect(text).not.toContain(secret);

@@ -17,9 +17,9 @@ export const cropRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { farmId: number } }>(
     '/crops/my',
     { compress: false, schema: { querystring: farmQuery, response: answers(list(cropAnswer)) } },
-    async (request, reply) => {
+    (request, reply) => {
       const { farmId } = request.query;
-      return sendFarmList(request, reply, 'crops', requireFarm(request, farmId, 'read'), (views) => views.cropsOf(farmId));
+      sendFarmList(request, reply, 'crops', requireFarm(request, farmId, 'read'), (views) => views.cropsOf(farmId));
     },
   );
 

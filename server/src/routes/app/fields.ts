@@ -34,9 +34,9 @@ export const fieldRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { farmId: number } }>(
     '/fields',
     { compress: false, schema: { querystring: farmQuery, response: answers(list(fieldAnswer)) } },
-    async (request, reply) => {
+    (request, reply) => {
       const { farmId } = request.query;
-      return sendFarmList(request, reply, 'fields', requireFarm(request, farmId, 'read'), (views) => views.fieldsOf(farmId));
+      sendFarmList(request, reply, 'fields', requireFarm(request, farmId, 'read'), (views) => views.fieldsOf(farmId));
     },
   );
 

@@ -50,7 +50,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       answer = { ...taggedBytes(reply, profileOf(request, user)), origin };
       shown.set(user, answer);
     }
-    return sendTagged(request, reply, answer);
+    sendTagged(request, reply, answer);
   });
 
   app.put<{ Body: { oldPwd: string; newPwd: string } }>(

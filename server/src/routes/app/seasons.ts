@@ -86,9 +86,9 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { farmId: number } }>(
     '/seasons',
     { compress: false, schema: { querystring: farmQuery, response: answers(list(seasonAnswer)) } },
-    async (request, reply) => {
+    (request, reply) => {
       const { farmId } = request.query;
-      return sendFarmList(request, reply, 'seasons', requireFarm(request, farmId, 'read'), (views) => views.seasonsOf(farmId));
+      sendFarmList(request, reply, 'seasons', requireFarm(request, farmId, 'read'), (views) => views.seasonsOf(farmId));
     },
   );
 

@@ -24,9 +24,9 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { farmId: number } }>(
     '/staffs',
     { compress: false, schema: { querystring: farmQuery, response: answers(list(staffAnswer)) } },
-    async (request, reply) => {
+    (request, reply) => {
       const { farmId } = request.query;
-      return sendFarmList(request, reply, 'staffs', requireFarm(request, farmId, 'read'), (views) => views.staffOf(farmId));
+      sendFarmList(request, reply, 'staffs', requireFarm(request, farmId, 'read'), (views) => views.staffOf(farmId));
     },
   );
 

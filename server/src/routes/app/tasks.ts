@@ -103,9 +103,9 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { farmId: number } }>(
     '/tasks',
     { compress: false, schema: { querystring: farmQuery, response: answers(list(taskAnswer)) } },
-    async (request, reply) => {
+    (request, reply) => {
       const { farmId } = request.query;
-      return sendTaskList(request, reply, requireFarm(request, farmId, 'read'));
+      sendTaskList(request, reply, requireFarm(request, farmId, 'read'));
     },
   );
 

@@ -49,7 +49,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       if (built.size >= 16) built.clear();
       built.set(origin, answer);
     }
-    return sendTagged(request, reply, answer);
+    sendTagged(request, reply, answer);
   });
 
   app.get('/version', { schema: { response: answers(version) } }, async () => app.settings.offeredVersion);
