@@ -4,9 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { NavTextButton } from '@/components/NavTextButton';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
-import { showAlert } from '@/platform/alert';
+import { useFormSubmit } from '@/shell/formSubmit';
 import { useNavigator } from '@/shell/RootNavigator';
-import { useIsTop } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { FarmFormPanel } from './FarmFormPanel';
@@ -15,23 +14,16 @@ import { FarmFormPanel } from './FarmFormPanel';
 export const AddFarmScreen = observer(function AddFarmScreen() {
   const { farm, profile } = useStores();
   const navigator = useNavigator();
-  const isTop = useIsTop();
 
-  const submit = () => {
-    if (!farm.formValid) {
-      farm.formHint();
-      return;
-    }
-    farm.addFarm(farm.form).then(
-      (response) => {
+  const submit = useFormSubmit({
+    store: farm,
+    save: () =>
+      farm.addFarm(farm.form).then((response) => {
         profile.setCurrentFarmId(response.data.id);
-        if (isTop()) navigator.replace('WizardStaffStepScreen');
-      },
-      () => {
-        if (isTop()) showAlert('添加失败');
-      },
-    );
-  };
+      }),
+    onSaved: () => navigator.replace('WizardStaffStepScreen'),
+    failure: '添加失败',
+  });
 
   return (
     <View style={styles.page}>

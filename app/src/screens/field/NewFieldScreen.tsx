@@ -5,12 +5,12 @@ import { FormChoice, FormGroup, FormInput } from '@/components/FormRow';
 import { OutlineButton } from '@/components/OutlineButton';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
-import { showAlert } from '@/platform/alert';
 import { useActionSheet } from '@/platform/actionSheet';
 import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
+import { useFormSubmit } from '@/shell/formSubmit';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useStores } from '@/shell/StoreRegistry';
-import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
+import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { FIELD_TYPES, type FieldType } from '@/stores/field';
 
 import { fieldTypeOf } from './FieldRow';
@@ -21,7 +21,6 @@ const TYPE_CODES = Object.keys(FIELD_TYPES) as FieldType[];
 export const NewFieldScreen = observer(function NewFieldScreen() {
   const { field, profile } = useStores();
   const navigator = useNavigator();
-  const isTop = useIsTop();
   const { form, hint, loading } = field;
 
   // The form outlives the visit to the person picker and ends with this screen.
@@ -37,22 +36,15 @@ export const NewFieldScreen = observer(function NewFieldScreen() {
     },
   });
 
-  const submit = () => {
-    if (!field.formValid) {
-      field.formHint();
-      return;
-    }
-    field.addField(field.form, profile.currentFarmId).then(
-      () => {
-        if (!isTop()) return;
-        if (profile.tutorial) navigator.replace('FieldListScreen');
-        else navigator.pop();
-      },
-      () => {
-        if (isTop()) showAlert('添加失败');
-      },
-    );
-  };
+  const submit = useFormSubmit({
+    store: field,
+    save: () => field.addField(field.form, profile.currentFarmId),
+    onSaved: () => {
+      if (profile.tutorial) navigator.replace('FieldListScreen');
+      else navigator.pop();
+    },
+    failure: '添加失败',
+  });
 
   return (
     <View style={styles.page}>

@@ -4,10 +4,10 @@ import { View } from 'react-native';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
 import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
-import { showAlert } from '@/platform/alert';
 import { formPageStyles } from '@/screens/task/formPageStyles';
+import { useFormSubmit } from '@/shell/formSubmit';
 import { useNavigator } from '@/shell/RootNavigator';
-import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
+import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { PlanForm } from './PlanForm';
@@ -16,24 +16,15 @@ import { PlanForm } from './PlanForm';
 export const EditPlanScreen = observer(function EditPlanScreen() {
   const { season, profile } = useStores();
   const navigator = useNavigator();
-  const isTop = useIsTop();
 
   useScreenLifecycle(() => season.setForm(season.seasonById));
 
-  const submit = () => {
-    if (!season.formValid) {
-      season.formHint();
-      return;
-    }
-    season.modifySeason(season.form, profile.currentFarmId).then(
-      () => {
-        if (isTop()) navigator.pop();
-      },
-      () => {
-        if (isTop()) showAlert('编辑失败');
-      },
-    );
-  };
+  const submit = useFormSubmit({
+    store: season,
+    save: () => season.modifySeason(season.form, profile.currentFarmId),
+    onSaved: () => navigator.pop(),
+    failure: '编辑失败',
+  });
 
   return (
     <View style={formPageStyles.page} testID="edit-plan-screen">

@@ -6,8 +6,9 @@ import { SubmitButton } from '@/components/SubmitButton';
 import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
 import { showAlert } from '@/platform/alert';
 import { formPageStyles } from '@/screens/task/formPageStyles';
+import { useFormSubmit } from '@/shell/formSubmit';
 import { useNavigator } from '@/shell/RootNavigator';
-import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
+import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { PlanForm } from './PlanForm';
@@ -16,39 +17,31 @@ import { PlanForm } from './PlanForm';
 export const NewPlanScreen = observer(function NewPlanScreen() {
   const { season, task, profile } = useStores();
   const navigator = useNavigator();
-  const isTop = useIsTop();
 
   // A third key in the form: the steps opened from here now return.
   useScreenLifecycle(() => season.typingPredictedOutput(null));
 
-  const submit = () => {
-    if (!season.formValid) {
-      season.formHint();
-      return;
-    }
-    season.addSeason(season.form, profile.currentFarmId).then(
-      (response) => {
-        if (!isTop()) return;
-        const plan = response.data;
-        showAlert('计划已新建成功', '是否继续为该计划安排农事？', [
-          { text: '先不了', onPress: () => navigator.popN(3) },
-          {
-            text: '前往安排',
-            onPress: () => {
-              season.setId(plan.id);
-              task.setSeasonId(plan.id);
-              task.setFields(plan.fields ?? [], plan.crops ?? []);
-              // The plan list comes back on top at once, with the task screens above it.
-              navigator.replaceTop(3, 'TaskAddMethodScreen');
-            },
+  const submit = useFormSubmit({
+    store: season,
+    save: () => season.addSeason(season.form, profile.currentFarmId),
+    onSaved: (response) => {
+      const plan = response.data;
+      showAlert('计划已新建成功', '是否继续为该计划安排农事？', [
+        { text: '先不了', onPress: () => navigator.popN(3) },
+        {
+          text: '前往安排',
+          onPress: () => {
+            season.setId(plan.id);
+            task.setSeasonId(plan.id);
+            task.setFields(plan.fields ?? [], plan.crops ?? []);
+            // The plan list comes back on top at once, with the task screens above it.
+            navigator.replaceTop(3, 'TaskAddMethodScreen');
           },
-        ]);
-      },
-      () => {
-        if (isTop()) showAlert('添加失败');
-      },
-    );
-  };
+        },
+      ]);
+    },
+    failure: '添加失败',
+  });
 
   return (
     <View style={formPageStyles.page} testID="new-plan-screen">

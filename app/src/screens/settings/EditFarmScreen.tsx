@@ -4,34 +4,25 @@ import { StyleSheet, View } from 'react-native';
 import { NavTextButton } from '@/components/NavTextButton';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
-import { showAlert } from '@/platform/alert';
 import { FarmFormPanel } from '@/screens/farm/FarmFormPanel';
+import { useFormSubmit } from '@/shell/formSubmit';
 import { useNavigator } from '@/shell/RootNavigator';
-import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
+import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 /** Edits the viewed farm; leaving without "完成" keeps the farm as it was. */
 export const EditFarmScreen = observer(function EditFarmScreen() {
   const { farm } = useStores();
   const navigator = useNavigator();
-  const isTop = useIsTop();
 
   useScreenLifecycle(() => farm.setForm(farm.farmById));
 
-  const submit = () => {
-    if (!farm.formValid) {
-      farm.formHint();
-      return;
-    }
-    farm.modifyFarm(farm.form).then(
-      () => {
-        if (isTop()) navigator.pop();
-      },
-      () => {
-        if (isTop()) showAlert('编辑失败');
-      },
-    );
-  };
+  const submit = useFormSubmit({
+    store: farm,
+    save: () => farm.modifyFarm(farm.form),
+    onSaved: () => navigator.pop(),
+    failure: '编辑失败',
+  });
 
   return (
     <View style={styles.page}>

@@ -6,10 +6,10 @@ import { OutlineButton } from '@/components/OutlineButton';
 import { RefreshScroll } from '@/components/RefreshScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
-import { showAlert } from '@/platform/alert';
 import { useActionSheet } from '@/platform/actionSheet';
+import { useFormSubmit } from '@/shell/formSubmit';
 import { useNavigator } from '@/shell/RootNavigator';
-import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
+import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 import { isFilled } from '@/stores/records';
 
@@ -17,7 +17,6 @@ import { isFilled } from '@/stores/records';
 export const AddStaffScreen = observer(function AddStaffScreen() {
   const { staff, role, profile } = useStores();
   const navigator = useNavigator();
-  const isTop = useIsTop();
   const { form, hint, loading } = staff;
   const addUser = form.addUser === true;
 
@@ -42,22 +41,15 @@ export const AddStaffScreen = observer(function AddStaffScreen() {
     },
   });
 
-  const submit = () => {
-    if (!staff.formValid) {
-      staff.formHint();
-      return;
-    }
-    staff.addStaff(staff.form, profile.currentFarmId).then(
-      () => {
-        if (!isTop()) return;
-        if (profile.tutorial) navigator.replace('StaffListScreen');
-        else navigator.pop();
-      },
-      () => {
-        if (isTop()) showAlert('添加失败');
-      },
-    );
-  };
+  const submit = useFormSubmit({
+    store: staff,
+    save: () => staff.addStaff(staff.form, profile.currentFarmId),
+    onSaved: () => {
+      if (profile.tutorial) navigator.replace('StaffListScreen');
+      else navigator.pop();
+    },
+    failure: '添加失败',
+  });
 
   return (
     <View style={styles.page}>

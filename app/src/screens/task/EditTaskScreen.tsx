@@ -4,9 +4,9 @@ import { View } from 'react-native';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
 import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
-import { showAlert } from '@/platform/alert';
+import { useFormSubmit } from '@/shell/formSubmit';
 import { useNavigator } from '@/shell/RootNavigator';
-import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
+import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { TaskForm } from './TaskForm';
@@ -17,25 +17,18 @@ import { formPageStyles } from './formPageStyles';
 export const EditTaskScreen = observer(function EditTaskScreen() {
   const { task, season } = useStores();
   const navigator = useNavigator();
-  const isTop = useIsTop();
 
   useScreenLifecycle(() => task.setForm(task.taskById));
 
-  const submit = () => {
-    if (!task.formValid) {
-      task.formHint();
-      return;
-    }
-    task.modifyTask(task.form).then(
-      (response) => {
+  const submit = useFormSubmit({
+    store: task,
+    save: () =>
+      task.modifyTask(task.form).then((response) => {
         season.replaceSeasonTask(response.data);
-        if (isTop()) navigator.pop();
-      },
-      () => {
-        if (isTop()) showAlert('修改失败');
-      },
-    );
-  };
+      }),
+    onSaved: () => navigator.pop(),
+    failure: '修改失败',
+  });
 
   return (
     <View style={formPageStyles.page} testID="edit-task-screen">
