@@ -5,25 +5,14 @@ import { theme } from '@/components/theme';
 import { FieldRow } from '@/screens/field/FieldRow';
 import { FIELD_TYPES } from '@/stores/field';
 
+import { chooseInSheet, mockSheet } from '../helpers/actionSheet';
 import { settle } from '../helpers/app';
 import { FakeTransport } from '../helpers/fakeTransport';
 import { renderApp } from '../helpers/render';
 import { ok, refused } from '../helpers/stores';
 import { choiceColor, placeholderColor, press, signedIn, stackNames, type, watchAlerts } from './screenHelpers';
 
-const mockSheet = jest.fn();
-jest.mock('@expo/react-native-action-sheet', () => ({
-  ActionSheetProvider: ({ children }: { children: unknown }) => children,
-  useActionSheet: () => ({ showActionSheetWithOptions: mockSheet }),
-}));
-
-/** Chooses the option at `index` of the sheet opened last. */
-async function choose(index: number) {
-  await act(async () => {
-    mockSheet.mock.lastCall?.[1](index);
-    await settle();
-  });
-}
+jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../helpers/actionSheet').actionSheetModule);
 
 const LI = { id: 5, name: '李四', position: '组长', avatar: 'https://farm.test/a.png' };
 const WANG = { id: 6, name: '王五', position: '工人' };
@@ -149,7 +138,7 @@ describe('NewFieldScreen', () => {
     type('field-name', '三号地');
     type('field-area', '1.5');
     await press('field-type');
-    await choose(0);
+    await chooseInSheet(0);
     await press('field-submit');
     expect(app.transport.sent.filter((sent) => sent.method === 'POST')).toEqual([]);
     expect(choiceColor('请选择负责人')).toBe(theme.themeRed);
@@ -168,9 +157,9 @@ describe('NewFieldScreen', () => {
       options: ['大田', '春秋棚', '阳光温室', '遮阴棚', '取消'],
       cancelButtonIndex: 4,
     });
-    await choose(1);
+    await chooseInSheet(1);
     await press('field-type');
-    await choose(4);
+    await chooseInSheet(4);
     expect(screen.getByText('春秋棚')).toBeTruthy();
   });
 
@@ -189,7 +178,7 @@ describe('NewFieldScreen', () => {
     type('field-name', '三号地');
     type('field-area', '0.50');
     await press('field-type');
-    await choose(2);
+    await chooseInSheet(2);
     await pickDirector('王五');
     await press('field-submit');
     expect(transport.sent.filter((sent) => sent.method === 'POST').map((sent) => sent.body)).toEqual([
@@ -209,7 +198,7 @@ describe('NewFieldScreen', () => {
     type('field-name', '三号地');
     type('field-area', '2');
     await press('field-type');
-    await choose(3);
+    await chooseInSheet(3);
     await pickDirector('李四');
     await press('field-submit');
     expect(alerts.mock.lastCall?.slice(0, 3)).toEqual(['添加失败', undefined, [{ text: '确定' }]]);

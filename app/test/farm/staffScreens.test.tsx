@@ -3,24 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { theme } from '@/components/theme';
 import { StaffRow } from '@/screens/staff/StaffRow';
 
+import { chooseInSheet, mockSheet } from '../helpers/actionSheet';
 import { settle } from '../helpers/app';
 import { FakeTransport } from '../helpers/fakeTransport';
 import { renderApp } from '../helpers/render';
 import { ok, refused } from '../helpers/stores';
 import { placeholderColor, press, signedIn, stackNames, type, watchAlerts } from './screenHelpers';
 
-const mockSheet = jest.fn();
-jest.mock('@expo/react-native-action-sheet', () => ({
-  ActionSheetProvider: ({ children }: { children: unknown }) => children,
-  useActionSheet: () => ({ showActionSheetWithOptions: mockSheet }),
-}));
-
-async function choose(index: number) {
-  await act(async () => {
-    mockSheet.mock.lastCall?.[1](index);
-    await settle();
-  });
-}
+jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../helpers/actionSheet').actionSheetModule);
 
 const ROLES = [
   { id: 1, name: 'ADMIN', description: '管理员' },
@@ -100,7 +90,7 @@ describe('AddStaffScreen', () => {
 
     await press('staff-role');
     expect(mockSheet.mock.lastCall?.[0]).toMatchObject({ title: '管理权限', options: ['管理员', '普通员工', '取消'], cancelButtonIndex: 2 });
-    await choose(1);
+    await chooseInSheet(1);
     expect(screen.getByText('普通员工')).toBeTruthy();
     const alerts = watchAlerts();
     await press('staff-submit');

@@ -2,24 +2,13 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import { theme } from '@/components/theme';
 
-import { settle } from '../helpers/app';
+import { chooseInSheet, mockSheet } from '../helpers/actionSheet';
 import { FakeTransport, type SentRequest } from '../helpers/fakeTransport';
 import { renderApp } from '../helpers/render';
 import { ok, refused } from '../helpers/stores';
 import { placeholderColor, press, pressAlertButton, signedIn, stackNames, type, watchAlerts } from './screenHelpers';
 
-const mockSheet = jest.fn();
-jest.mock('@expo/react-native-action-sheet', () => ({
-  ActionSheetProvider: ({ children }: { children: unknown }) => children,
-  useActionSheet: () => ({ showActionSheetWithOptions: mockSheet }),
-}));
-
-async function choose(index: number) {
-  await act(async () => {
-    mockSheet.mock.lastCall?.[1](index);
-    await settle();
-  });
-}
+jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../helpers/actionSheet').actionSheetModule);
 
 beforeEach(() => mockSheet.mockReset());
 afterEach(() => jest.restoreAllMocks());
@@ -133,7 +122,7 @@ describe('the farm creation wizard', () => {
     type('field-name', '一号地');
     type('field-area', '3');
     await press('field-type');
-    await choose(0);
+    await chooseInSheet(0);
     await press('field-director');
     await press('李四');
     await press('director-done');
@@ -157,7 +146,7 @@ describe('AddFarmScreen', () => {
   async function fill(values: Record<string, string>) {
     for (const [testID, text] of Object.entries(values)) type(testID, text);
     await press('farm-type');
-    await choose(2);
+    await chooseInSheet(2);
   }
 
   it('with the contact number empty sends nothing and turns that placeholder red; typing turns it grey', async () => {
@@ -199,7 +188,7 @@ describe('AddFarmScreen', () => {
       cancelButtonIndex: 5,
     });
     await press('farm-type');
-    await choose(5);
+    await chooseInSheet(5);
     expect(within(screen.getByTestId('farm-type')).getByText('生产型农场')).toBeTruthy();
     const alerts = watchAlerts();
     await press('farm-done');

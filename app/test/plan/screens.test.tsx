@@ -6,6 +6,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { theme } from '@/components/theme';
 
+import { chooseInSheet, mockSheet } from '../helpers/actionSheet';
 import { settle } from '../helpers/app';
 import { fixClock, local } from '../helpers/clock';
 import { FakeTransport } from '../helpers/fakeTransport';
@@ -13,18 +14,7 @@ import { renderApp } from '../helpers/render';
 import { ok, refused } from '../helpers/stores';
 import { choiceColor, press, pressAlertButton, signedIn, stackNames, type, watchAlerts } from '../farm/screenHelpers';
 
-const mockSheet = jest.fn();
-jest.mock('@expo/react-native-action-sheet', () => ({
-  ActionSheetProvider: ({ children }: { children: unknown }) => children,
-  useActionSheet: () => ({ showActionSheetWithOptions: mockSheet }),
-}));
-
-async function chooseInSheet(index: number) {
-  await act(async () => {
-    mockSheet.mock.lastCall?.[1](index);
-    await settle();
-  });
-}
+jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../helpers/actionSheet').actionSheetModule);
 
 const STRAWBERRY = { id: 31, name: '草莓' };
 const WHEAT = { id: 32, name: '小麦' };
