@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '../support/fixtures';
+import { touchDrag } from '../support/gestures';
 
 let numbers = 0;
 // Files that run in one worker share its pid; this prefix is this file's own.
@@ -19,19 +20,6 @@ async function registerNewUser(page: Page, lastCode: (mobile: string) => Promise
   await page.getByTestId('register-submit').click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.getByRole('button', { name: '好的' }).click();
-}
-
-/** A finger moving from one point to another in steps, as the browser reports a real touch. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i += 1) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** The back button of that screen: the screens below stay in the page. */

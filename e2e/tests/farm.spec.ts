@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '../support/fixtures';
+import { touchDrag } from '../support/gestures';
 
 const COOL_DOWN_MS = 2000;
 test.use({ serverEnv: { CODE_COOL_DOWN_SECONDS: String(COOL_DOWN_MS / 1000) } });
@@ -69,14 +70,7 @@ async function swipeLeft(page: Page, words: string) {
   const box = await text(page, words).boundingBox();
   if (!box) throw new Error(`${words} is not on screen`);
   const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
-  for (let step = 1; step <= 12; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 300 - step * 20, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchDrag(page, { x: 300, y }, { x: 60, y });
   // The delete area now lies where the row's right end was.
   const uncovered = { x: PHONE.width - 40, y };
   await expect.poll(() => page.evaluate(({ x, y: at }) => document.elementFromPoint(x, at)?.textContent ?? '', uncovered)).toBe('删除');

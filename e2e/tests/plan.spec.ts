@@ -1,4 +1,5 @@
 import { CLIENT_CREDENTIAL, expect, type Page, test } from '../support/fixtures';
+import { touchDrag } from '../support/gestures';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -64,18 +65,6 @@ async function openFromDrawer(page: Page, entry: string) {
   const isOpen = await page.getByRole('button', { name: '关闭侧边栏' }).isVisible();
   if (!isOpen) await shown(page, 'drawer-button').click();
   await menu.click();
-}
-
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i += 1) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function shot(page: Page, name: string) {
