@@ -14,7 +14,7 @@ export interface CropFilterInputProps {
 export const CropFilterInput = observer(function CropFilterInput({ crop }: CropFilterInputProps) {
   return (
     <TextInput
-      style={styles.input}
+      style={cropNameStyles.input}
       value={crop.filterString}
       onChangeText={(text) => {
         crop.setFilterString(text);
@@ -31,7 +31,8 @@ export const CropFilterInput = observer(function CropFilterInput({ crop }: CropF
   );
 });
 
-const styles = StyleSheet.create({
+/** The rounded box a crop's name is typed in, here and on the custom crop form. */
+export const cropNameStyles = StyleSheet.create({
   input: {
     height: 40,
     paddingHorizontal: 16,

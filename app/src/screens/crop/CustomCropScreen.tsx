@@ -9,7 +9,7 @@ import { useNavigator } from '@/shell/RootNavigator';
 import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
-import { CROP_NAME_MAX_LENGTH } from './CropFilterInput';
+import { CROP_NAME_MAX_LENGTH, cropNameStyles } from './CropFilterInput';
 
 /** Adds a crop of the user's own, by name. */
 export const CustomCropScreen = observer(function CustomCropScreen() {
@@ -37,7 +37,7 @@ export const CustomCropScreen = observer(function CustomCropScreen() {
       <ScreenHeader title="自定义作物" />
       <View style={styles.body}>
         <TextInput
-          style={styles.input}
+          style={cropNameStyles.input}
           value={crop.form.name ?? ''}
           onChangeText={(text) => crop.typingName(text)}
           placeholder="请输入作物名称"
@@ -65,17 +65,6 @@ export const CustomCropScreen = observer(function CustomCropScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.themeLightGray },
   body: { paddingHorizontal: 16, paddingTop: 24, alignItems: 'stretch' },
-  input: {
-    height: 40,
-    paddingHorizontal: 16,
-    paddingVertical: 0,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: theme.themeGray,
-    backgroundColor: theme.white,
-    color: theme.themeLightBlack,
-    fontSize: 12,
-  },
   submit: {
     alignSelf: 'center',
     width: 180,
