@@ -1,14 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
 
-import { NavTextButton } from '@/components/NavTextButton';
-import { ScreenHeader } from '@/components/ScreenHeader';
-import { theme } from '@/components/theme';
 import { useFormSubmit } from '@/shell/formSubmit';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useStores } from '@/shell/StoreRegistry';
 
-import { FarmFormPanel } from './FarmFormPanel';
+import { FarmFormPage } from './FarmFormPage';
 
 /** The wizard's farm form; the farm is created here and made current. */
 export const AddFarmScreen = observer(function AddFarmScreen() {
@@ -25,19 +21,5 @@ export const AddFarmScreen = observer(function AddFarmScreen() {
     failure: '添加失败',
   });
 
-  return (
-    <View style={styles.page}>
-      <ScreenHeader
-        title="添加农场"
-        right={
-          <NavTextButton onPress={submit} disabled={farm.loading} testID="farm-done">
-            完成
-          </NavTextButton>
-        }
-      />
-      <FarmFormPanel farm={farm} record={farm.form} disabled={farm.loading} />
-    </View>
-  );
+  return <FarmFormPage title="添加农场" onSubmit={submit} />;
 });
-
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: theme.themeLightGray } });

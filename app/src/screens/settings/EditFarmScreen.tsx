@@ -1,10 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
 
-import { NavTextButton } from '@/components/NavTextButton';
-import { ScreenHeader } from '@/components/ScreenHeader';
-import { theme } from '@/components/theme';
-import { FarmFormPanel } from '@/screens/farm/FarmFormPanel';
+import { FarmFormPage } from '@/screens/farm/FarmFormPage';
 import { useFormSubmit } from '@/shell/formSubmit';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useScreenLifecycle } from '@/shell/screenLifecycle';
@@ -24,19 +20,5 @@ export const EditFarmScreen = observer(function EditFarmScreen() {
     failure: '编辑失败',
   });
 
-  return (
-    <View style={styles.page}>
-      <ScreenHeader
-        title="农场基础信息"
-        right={
-          <NavTextButton onPress={submit} disabled={farm.loading} testID="farm-done">
-            完成
-          </NavTextButton>
-        }
-      />
-      <FarmFormPanel farm={farm} record={farm.form} disabled={farm.loading} />
-    </View>
-  );
+  return <FarmFormPage title="农场基础信息" onSubmit={submit} />;
 });
-
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: theme.themeLightGray } });
