@@ -1,3 +1,5 @@
+import type { Route } from '@playwright/test';
+
 import { expect, type Page, test } from '../support/fixtures';
 import { touchDrag } from '../support/gestures';
 
@@ -162,8 +164,23 @@ test('a new user sets up a farm, looks after it, switches farms and leaves; a me
   await alertButton(page, '暂时算了');
   await expect(farmTitle).toHaveText('青山农场');
 
-  // The field's detail, then deleting it by a swipe.
+  // The field's detail, then deleting it by a swipe. A slow first answer: the list's spinner
+  // rests whole just under the list's top, not cut off behind the header.
+  const slowList = async (route: Route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The page may have dropped the call meanwhile.
+    await route.continue().catch(() => undefined);
+  };
+  await page.route('**/app/fields?*', slowList);
   await openDrawerEntry(page, '地块管理');
+  const spinner = page.getByRole('progressbar', { name: '正在刷新' }).filter({ visible: true });
+  const spinnerBelowHeader = await spinner.evaluate((element) => {
+    const header = Array.from(document.querySelectorAll('[data-testid="nav-bar"]')).find((bar) => bar.getBoundingClientRect().width > 0);
+    return Math.round(element.parentElement!.getBoundingClientRect().top - header!.getBoundingClientRect().bottom);
+  });
+  expect(spinnerBelowHeader).toBe(16);
+  await expect(text(page, '东地')).toBeVisible();
+  await page.unroute('**/app/fields?*', slowList);
   await text(page, '东地').click();
   await expect(text(page, '负责人：李四')).toBeVisible();
   // Beside the photo on a narrow phone, the area still shows whole, not cut behind an ellipsis.

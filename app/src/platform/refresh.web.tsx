@@ -18,7 +18,7 @@ export type { RefreshFlatListProps, RefreshProps, RefreshScrollViewProps } from 
 // a mouse drag, and a refresh button that appears when it gets the keyboard focus.
 const TRIGGER = 64; // indicator travel that starts a refresh
 const MAX_PULL = 120;
-const RESTING = 16; // where the indicator waits while refreshing
+const RESTING = 16; // the indicator's top edge while refreshing, below the list's top
 const INDICATOR = 40;
 const DIRECTION_SLOP = 6; // movement before a gesture counts as a pull or not
 
@@ -155,7 +155,8 @@ function PullScrollView({
     };
   }, [begin, move, end, horizontal]);
 
-  const offset = refreshing ? Math.max(RESTING, pull) : pull;
+  // The indicator starts a whole height above the list, so resting takes that height too.
+  const offset = refreshing ? Math.max(RESTING + INDICATOR, pull) : pull;
   const visible = refreshing || pull > 0;
   const progress = Math.min(pull / TRIGGER, 1);
 
