@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AreaFallback } from '@/shell/AreaFallback';
+import { AreaFallback, SPINNER_DELAY_MS } from '@/shell/AreaFallback';
 import { createAreaLoader } from '@/shell/lazyScreen';
 import type { AreaRoutes } from '@/shell/routeAreas';
 import { RootNavigator, RootNavigatorContext } from '@/shell/RootNavigator';
@@ -108,6 +108,23 @@ describe('screens of an area that loads later', () => {
     expect(screen.queryByText('页面加载失败，请检查网络后重试')).toBeNull();
     await act(async () => loads[1]!.resolve(ROUTES));
     expect(screen.getByText('第一屏')).toBeTruthy();
+  });
+
+  it('show a spinner only when the area is slow to arrive, and none once it failed', async () => {
+    jest.useFakeTimers();
+    try {
+      const { loader, loads } = slowArea();
+      renderScreen(loader.screen('farm', 'FirstScreen'));
+      act(() => jest.advanceTimersByTime(SPINNER_DELAY_MS - 1));
+      expect(screen.queryByTestId('area-loading')).toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByTestId('area-loading')).toBeTruthy();
+      await act(async () => loads[0]!.reject(new Error('offline')));
+      expect(screen.queryByTestId('area-loading')).toBeNull();
+      expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keep the back button working while loading', () => {
