@@ -1,28 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import areaTexts from './area-texts.json' with { type: 'json' };
 import { Client, farmCounts, type Fixture } from './farm-helpers.js';
 import { createHarness, type Harness } from './harness.js';
 
-// The same table as the app's form test: what the farm and field forms accept, the service accepts.
-const AREA_TEXTS: [text: string, accepted: boolean][] = [
-  ['12', true],
-  ['0', true],
-  ['1.5', true],
-  ['0.50', true],
-  ['123456789012.123456', true],
-  ['.5', false],
-  ['1.', false],
-  ['', false],
-  ['.', false],
-  ['1.2.3', false],
-  ['1e3', false],
-  ['-1', false],
-  [' 1', false],
-  ['1,5', false],
-  ['１２', false],
-  ['1234567890123', false],
-  ['1.1234567', false],
-];
+// One table for both sides: what the app's farm and field forms accept, the service accepts.
+const AREA_TEXTS = areaTexts as [text: string, accepted: boolean][];
 
 describe('the area rule of farms and fields', () => {
   let h: Harness;

@@ -1,27 +1,10 @@
 import { InputRules } from '@/api/InputRules';
 
+import areaTexts from '../../../server/test/area-texts.json';
 import { startStores } from '../helpers/stores';
 
-// The same table as the service's test: what the farm and field forms accept, the service accepts.
-const AREA_TEXTS: [text: string, accepted: boolean][] = [
-  ['12', true],
-  ['0', true],
-  ['1.5', true],
-  ['0.50', true],
-  ['123456789012.123456', true],
-  ['.5', false],
-  ['1.', false],
-  ['', false],
-  ['.', false],
-  ['1.2.3', false],
-  ['1e3', false],
-  ['-1', false],
-  [' 1', false],
-  ['1,5', false],
-  ['１２', false],
-  ['1234567890123', false],
-  ['1.1234567', false],
-];
+// One table for both sides: what the farm and field forms accept, the service accepts.
+const AREA_TEXTS = areaTexts as [text: string, accepted: boolean][];
 
 describe('the area rule of the farm and field forms', () => {
   it.each(AREA_TEXTS)('area %j accepted: %p', async (area, accepted) => {
