@@ -9,11 +9,12 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { deferSharedScripts } from './deferSharedScripts.mjs';
+import { EXPORT_ENV } from './exportEnv.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(appDir, 'dist');
 const stampFile = join(dist, '.build-stamp');
-const INPUTS = ['index.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'src', 'assets', 'public', '../package-lock.json'];
+const INPUTS = ['index.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'scripts/exportEnv.mjs', 'package.json', 'src', 'assets', 'public', '../package-lock.json'];
 
 function isLoopback(url) {
   return ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
@@ -100,7 +101,7 @@ console.log('Building the web app…');
 execSync('npx expo export --platform web --output-dir dist --clear', {
   cwd: appDir,
   stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  env: { ...process.env, ...EXPORT_ENV },
 });
 deferSharedScripts(dist);
 const version = buildVersion();

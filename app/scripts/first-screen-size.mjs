@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { deferSharedScripts } from './deferSharedScripts.mjs';
+import { EXPORT_ENV } from './exportEnv.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -134,7 +135,7 @@ function main() {
     execSync(`npx expo export --platform web --source-maps --output-dir ${JSON.stringify(built)}`, {
       cwd: appDir,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...EXPORT_ENV },
     });
     deferSharedScripts(built);
   }
