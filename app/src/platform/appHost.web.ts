@@ -1,3 +1,6 @@
+// Expo's own set-up for the page, among it the loader of the scripts that import() splits off.
+import 'expo';
+
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
