@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { pageScripts } from './compileHints.mjs';
 import { deferSharedScripts } from './deferSharedScripts.mjs';
 import { EXPORT_ENV } from './exportEnv.mjs';
 
@@ -90,11 +91,6 @@ export function codeByModule(code, map, nameOf = moduleName) {
   return new Map([...pieces].map(([name, list]) => [name, list.join('\n')]));
 }
 
-/** The scripts that index.html loads, in page order. */
-export function pageScripts(dist) {
-  const page = readFileSync(join(dist, 'index.html'), 'utf8');
-  return [...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((match) => match[1]);
-}
 
 export function measure(dist, nameOf = moduleName) {
   let total = 0;
