@@ -17,10 +17,12 @@ import { EXPORT_ENV } from './exportEnv.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// Measured at 309 KB once areas, the drawer and the swipe machinery left the first scripts
-// (560 KB before; the empty Expo web app of this SDK is 98 KB); the room above it is for
-// small changes to the shell and the first two screens, not for another library.
-export const BUDGET_BYTES = 320_000;
+// Measured at 266 KB: react-native-web 70, react-dom 59 (the empty Expo web app of this SDK,
+// 98 KB in all, has react-dom and a third of react-native-web), React Navigation 51 (core 21, stack 14, elements 7,
+// native 6, routers 3), mobx 19, the action sheet 4, the colour helpers of the stack 9; the
+// rest is the shell, the stores and the first two screens. The room above it is for small
+// changes to those, not for another library.
+export const BUDGET_BYTES = 275_000;
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = Object.fromEntries([...BASE64].map((char, index) => [char, index]));
