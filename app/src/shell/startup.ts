@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import 'dayjs/locale/zh-cn';
+import zhCn from 'dayjs/locale/zh-cn';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { configure } from 'mobx';
 
@@ -45,7 +45,9 @@ export interface Startup {
 /** Dates everywhere use the simplified-Chinese locale. */
 export function setDateLocale(): void {
   dayjs.extend(localizedFormat);
-  dayjs.locale('zh-cn');
+  // The locale itself, not its name: a bare import of it is what the web build's tree
+  // shaking drops.
+  dayjs.locale(zhCn);
 }
 
 function hasRefreshToken(authorization: AuthorizationStore): boolean {
