@@ -41,4 +41,16 @@ export default tseslint.config(
     files: ['server/**/*.ts', 'scripts/**/*', '**/scripts/**/*', 'e2e/**/*.ts', '**/bench/**/*'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // The service's data layer is all promises: one that is dropped or tested for truth
+    // instead of awaited is a write that may land after its answer, or a check that always passes.
+    files: ['server/src/**/*.ts', 'server/test/**/*.ts', 'server/bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, properties: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
 );

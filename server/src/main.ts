@@ -18,7 +18,7 @@ function lanAddresses(): string[] {
  */
 async function primary(settings: Settings) {
   // Migrated once here, so that no two workers race to migrate the file.
-  openDatabase(settings.databasePath).close();
+  await (await openDatabase({ path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize })).close();
   let stopping = false;
   let listening = 0;
   let announced = false;

@@ -18,7 +18,12 @@ export interface Settings {
   workers: number;
   /** true when NODE_ENV is "development": turns on the local stand-ins. */
   isDevelopment: boolean;
+  /** The SQLite file, used when no PostgreSQL address is set. */
   databasePath: string;
+  /** postgres://… : the PostgreSQL database of every instance; empty: the SQLite file. */
+  databaseUrl: string;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number;
   /** The exported web app, served at "/"; absent files only mean no web app. */
   webRoot: string;
   /** Origin used in absolute links (pictures); empty: taken from each request's Host. */
@@ -150,6 +155,15 @@ function choice<T extends string>(env: Env, name: string, options: readonly T[],
   return raw as T;
 }
 
+function databaseUrl(env: Env): string {
+  const value = env.DATABASE_URL?.trim() ?? '';
+  if (value && !/^postgres(ql)?:\/\//i.test(value)) {
+    // Only the scheme is named: the address may carry a password.
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return value;
+}
+
 function path(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback);
   return isAbsolute(value) ? value : resolve(SERVER_ROOT, value);
@@ -194,6 +208,8 @@ export function loadSettings(env: Env = process.env): Settings {
     workers: integer(env, 'WORKERS', 1, 1, 64),
     isDevelopment,
     databasePath: path(env, 'DATABASE_PATH', './data/farm.db'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     webRoot: path(env, 'WEB_ROOT', join(REPOSITORY_ROOT, 'app', 'dist')),
     publicUrl,
     allowedHosts,

@@ -31,9 +31,13 @@ export class PasswordHasher {
    * Checks a password once `admit` (run when the turn comes, before the hash) lets it:
    * undefined when it did not. A try refused for lack of a turn is so never counted.
    */
-  verify(password: string, stored: string, admit: () => boolean = () => true): Promise<boolean | undefined> {
+  verify(
+    password: string,
+    stored: string,
+    admit: () => boolean | Promise<boolean> = () => true,
+  ): Promise<boolean | undefined> {
     return this.inTurn(async () => {
-      if (!admit()) return undefined;
+      if (!(await admit())) return undefined;
       this.verified += 1;
       return verifyPassword(password, stored);
     });

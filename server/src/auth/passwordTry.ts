@@ -13,14 +13,14 @@ export async function tryPassword(app: FastifyInstance, user: User, password: st
   const { repos, settings, clock, passwords } = app;
   let lockedUntil: number | undefined;
   let now = 0;
-  const right = await passwords.verify(password, user.passwordHash, () => {
+  const right = await passwords.verify(password, user.passwordHash, async () => {
     now = clock.now();
-    lockedUntil = repos.users.countTry(user.id, settings.loginMaxFailures, now, now + settings.loginLockSeconds * 1000);
+    lockedUntil = await repos.users.countTry(user.id, settings.loginMaxFailures, now, now + settings.loginLockSeconds * 1000);
     return lockedUntil !== undefined;
   });
   if (right === undefined) return 'locked';
   if (right) {
-    repos.users.clearFailures(user.id);
+    await repos.users.clearFailures(user.id);
     return 'ok';
   }
   return lockedUntil! > now ? 'locked' : 'wrong';

@@ -43,19 +43,23 @@ export class Sessions {
   ) {}
 
   /** Starts a login for the user; call inside the transaction that decided it. */
-  start(userId: number): TokenRecord {
+  async start(userId: number): Promise<TokenRecord> {
     const now = this.clock.now();
-    const loginId = this.repos.sessions.createLogin(userId, now, now + this.settings.loginMaxSeconds * 1000);
-    return this.issuePair(loginId, now, now + this.settings.loginMaxSeconds * 1000).record;
+    const loginId = await this.repos.sessions.createLogin(userId, now, now + this.settings.loginMaxSeconds * 1000);
+    return (await this.issuePair(loginId, now, now + this.settings.loginMaxSeconds * 1000)).record;
   }
 
-  /** The caller of a live access token. */
-  authenticate(accessToken: string): Caller | undefined {
+  /** The caller of a live access token: at once when it is kept, otherwise once looked up. */
+  authenticate(accessToken: string): Caller | Promise<Caller | undefined> {
     const hash = hashToken(accessToken);
     const now = this.clock.now();
     const known = this.callers.get(hash);
     if (known && known.expiresAt > now) return known;
-    const found = this.repos.sessions.findCaller(hash, now);
+    return this.lookUp(hash, now);
+  }
+
+  private async lookUp(hash: string, now: number): Promise<Caller | undefined> {
+    const found = await this.repos.sessions.findCaller(hash, now);
     if (!found) {
       this.callers.delete(hash);
       return undefined;
@@ -74,32 +78,32 @@ export class Sessions {
    * window gets the same new pair (its first answer may have been lost); any
    * later reuse means the token leaked, so the whole login ends.
    */
-  refresh(refreshToken: string): TokenRecord {
+  async refresh(refreshToken: string): Promise<TokenRecord> {
     const refused = () => unauthorized(Code.refreshInvalid, 'refresh token is not valid');
     let changed = false;
-    const outcome = this.repos.transaction((): TokenRecord | 'refused' => {
+    const outcome = await this.repos.transaction(async (): Promise<TokenRecord | 'refused'> => {
       const now = this.clock.now();
-      const row = this.repos.sessions.findByRefreshHash(hashToken(refreshToken));
+      const row = await this.repos.sessions.findByRefreshHash(hashToken(refreshToken));
       if (!row || row.loginRevokedAt !== null || row.loginEndsAt <= now) return 'refused';
 
       if (row.rotatedAt === null) {
         if (row.refreshExpiresAt <= now) return 'refused';
-        const { record, tokenId, sealed } = this.issuePair(row.loginId, now, row.loginEndsAt);
-        if (!this.repos.sessions.markRotated(row.id, now, tokenId, seal(JSON.stringify(sealed), refreshToken))) {
+        const { record, tokenId, sealed } = await this.issuePair(row.loginId, now, row.loginEndsAt);
+        if (!(await this.repos.sessions.markRotated(row.id, now, tokenId, seal(JSON.stringify(sealed), refreshToken)))) {
           throw new Error('token pair rotated twice in one transaction');
         }
         changed = true;
         return record;
       }
 
-      const successor = row.successorId === null ? undefined : this.repos.sessions.findById(row.successorId);
+      const successor = row.successorId === null ? undefined : (await this.repos.sessions.findById(row.successorId));
       const withinGrace = now - row.rotatedAt <= this.settings.refreshGraceSeconds * 1000;
       const text = row.replayBox === null ? undefined : unseal(row.replayBox, refreshToken);
       // A successor that was itself refreshed reached its client: this is a second holder.
       if (withinGrace && successor && successor.rotatedAt === null && text) {
         return this.recordFrom(JSON.parse(text) as SealedRecord, now);
       }
-      this.repos.sessions.revokeLogin(row.loginId, now);
+      await this.repos.sessions.revokeLogin(row.loginId, now);
       changed = true;
       return 'refused';
     });
@@ -113,27 +117,27 @@ export class Sessions {
    * Ends the login that a refresh token belongs to (a log-out). A token that names
    * no login changes nothing: ending a login twice is still a log-out.
    */
-  endLoginOf(refreshToken: string): void {
-    const row = this.repos.sessions.findByRefreshHash(hashToken(refreshToken));
+  async endLoginOf(refreshToken: string): Promise<void> {
+    const row = await this.repos.sessions.findByRefreshHash(hashToken(refreshToken));
     if (!row) return;
-    this.repos.sessions.revokeLogin(row.loginId, this.clock.now());
+    await this.repos.sessions.revokeLogin(row.loginId, this.clock.now());
     this.callers.clear();
   }
 
   /** Ends the user's logins, except the one making the request (if given). */
-  endLogins(userId: number, keepLoginId = 0): void {
-    this.repos.sessions.revokeUserLogins(userId, this.clock.now(), keepLoginId);
+  async endLogins(userId: number, keepLoginId = 0): Promise<void> {
+    await this.repos.sessions.revokeUserLogins(userId, this.clock.now(), keepLoginId);
     this.callers.clear();
   }
 
-  private issuePair(loginId: number, now: number, loginEndsAt: number) {
+  private async issuePair(loginId: number, now: number, loginEndsAt: number) {
     const sealed: SealedRecord = {
       access: newToken(),
       refresh: newToken(),
       accessExpiresAt: Math.min(now + this.settings.accessTokenSeconds * 1000, loginEndsAt),
       refreshExpiresAt: Math.min(now + this.settings.refreshTokenSeconds * 1000, loginEndsAt),
     };
-    const tokenId = this.repos.sessions.addTokenPair({
+    const tokenId = await this.repos.sessions.addTokenPair({
       loginId,
       accessHash: hashToken(sealed.access),
       refreshHash: hashToken(sealed.refresh),

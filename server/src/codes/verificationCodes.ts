@@ -33,11 +33,11 @@ export class VerificationCodes {
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const salt = randomBytes(16).toString('hex');
 
-    // Checked and stored in one synchronous step, so two requests cannot both pass the limits.
-    const reserved = this.repos.transaction((): number | FailureCode => {
+    // Checked and stored in one transaction, so two requests cannot both pass the limits.
+    const reserved = await this.repos.transaction(async (): Promise<number | FailureCode> => {
       const now = this.clock.now();
-      if (this.repos.codes.issuedSince(mobile, now - DAY_MS) >= dailyLimit) return Code.dailyLimit;
-      if (now - this.repos.codes.lastIssuedAt(mobile) < coolDownSeconds * 1000) return Code.tooFrequent;
+      if ((await this.repos.codes.issuedSince(mobile, now - DAY_MS)) >= dailyLimit) return Code.dailyLimit;
+      if (now - (await this.repos.codes.lastIssuedAt(mobile)) < coolDownSeconds * 1000) return Code.tooFrequent;
       return this.repos.codes.insert({
         mobile,
         purpose,
@@ -57,11 +57,11 @@ export class VerificationCodes {
       await this.sender.send({ mobile, code, text });
     } catch (error) {
       // A code that never left counts neither for the cool-down nor for the daily limit.
-      this.repos.codes.delete(reserved);
+      await this.repos.codes.delete(reserved);
       log?.warn({ reason: error instanceof Error ? error.message : String(error) }, 'sms not sent');
       throw badRequest(Code.sendFailed, 'the code could not be sent');
     }
-    this.repos.codes.spendAllBut(reserved, mobile, purpose, this.clock.now());
+    await this.repos.codes.spendAllBut(reserved, mobile, purpose, this.clock.now());
     return coolDownSeconds;
   }
 
@@ -70,26 +70,26 @@ export class VerificationCodes {
    * last allowed one spends it). Run inside the caller's transaction, and return
    * rather than throw on a wrong code, so the counted try is kept.
    */
-  redeem(mobile: string, purpose: CodePurpose, code: string): CodeVerdict {
+  redeem(mobile: string, purpose: CodePurpose, code: string): Promise<CodeVerdict> {
     return this.match(mobile, purpose, code, true);
   }
 
   /** As `redeem`, but a right code stays live: checked before slow work, redeemed after it. */
-  check(mobile: string, purpose: CodePurpose, code: string): CodeVerdict {
+  check(mobile: string, purpose: CodePurpose, code: string): Promise<CodeVerdict> {
     return this.match(mobile, purpose, code, false);
   }
 
-  private match(mobile: string, purpose: CodePurpose, code: string, spend: boolean): CodeVerdict {
+  private async match(mobile: string, purpose: CodePurpose, code: string, spend: boolean): Promise<CodeVerdict> {
     const now = this.clock.now();
-    const stored = this.repos.codes.findLive(mobile, purpose, now);
+    const stored = await this.repos.codes.findLive(mobile, purpose, now);
     if (!stored) return Code.codeExpired;
     const expected = Buffer.from(stored.codeHash, 'hex');
     const actual = Buffer.from(digest(code, stored.salt), 'hex');
     if (!timingSafeEqual(expected, actual)) {
-      this.repos.codes.recordWrongAttempt(stored.id, this.settings.code.maxAttempts, now);
+      await this.repos.codes.recordWrongAttempt(stored.id, this.settings.code.maxAttempts, now);
       return Code.codeWrong;
     }
     if (!spend) return 'ok';
-    return this.repos.codes.spend(stored.id, now) ? 'ok' : Code.codeExpired;
+    return (await this.repos.codes.spend(stored.id, now)) ? 'ok' : Code.codeExpired;
   }
 }

@@ -33,7 +33,7 @@ export class CodeRepository {
 
   constructor(db: Db) {
     this.latest = db.prepare<[string], { createdAt: number }>(
-      'SELECT MAX(created_at) AS createdAt FROM verification_codes WHERE mobile = ?',
+      'SELECT MAX(created_at) AS "createdAt" FROM verification_codes WHERE mobile = ?',
     );
     this.countSince = db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM verification_codes WHERE mobile = ? AND created_at > ?',
@@ -48,7 +48,7 @@ export class CodeRepository {
        WHERE mobile = ? AND purpose = ? AND id <> ? AND spent_at IS NULL`,
     );
     this.live = db.prepare<[string, string, number], StoredCode>(
-      `SELECT id, code_hash AS codeHash, salt, expires_at AS expiresAt, attempts
+      `SELECT id, code_hash AS "codeHash", salt, expires_at AS "expiresAt", attempts
        FROM verification_codes
        WHERE mobile = ? AND purpose = ? AND spent_at IS NULL AND expires_at > ?
        ORDER BY created_at DESC, id DESC
@@ -69,47 +69,47 @@ export class CodeRepository {
   }
 
   /** When the newest code for the number was issued, for any purpose (0: never). */
-  lastIssuedAt(mobile: string): number {
-    return this.latest.get(mobile)?.createdAt ?? 0;
+  async lastIssuedAt(mobile: string): Promise<number> {
+    return (await this.latest.get(mobile))?.createdAt ?? 0;
   }
 
-  issuedSince(mobile: string, since: number): number {
-    return this.countSince.get(mobile, since)?.n ?? 0;
+  async issuedSince(mobile: string, since: number): Promise<number> {
+    return (await this.countSince.get(mobile, since))?.n ?? 0;
   }
 
-  insert(code: NewCode): number {
-    const row = this.insertCode.get(code.mobile, code.purpose, code.codeHash, code.salt, code.createdAt, code.expiresAt);
+  async insert(code: NewCode): Promise<number> {
+    const row = await this.insertCode.get(code.mobile, code.purpose, code.codeHash, code.salt, code.createdAt, code.expiresAt);
     if (!row) throw new Error('code not stored');
     return row.id;
   }
 
-  delete(id: number): void {
-    this.remove.run(id);
+  async delete(id: number): Promise<void> {
+    await this.remove.run(id);
   }
 
   /** A newer code replaces the older ones of the same purpose. */
-  spendAllBut(id: number, mobile: string, purpose: CodePurpose, now: number): void {
-    this.spendOthers.run(now, mobile, purpose, id);
+  async spendAllBut(id: number, mobile: string, purpose: CodePurpose, now: number): Promise<void> {
+    await this.spendOthers.run(now, mobile, purpose, id);
   }
 
-  findLive(mobile: string, purpose: CodePurpose, now: number): StoredCode | undefined {
+  async findLive(mobile: string, purpose: CodePurpose, now: number): Promise<StoredCode | undefined> {
     return this.live.get(mobile, purpose, now);
   }
 
-  recordWrongAttempt(id: number, maxAttempts: number, now: number): void {
-    this.addAttempt.run(maxAttempts, now, id);
+  async recordWrongAttempt(id: number, maxAttempts: number, now: number): Promise<void> {
+    await this.addAttempt.run(maxAttempts, now, id);
   }
 
   /** false when the code was already spent (by a concurrent request). */
-  spend(id: number, now: number): boolean {
-    return this.spendOne.run(now, id).changes === 1;
+  async spend(id: number, now: number): Promise<boolean> {
+    return (await this.spendOne.run(now, id)).changes === 1;
   }
 
-  purge(before: number): void {
-    this.purgeOld.run(before);
+  async purge(before: number): Promise<void> {
+    await this.purgeOld.run(before);
   }
 
-  total(): number {
-    return this.count.get()?.n ?? 0;
+  async total(): Promise<number> {
+    return (await this.count.get())?.n ?? 0;
   }
 }

@@ -41,10 +41,10 @@ export interface SeasonFieldAreaRow {
   area: number;
 }
 
-const COLUMNS = `c.id, c.farm_id AS farmId, c.type, c.name, c.eng_name AS engName, c.img,
-  c.scientific_name AS scientificName, c.alias, c.latin_name AS latinName, c.family, c.genus,
-  c.air_humidity AS airHumidity, c.air_tempe AS airTempe, c.soil_tempe AS soilTempe,
-  c.soil_moisture AS soilMoisture, c.illumination`;
+const COLUMNS = `c.id, c.farm_id AS "farmId", c.type, c.name, c.eng_name AS "engName", c.img,
+  c.scientific_name AS "scientificName", c.alias, c.latin_name AS "latinName", c.family, c.genus,
+  c.air_humidity AS "airHumidity", c.air_tempe AS "airTempe", c.soil_tempe AS "soilTempe",
+  c.soil_moisture AS "soilMoisture", c.illumination`;
 
 type Scope = 'library' | 'farm' | 'one';
 
@@ -69,12 +69,12 @@ export class CropRepository {
     this.crops = new Scoped<Scope, CropRow>(db, `SELECT ${COLUMNS} FROM crops c WHERE {where} ORDER BY c.id`, scopes);
     this.methods = new Scoped<Scope, MethodRow>(
       db,
-      `SELECT m.crop_id AS cropId, m.work, m.date_text AS date, m.work_content AS workContent
+      `SELECT m.crop_id AS "cropId", m.work, m.date_text AS date, m.work_content AS "workContent"
        FROM crop_methods m JOIN crops c ON c.id = m.crop_id WHERE {where} ORDER BY m.crop_id, m.ordinal`,
       scopes,
     );
     this.farmCropIds = db.prepare<[number], { cropId: number }>(
-      'SELECT crop_id AS cropId FROM farm_crops WHERE farm_id = ? ORDER BY ordinal',
+      'SELECT crop_id AS "cropId" FROM farm_crops WHERE farm_id = ? ORDER BY ordinal',
     );
     this.insertCrop = db.prepare<[number, string, string, string, number], { id: number }>(
       `INSERT INTO crops (farm_id, type, name, img, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id`,
@@ -86,72 +86,72 @@ export class CropRepository {
     );
     this.unlink = db.prepare<[number, number]>('DELETE FROM farm_crops WHERE farm_id = ? AND crop_id = ?');
     this.plans = db.prepare<[number, number], CropPlanRow>(
-      `SELECT sc.crop_id AS cropId, s.id AS seasonId, s.start_at AS startAt, s.end_at AS endAt
+      `SELECT sc.crop_id AS "cropId", s.id AS "seasonId", s.start_at AS "startAt", s.end_at AS "endAt"
        FROM season_crops sc JOIN seasons s ON s.id = sc.season_id
        WHERE s.farm_id = ? AND s.end_at >= ?`,
     );
     this.planFields = db.prepare<[number, number], SeasonFieldAreaRow>(
-      `SELECT sf.season_id AS seasonId, f.id AS fieldId, f.area
+      `SELECT sf.season_id AS "seasonId", f.id AS "fieldId", f.area
        FROM season_fields sf JOIN seasons s ON s.id = sf.season_id JOIN fields f ON f.id = sf.field_id
        WHERE s.farm_id = ? AND s.end_at >= ? AND f.deleted_at IS NULL`,
     );
     this.planned = db.prepare<[number], { cropId: number }>(
-      'SELECT DISTINCT sc.crop_id AS cropId FROM season_crops sc JOIN seasons s ON s.id = sc.season_id WHERE s.farm_id = ?',
+      'SELECT DISTINCT sc.crop_id AS "cropId" FROM season_crops sc JOIN seasons s ON s.id = sc.season_id WHERE s.farm_id = ?',
     );
     this.openTasks = db.prepare<[number], { cropId: number; count: number }>(
-      `SELECT tc.crop_id AS cropId, COUNT(DISTINCT t.id) AS count
+      `SELECT tc.crop_id AS "cropId", COUNT(DISTINCT t.id) AS count
        FROM task_crops tc JOIN tasks t ON t.id = tc.task_id
        WHERE t.farm_id = ? AND t.state <> 'DONE'
        GROUP BY tc.crop_id`,
     );
   }
 
-  library(): { crops: CropRow[]; methods: MethodRow[] } {
-    return { crops: this.crops.all('library'), methods: this.methods.all('library') };
+  async library(): Promise<{ crops: CropRow[]; methods: MethodRow[] }> {
+    return { crops: await this.crops.all('library'), methods: (await this.methods.all('library')) };
   }
 
-  ofFarm(farmId: number): { crops: CropRow[]; methods: MethodRow[] } {
+  async ofFarm(farmId: number): Promise<{ crops: CropRow[]; methods: MethodRow[] }> {
     // In the order the farm took them on.
-    const order = new Map(this.farmCropIds.all(farmId).map((row, index) => [row.cropId, index]));
-    const crops = this.crops.all('farm', farmId).sort((a, b) => order.get(a.id)! - order.get(b.id)!);
-    return { crops, methods: this.methods.all('farm', farmId) };
+    const order = new Map((await this.farmCropIds.all(farmId)).map((row, index) => [row.cropId, index]));
+    const crops = (await this.crops.all('farm', farmId)).sort((a, b) => order.get(a.id)! - order.get(b.id)!);
+    return { crops, methods: (await this.methods.all('farm', farmId)) };
   }
 
-  find(id: number): { crop: CropRow; methods: MethodRow[] } | undefined {
-    const crop = this.crops.all('one', id)[0];
-    return crop ? { crop, methods: this.methods.all('one', id) } : undefined;
+  async find(id: number): Promise<{ crop: CropRow; methods: MethodRow[] } | undefined> {
+    const crop = (await this.crops.all('one', id))[0];
+    return crop ? { crop, methods: (await this.methods.all('one', id)) } : undefined;
   }
 
-  farmCrops(farmId: number): Set<number> {
-    return new Set(this.farmCropIds.all(farmId).map((row) => row.cropId));
+  async farmCrops(farmId: number): Promise<Set<number>> {
+    return new Set((await this.farmCropIds.all(farmId)).map((row) => row.cropId));
   }
 
   /** Crops that plans of the farm name, also ones the farm has since removed. */
-  plannedIds(farmId: number): Set<number> {
-    return new Set(this.planned.all(farmId).map((row) => row.cropId));
+  async plannedIds(farmId: number): Promise<Set<number>> {
+    return new Set((await this.planned.all(farmId)).map((row) => row.cropId));
   }
 
-  insertOwn(farmId: number, name: string, img: string, now: number): number {
-    const row = this.insertCrop.get(farmId, 'USER_DEFINED', name, img, now);
+  async insertOwn(farmId: number, name: string, img: string, now: number): Promise<number> {
+    const row = await this.insertCrop.get(farmId, 'USER_DEFINED', name, img, now);
     if (!row) throw new Error('crop not stored');
     return row.id;
   }
 
-  addToFarm(farmId: number, cropId: number, now: number): void {
-    this.link.run(farmId, cropId, farmId, now);
+  async addToFarm(farmId: number, cropId: number, now: number): Promise<void> {
+    await this.link.run(farmId, cropId, farmId, now);
   }
 
   /** false when the farm did not have the crop. */
-  removeFromFarm(farmId: number, cropId: number): boolean {
-    return this.unlink.run(farmId, cropId).changes > 0;
+  async removeFromFarm(farmId: number, cropId: number): Promise<boolean> {
+    return (await this.unlink.run(farmId, cropId)).changes > 0;
   }
 
   /** What the farm's crop states, areas and counts are computed from. */
-  statsOf(farmId: number, since: number) {
+  async statsOf(farmId: number, since: number) {
     return {
-      plans: this.plans.all(farmId, since),
-      fields: this.planFields.all(farmId, since),
-      openTasks: this.openTasks.all(farmId),
+      plans: await this.plans.all(farmId, since),
+      fields: await this.planFields.all(farmId, since),
+      openTasks: await this.openTasks.all(farmId),
     };
   }
 }

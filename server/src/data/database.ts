@@ -1,10 +1,50 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
+
+/** Positional values (`?`) as an array, or named ones (`@name`) as one object. */
+type Params = unknown[] | Record<string, unknown>;
+type Args<P> = P extends unknown[] ? P : [P];
+
+export interface RunResult {
+  changes: number;
+}
+
+/**
+ * One SQL statement, written once for both engines: `?` or `@name` for values, quoted
+ * aliases for camel-case names. Every call is a promise; on SQLite it settles at once.
+ */
+export interface Statement<P extends Params = unknown[], R = unknown> {
+  get(...params: Args<P>): Promise<R | undefined>;
+  all(...params: Args<P>): Promise<R[]>;
+  run(...params: Args<P>): Promise<RunResult>;
+  /** Rows as arrays of their columns: far fewer objects for long lists. */
+  raw(): this;
+  /** Each row as its first column's value. */
+  pluck(): this;
+}
+
+export interface Db {
+  readonly engine: Engine;
+  prepare<P extends Params = unknown[], R = unknown>(sql: string): Statement<P, R>;
+  /** Statements without values, several in one text. */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `work` in one transaction; a throw rolls every change back. Every statement
+   * made while it runs, however deep in its calls, belongs to it. write: the changes
+   * happen as if no other transaction ran at the same time (on PostgreSQL the work is
+   * run again after a serialization conflict, so it must do nothing but database work).
+   * read: one snapshot for all its reads.
+   */
+  transaction<T>(work: () => Promise<T>, mode?: 'write' | 'read'): Promise<T>;
+  close(): Promise<void>;
+}
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 const MIGRATION_FILE = /^(\d{4})_([a-z0-9_]+)\.sql$/;
@@ -16,10 +56,10 @@ export interface Migration {
 }
 
 /**
- * The numbered SQL files, in order. Areas of the service number their files in
- * blocks of their own, so numbers may skip; a duplicate is a packaging fault.
+ * The numbered SQL files of an engine, in order. Areas of the service number their files
+ * in blocks of their own, so numbers may skip; a duplicate is a packaging fault.
  */
-export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
+export function readMigrations(engine: Engine, dir = join(MIGRATIONS_DIR, engine)): Migration[] {
   const migrations = readdirSync(dir)
     .map((file) => ({ file, match: MIGRATION_FILE.exec(file) }))
     .filter((entry): entry is { file: string; match: RegExpExecArray } => entry.match !== null)
@@ -37,48 +77,416 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return migrations;
 }
 
-/** Applies the migrations the database has not seen yet, each in its own transaction. */
-export function migrate(db: Db, migrations = readMigrations(), now = Date.now()): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+// Any number will do, as long as nothing else on the database takes the same lock.
+const MIGRATION_LOCK = 7_300_411;
+
+/**
+ * Applies the migrations the database has not seen yet, each in its own transaction.
+ * Several instances may start at once: on PostgreSQL each migration waits for a lock
+ * and looks again, so none runs twice.
+ */
+export async function migrate(db: Db, migrations = readMigrations(db.engine), now = Date.now()): Promise<number[]> {
+  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name VARCHAR(100) NOT NULL,
     applied_at BIGINT NOT NULL
   )`);
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version),
-  );
+  const versions = db.prepare<[], number>('SELECT version FROM schema_migrations').pluck();
+  const applied = new Set(await versions.all());
   const newest = migrations.at(-1)?.version ?? 0;
   const unknown = [...applied].filter((version) => version > newest);
   if (unknown.length > 0) {
     throw new Error(`the database has migrations this service does not know (${unknown.join(', ')}): it is newer`);
   }
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const isApplied = db.prepare<[number], number>('SELECT version FROM schema_migrations WHERE version = ?').pluck();
   const ran: number[] = [];
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, now);
-    })();
-    ran.push(migration.version);
+    const done = await db.transaction(async () => {
+      if (db.engine === 'postgres') await db.exec(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+      if ((await isApplied.get(migration.version)) !== undefined) return false;
+      await db.exec(migration.sql);
+      await record.run(migration.version, migration.name, now);
+      return true;
+    });
+    if (done) ran.push(migration.version);
   }
   return ran;
 }
 
-/** Opens (creating if needed) the database file in WAL mode and brings its schema up to date. */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+export interface DatabaseOptions {
+  /** The SQLite file (or ':memory:'); used when no url is given. */
+  path: string;
+  /** postgres://… selects PostgreSQL. */
+  url?: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  poolSize?: number;
+}
+
+/** Opens the database the options name and brings its schema up to date. */
+export async function openDatabase(options: DatabaseOptions | string): Promise<Db> {
+  const { path, url, poolSize } = typeof options === 'string' ? { path: options } : options;
+  const db = url ? new PostgresDb(url, poolSize ?? 10) : new SqliteDb(path);
   try {
-    db.pragma('journal_mode = WAL');
-    // WAL with NORMAL stays consistent on a crash; only a power loss may drop the last commits.
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    migrate(db);
+    await migrate(db);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   return db;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+// ---------------------------------------------------------------- SQLite
+
+interface SqliteTransaction {
+  done: Promise<void>;
+  depth: number;
+}
+
+/**
+ * One connection, statements run synchronously. While a transaction is open (it may wait
+ * on its own statements' promises), statements from outside it wait for its end, so no
+ * other request's statement lands inside it.
+ */
+export class SqliteDb implements Db {
+  readonly engine = 'sqlite';
+  readonly connection: Database.Database;
+  private open: SqliteTransaction | null = null;
+  private readonly context = new AsyncLocalStorage<SqliteTransaction>();
+
+  constructor(path: string) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.connection = new Database(path);
+    try {
+      this.connection.pragma('journal_mode = WAL');
+      // WAL with NORMAL stays consistent on a crash; only a power loss may drop the last commits.
+      this.connection.pragma('synchronous = NORMAL');
+      this.connection.pragma('foreign_keys = ON');
+      this.connection.pragma('busy_timeout = 5000');
+    } catch (error) {
+      this.connection.close();
+      throw error;
+    }
+  }
+
+  /** Resolves when a statement of the caller may run. */
+  turn(): Promise<void> | undefined {
+    const open = this.open;
+    if (open === null || this.context.getStore() === open) return undefined;
+    return this.waitForTurn();
+  }
+
+  private async waitForTurn(): Promise<void> {
+    while (this.open !== null && this.context.getStore() !== this.open) await this.open.done;
+  }
+
+  prepare<P extends Params = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    return new SqliteStatement<P, R>(this, this.connection.prepare(sql));
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.turn();
+    this.connection.exec(sql);
+  }
+
+  async transaction<T>(work: () => Promise<T>, mode: 'write' | 'read' = 'write'): Promise<T> {
+    const current = this.context.getStore();
+    if (current !== undefined && current === this.open) {
+      // Within a transaction: a savepoint, so a caught failure undoes only its own part.
+      const name = `nested_${(current.depth += 1)}`;
+      this.connection.exec(`SAVEPOINT ${name}`);
+      try {
+        const result = await work();
+        this.connection.exec(`RELEASE ${name}`);
+        return result;
+      } catch (error) {
+        this.connection.exec(`ROLLBACK TO ${name}`);
+        this.connection.exec(`RELEASE ${name}`);
+        throw error;
+      } finally {
+        current.depth -= 1;
+      }
+    }
+    while (this.open !== null) await this.open.done;
+    let finish!: () => void;
+    const transaction: SqliteTransaction = { done: new Promise((resolve) => (finish = resolve)), depth: 0 };
+    this.open = transaction;
+    try {
+      // IMMEDIATE takes the write lock at the start, so a check and its write cannot
+      // interleave with another process on the same file; DEFERRED's first read fixes the snapshot.
+      this.connection.exec(mode === 'write' ? 'BEGIN IMMEDIATE' : 'BEGIN DEFERRED');
+      try {
+        const result = await this.context.run(transaction, work);
+        this.connection.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.open = null;
+      finish();
+    }
+  }
+
+  async close(): Promise<void> {
+    while (this.open !== null) await this.open.done;
+    this.connection.close();
+  }
+}
+
+class SqliteStatement<P extends Params, R> implements Statement<P, R> {
+  constructor(
+    private readonly db: SqliteDb,
+    private readonly statement: Database.Statement,
+  ) {}
+
+  get(...params: Args<P>): Promise<R | undefined> {
+    const wait = this.db.turn();
+    if (wait) return wait.then(() => this.statement.get(...params) as R | undefined);
+    try {
+      return Promise.resolve(this.statement.get(...params) as R | undefined);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  all(...params: Args<P>): Promise<R[]> {
+    const wait = this.db.turn();
+    if (wait) return wait.then(() => this.statement.all(...params) as R[]);
+    try {
+      return Promise.resolve(this.statement.all(...params) as R[]);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  run(...params: Args<P>): Promise<RunResult> {
+    const wait = this.db.turn();
+    if (wait) return wait.then(() => ({ changes: this.statement.run(...params).changes }));
+    try {
+      return Promise.resolve({ changes: this.statement.run(...params).changes });
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  raw(): this {
+    this.statement.raw(true);
+    return this;
+  }
+
+  pluck(): this {
+    this.statement.pluck(true);
+    return this;
+  }
+}
+
+// ---------------------------------------------------------------- PostgreSQL
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+// Ids, counts and epoch milliseconds are BIGINT: well inside a double's exact range.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as pg.CustomTypesConfig;
+
+/** SQLite's codes for the faults the service maps to answers, so callers need not know the engine. */
+const SERIALIZATION_FAILURE = '40001';
+const DEADLOCK = '40P01';
+const MAX_ATTEMPTS = 12;
+
+interface PostgresTransaction {
+  client: pg.PoolClient;
+  depth: number;
+}
+
+/** A pool of connections; a transaction keeps one of them until it ends. */
+export class PostgresDb implements Db {
+  readonly engine = 'postgres';
+  readonly pool: pg.Pool;
+  private readonly context = new AsyncLocalStorage<PostgresTransaction>();
+  private statements = 0;
+
+  constructor(url: string, poolSize: number) {
+    this.pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+    // A connection that the server drops while idle must not crash the process; the
+    // pool replaces it.
+    this.pool.on('error', () => {});
+  }
+
+  /** Where a statement goes: the caller's transaction, or any free connection. */
+  client(): pg.Pool | pg.PoolClient {
+    return this.context.getStore()?.client ?? this.pool;
+  }
+
+  prepare<P extends Params = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    this.statements += 1;
+    return new PostgresStatement<P, R>(this, `s${this.statements}`, sql);
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.client().query(sql);
+  }
+
+  async transaction<T>(work: () => Promise<T>, mode: 'write' | 'read' = 'write'): Promise<T> {
+    const current = this.context.getStore();
+    if (current !== undefined) {
+      const name = `nested_${(current.depth += 1)}`;
+      await current.client.query(`SAVEPOINT ${name}`);
+      try {
+        const result = await work();
+        await current.client.query(`RELEASE SAVEPOINT ${name}`);
+        return result;
+      } catch (error) {
+        await current.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        await current.client.query(`RELEASE SAVEPOINT ${name}`);
+        throw error;
+      } finally {
+        current.depth -= 1;
+      }
+    }
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      for (let attempt = 1; ; attempt++) {
+        // SERIALIZABLE gives what SQLite's single writer gives: a check and the write it
+        // allows cannot interleave with another transaction's.
+        await client.query(
+          mode === 'write' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
+        );
+        try {
+          const result = await this.context.run({ client, depth: 0 }, work);
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK').catch(() => {
+            broken = true;
+          });
+          const code = (error as { code?: unknown }).code;
+          if (broken || attempt >= MAX_ATTEMPTS || (code !== SERIALIZATION_FAILURE && code !== DEADLOCK)) throw error;
+          // A short random pause, so the transactions that collided do not collide again.
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 * attempt));
+        }
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+interface Translated {
+  text: string;
+  /** For named values: the name of each $n in order. */
+  names: string[] | null;
+}
+
+/**
+ * `?` and `@name` to PostgreSQL's `$n`, leaving quoted texts and names alone. A name used
+ * twice is one value.
+ */
+export function toPostgres(sql: string): Translated {
+  let text = '';
+  let positional = 0;
+  const names: string[] = [];
+  for (let i = 0; i < sql.length; i++) {
+    const char = sql[i]!;
+    if (char === "'" || char === '"') {
+      const end = sql.indexOf(char, i + 1);
+      const stop = end === -1 ? sql.length : end + 1;
+      text += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (char === '?') {
+      positional += 1;
+      text += `$${positional}`;
+    } else if (char === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const name = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sql.slice(i + 1))![0];
+      let index = names.indexOf(name);
+      if (index === -1) index = names.push(name) - 1;
+      text += `$${index + 1}`;
+      i += name.length;
+    } else {
+      text += char;
+    }
+  }
+  if (positional > 0 && names.length > 0) throw new Error('a statement mixes ? and @name values');
+  return { text, names: names.length > 0 ? names : null };
+}
+
+class PostgresStatement<P extends Params, R> implements Statement<P, R> {
+  private readonly translated: Translated;
+  private rowMode: 'array' | undefined;
+  private first = false;
+
+  constructor(
+    private readonly db: PostgresDb,
+    private readonly name: string,
+    sql: string,
+  ) {
+    this.translated = toPostgres(sql);
+  }
+
+  private values(params: unknown[]): unknown[] {
+    const { names } = this.translated;
+    if (names === null) return params;
+    const given = (params[0] ?? {}) as Record<string, unknown>;
+    return names.map((name) => {
+      if (!(name in given) || given[name] === undefined) throw new RangeError(`Missing named parameter "${name}"`);
+      return given[name];
+    });
+  }
+
+  private async query(params: unknown[]): Promise<pg.QueryResult> {
+    return this.db.client().query({
+      name: this.name,
+      text: this.translated.text,
+      values: this.values(params),
+      ...(this.rowMode ? { rowMode: this.rowMode } : {}),
+    });
+  }
+
+  private shape(row: unknown): R {
+    if (!this.first) return row as R;
+    return (this.rowMode === 'array' ? (row as unknown[])[0] : Object.values(row as object)[0]) as R;
+  }
+
+  async get(...params: Args<P>): Promise<R | undefined> {
+    const result = await this.query(params);
+    return result.rows.length > 0 ? this.shape(result.rows[0]) : undefined;
+  }
+
+  async all(...params: Args<P>): Promise<R[]> {
+    const result = await this.query(params);
+    return this.first ? result.rows.map((row) => this.shape(row)) : (result.rows as R[]);
+  }
+
+  async run(...params: Args<P>): Promise<RunResult> {
+    const result = await this.query(params);
+    return { changes: result.rowCount ?? 0 };
+  }
+
+  raw(): this {
+    this.rowMode = 'array';
+    return this;
+  }
+
+  pluck(): this {
+    // Arrays keep the column order whatever the names.
+    this.rowMode = 'array';
+    this.first = true;
+    return this;
+  }
 }

@@ -39,8 +39,8 @@ export interface RoleRow {
   description: string;
 }
 
-const COLUMNS = `f.id, f.owner_id AS ownerId, f.name, f.type, f.area, f.addr, f.contacts,
-  f.contact_number AS contactNumber, f.logo`;
+const COLUMNS = `f.id, f.owner_id AS "ownerId", f.name, f.type, f.area, f.addr, f.contacts,
+  f.contact_number AS "contactNumber", f.logo`;
 
 const ACCESS_KEPT_LIMIT = 10_000;
 
@@ -63,9 +63,9 @@ export class FarmRepository {
 
   constructor(db: Db) {
     this.accessRow = db.prepare<[number, number, number, number], { farmId: number; role: RoleName; canManage: number; version: number }>(
-      `SELECT f.id AS farmId,
+      `SELECT f.id AS "farmId",
          CASE WHEN f.owner_id = ? THEN 'OWNER' ELSE r.name END AS role,
-         CASE WHEN f.owner_id = s.user_id OR f.owner_id = ? THEN 1 ELSE COALESCE(r.can_manage, 0) END AS canManage,
+         CASE WHEN f.owner_id = s.user_id OR f.owner_id = ? THEN 1 ELSE COALESCE(r.can_manage, 0) END AS "canManage",
          COALESCE(v.version, 0) AS version
        FROM farms f
        LEFT JOIN staffs s ON s.farm_id = f.id AND s.user_id = ? AND s.deleted_at IS NULL
@@ -78,7 +78,7 @@ export class FarmRepository {
     this.versionOf = db.prepare<[number], number>('SELECT version FROM farm_versions WHERE farm_id = ?').pluck();
     this.byUser = db.prepare<[number, number], FarmRow>(`SELECT ${COLUMNS} FROM farms f WHERE ${REACHABLE} ORDER BY f.id`);
     this.cropsByUser = db.prepare<[number, number], { farmId: number; id: number; name: string }>(
-      `SELECT fc.farm_id AS farmId, c.id, c.name
+      `SELECT fc.farm_id AS "farmId", c.id, c.name
        FROM farm_crops fc JOIN crops c ON c.id = fc.crop_id JOIN farms f ON f.id = fc.farm_id
        WHERE ${REACHABLE}
        ORDER BY fc.farm_id, fc.ordinal`,
@@ -118,12 +118,12 @@ export class FarmRepository {
    * moves the farm's version: a decision kept with the version it was read at stays
    * right while the version stands, so a request asks only for the version.
    */
-  access(userId: number, farmId: number): FarmAccess | undefined {
+  async access(userId: number, farmId: number): Promise<FarmAccess | undefined> {
     const key = `${userId}:${farmId}`;
-    const version = this.versionOf.get(farmId);
+    const version = await this.versionOf.get(farmId);
     const kept = this.accessKept.get(key);
     if (kept && kept.version === version) return kept.access;
-    const row = this.accessRow.get(userId, userId, userId, farmId);
+    const row = await this.accessRow.get(userId, userId, userId, farmId);
     const access = !row || row.role === null
       ? undefined
       : { farmId: row.farmId, role: row.role, canManage: row.canManage === 1, version: row.version };
@@ -132,25 +132,25 @@ export class FarmRepository {
     return access;
   }
 
-  listForUser(userId: number): FarmRow[] {
+  async listForUser(userId: number): Promise<FarmRow[]> {
     return this.byUser.all(userId, userId);
   }
 
   /** The crop names of every farm the user reaches, one query for all of them. */
-  cropsForUser(userId: number): { farmId: number; id: number; name: string }[] {
+  async cropsForUser(userId: number): Promise<{ farmId: number; id: number; name: string }[]> {
     return this.cropsByUser.all(userId, userId);
   }
 
-  find(id: number): FarmRow | undefined {
+  async find(id: number): Promise<FarmRow | undefined> {
     return this.byId.get(id);
   }
 
-  crops(farmId: number): { id: number; name: string }[] {
+  async crops(farmId: number): Promise<{ id: number; name: string }[]> {
     return this.cropsOfFarm.all(farmId);
   }
 
-  insert(ownerId: number, values: FarmValues, now: number, logo: string | null = null): number {
-    const row = this.insertFarm.get(
+  async insert(ownerId: number, values: FarmValues, now: number, logo: string | null = null): Promise<number> {
+    const row = (await this.insertFarm.get(
       ownerId,
       values.name ?? '',
       values.type ?? null,
@@ -161,14 +161,14 @@ export class FarmRepository {
       logo,
       now,
       now,
-    );
+    ));
     if (!row) throw new Error('farm not stored');
     return row.id;
   }
 
   /** Members left out stay as they are. */
-  update(id: number, values: FarmValues, now: number): void {
-    this.updateFarm.run({
+  async update(id: number, values: FarmValues, now: number): Promise<void> {
+    await this.updateFarm.run({
       id,
       now,
       name: values.name ?? null,
@@ -180,16 +180,16 @@ export class FarmRepository {
     });
   }
 
-  roles(): RoleRow[] {
+  async roles(): Promise<RoleRow[]> {
     return this.allRoles.all();
   }
 
-  role(id: number): RoleRow | undefined {
+  async role(id: number): Promise<RoleRow | undefined> {
     return this.roleById.get(id);
   }
 
   /** The farms of the account with that number, for the public pages. */
-  listForMobile(mobile: string): FarmRow[] {
+  async listForMobile(mobile: string): Promise<FarmRow[]> {
     return this.byOwnerMobile.all(mobile, mobile);
   }
 }

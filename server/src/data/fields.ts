@@ -32,7 +32,7 @@ export interface PlantingRow {
   img: string | null;
 }
 
-const FIELD_COLUMNS = `f.id, f.farm_id AS farmId, f.name, f.area, f.type, f.director_id AS directorId, f.deleted_at AS deletedAt`;
+const FIELD_COLUMNS = `f.id, f.farm_id AS "farmId", f.name, f.area, f.type, f.director_id AS "directorId", f.deleted_at AS "deletedAt"`;
 
 export class FieldRepository {
   private readonly byFarm;
@@ -61,8 +61,8 @@ export class FieldRepository {
     // Plans that have not ended by `since` (the start of today), with their crops, field by field.
     this.plantings = new Scoped<'farm' | 'field', PlantingRow>(
       db,
-      `SELECT sf.field_id AS fieldId, s.id AS seasonId, s.start_at AS startAt, s.end_at AS endAt,
-         c.id AS cropId, c.name, c.eng_name AS engName, c.img
+      `SELECT sf.field_id AS "fieldId", s.id AS "seasonId", s.start_at AS "startAt", s.end_at AS "endAt",
+         c.id AS "cropId", c.name, c.eng_name AS "engName", c.img
        FROM season_fields sf
        JOIN seasons s ON s.id = sf.season_id
        JOIN season_crops sc ON sc.season_id = s.id
@@ -73,7 +73,7 @@ export class FieldRepository {
     );
     this.plantingDirectors = new Scoped<'farm' | 'field', StaffRow & { seasonId: number }>(
       db,
-      `SELECT sd.season_id AS seasonId, ${STAFF_COLUMNS}
+      `SELECT sd.season_id AS "seasonId", ${STAFF_COLUMNS}
        FROM season_directors sd
        JOIN seasons ss ON ss.id = sd.season_id
        JOIN staffs s ON s.id = sd.staff_id ${STAFF_JOINS}
@@ -86,40 +86,40 @@ export class FieldRepository {
     );
   }
 
-  list(farmId: number): FieldRow[] {
+  async list(farmId: number): Promise<FieldRow[]> {
     return this.byFarm.all(farmId);
   }
 
   /** Also a deleted field: old plans and tasks still name it. */
-  find(id: number): FieldRow | undefined {
+  async find(id: number): Promise<FieldRow | undefined> {
     return this.byId.get(id);
   }
 
   /** Every person in charge of a field of the farm. */
-  directors(farmId: number): StaffRow[] {
+  async directors(farmId: number): Promise<StaffRow[]> {
     return this.directorsOfFarm.all(farmId);
   }
 
-  insert(field: NewField, now: number): number {
-    const row = this.insertField.get(field.farmId, field.name, field.area, field.type, field.directorId, now);
+  async insert(field: NewField, now: number): Promise<number> {
+    const row = await this.insertField.get(field.farmId, field.name, field.area, field.type, field.directorId, now);
     if (!row) throw new Error('field not stored');
     return row.id;
   }
 
   /** Hides the field from lists and new choices; plans and tasks keep it. */
-  delete(id: number, now: number): void {
-    this.remove.run(now, id);
+  async delete(id: number, now: number): Promise<void> {
+    await this.remove.run(now, id);
   }
 
-  activeIds(farmId: number): Set<number> {
-    return new Set(this.activeIdsOf.all(farmId).map((row) => row.id));
+  async activeIds(farmId: number): Promise<Set<number>> {
+    return new Set((await this.activeIdsOf.all(farmId)).map((row) => row.id));
   }
 
-  plantingsOf(scope: 'farm' | 'field', id: number, since: number): PlantingRow[] {
+  async plantingsOf(scope: 'farm' | 'field', id: number, since: number): Promise<PlantingRow[]> {
     return this.plantings.all(scope, id, since);
   }
 
-  plantingDirectorsOf(scope: 'farm' | 'field', id: number, since: number): (StaffRow & { seasonId: number })[] {
+  async plantingDirectorsOf(scope: 'farm' | 'field', id: number, since: number): Promise<(StaffRow & { seasonId: number })[]> {
     return this.plantingDirectors.all(scope, id, since);
   }
 }

@@ -26,10 +26,14 @@ export interface Repositories {
   tasks: TaskRepository;
   versions: FarmVersionRepository;
   rates: RateRepository;
-  /** Runs `work` in one transaction; a throw rolls every change back. */
-  transaction<T>(work: () => T): T;
+  /**
+   * Runs `work` in one transaction; a throw rolls every change back. It must do nothing
+   * but database work: it holds the database while it runs, and PostgreSQL may run it
+   * again after a conflict.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
   /** Runs `work`'s reads on one snapshot of the database, however many queries it makes. */
-  read<T>(work: () => T): T;
+  read<T>(work: () => Promise<T>): Promise<T>;
 }
 
 export interface RepositoryOptions {
@@ -50,15 +54,12 @@ export function createRepositories(db: Db, options: RepositoryOptions = {}): Rep
     tasks: new TaskRepository(db),
     versions: new FarmVersionRepository(db),
     rates: new RateRepository(db),
-    // IMMEDIATE takes the write lock at the start, so a check and its write cannot interleave
-    // with another process on the same file.
-    transaction: <T>(work: () => T): T => db.transaction(work).immediate(),
-    // DEFERRED takes no lock until a write; its first read fixes the snapshot.
-    read: <T>(work: () => T): T => db.transaction(work).deferred(),
+    transaction: (work) => db.transaction(work, 'write'),
+    read: (work) => db.transaction(work, 'read'),
   };
 }
 
-export { openDatabase, type Db } from './database.js';
+export { isPostgresUrl, openDatabase, type Db, type Engine } from './database.js';
 export type { CodePurpose } from './codes.js';
 export type { Caller } from './sessions.js';
 export type { Slide } from './slides.js';

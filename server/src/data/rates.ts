@@ -29,23 +29,23 @@ export class RateRepository {
   }
 
   /** Counts one event; false (and nothing counted) when the key's window is full. */
-  take(name: string, key: string, max: number, windowMs: number, now: number): boolean {
+  async take(name: string, key: string, max: number, windowMs: number, now: number): Promise<boolean> {
     if (max <= 0) return false;
-    return this.hit.get({ name, key, now, endsAt: now + windowMs, max }) !== undefined;
+    return (await this.hit.get({ name, key, now, endsAt: now + windowMs, max })) !== undefined;
   }
 
   /** Gives back an event of a window that is still open. */
-  refund(name: string, key: string, now: number): void {
-    this.unhit.run(name, key, now);
+  async refund(name: string, key: string, now: number): Promise<void> {
+    await this.unhit.run(name, key, now);
   }
 
   /** When the key's window ends (0 when it has none). */
-  endsAt(name: string, key: string): number {
-    return this.endOf.get(name, key) ?? 0;
+  async endsAt(name: string, key: string): Promise<number> {
+    return (await this.endOf.get(name, key)) ?? 0;
   }
 
   /** Drops windows that ended before `before`. */
-  purge(before: number): void {
-    this.purgeOld.run(before);
+  async purge(before: number): Promise<void> {
+    await this.purgeOld.run(before);
   }
 }

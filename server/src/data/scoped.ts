@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Db, Statement } from './database.js';
 
 /**
  * One query in several scopes (a farm, a plan, one record): the SQL names the
@@ -6,7 +6,7 @@ import type { Db } from './database.js';
  * Lists are then read with one query per table, whatever their length.
  */
 export class Scoped<Scope extends string, Row> {
-  private readonly statements = new Map<Scope, ReturnType<Db['prepare']>>();
+  private readonly statements = new Map<Scope, Statement<unknown[], Row>>();
 
   constructor(
     private readonly db: Db,
@@ -16,14 +16,14 @@ export class Scoped<Scope extends string, Row> {
     private readonly options: { raw?: boolean } = {},
   ) {}
 
-  all(scope: Scope, ...params: unknown[]): Row[] {
+  all(scope: Scope, ...params: unknown[]): Promise<Row[]> {
     let statement = this.statements.get(scope);
     if (!statement) {
-      statement = this.db.prepare(this.sql.replaceAll('{where}', this.conditions[scope]));
-      if (this.options.raw) statement.raw(true);
+      statement = this.db.prepare<unknown[], Row>(this.sql.replaceAll('{where}', this.conditions[scope]));
+      if (this.options.raw) statement.raw();
       this.statements.set(scope, statement);
     }
-    return (statement as { all(...values: unknown[]): unknown[] }).all(...params) as Row[];
+    return statement.all(...params);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Db, Statement } from './database.js';
 import { Scoped } from './scoped.js';
 import { STAFF_COLUMNS, STAFF_JOINS, type StaffRow } from './staffs.js';
 
@@ -50,8 +50,8 @@ type Scope = 'farm' | 'one';
 
 /** Writes the ordered id lists of one record into its three link tables. */
 export class LinkWriter {
-  private readonly clear: { run(ownerId: number): unknown }[];
-  private readonly add: { run(ownerId: number, ordinal: number, id: number): unknown }[];
+  private readonly clear: Statement<[number]>[];
+  private readonly add: Statement<[number, number, number]>[];
 
   constructor(db: Db, owner: 'season' | 'task') {
     const tables = [`${owner}_fields`, `${owner}_crops`, `${owner}_directors`];
@@ -63,12 +63,13 @@ export class LinkWriter {
   }
 
   /** Lists left out stay as they are; `fresh`: the record is new and has no links yet. */
-  write(ownerId: number, links: Partial<Links>, fresh = false): void {
-    [links.fieldIds, links.cropIds, links.directorIds].forEach((ids, i) => {
-      if (!ids) return;
-      if (!fresh) this.clear[i]!.run(ownerId);
-      ids.forEach((id, ordinal) => this.add[i]!.run(ownerId, ordinal, id));
-    });
+  async write(ownerId: number, links: Partial<Links>, fresh = false): Promise<void> {
+    const lists = [links.fieldIds, links.cropIds, links.directorIds];
+    for (const [i, ids] of lists.entries()) {
+      if (!ids) continue;
+      if (!fresh) await this.clear[i]!.run(ownerId);
+      for (const [ordinal, id] of ids.entries()) await this.add[i]!.run(ownerId, ordinal, id);
+    }
   }
 }
 
@@ -86,28 +87,28 @@ export class SeasonRepository {
     const scopes: Record<Scope, string> = { farm: 's.farm_id = ?', one: 's.id = ?' };
     this.seasons = new Scoped<Scope, SeasonRow>(
       db,
-      `SELECT s.id, s.farm_id AS farmId, s.title, s.start_at AS startAt, s.end_at AS endAt,
-         s.predicted_output AS predictedOutput, s.unit
+      `SELECT s.id, s.farm_id AS "farmId", s.title, s.start_at AS "startAt", s.end_at AS "endAt",
+         s.predicted_output AS "predictedOutput", s.unit
        FROM seasons s WHERE {where} ORDER BY s.start_at, s.id`,
       scopes,
     );
     this.fields = new Scoped<Scope, LinkedField>(
       db,
-      `SELECT sf.season_id AS ownerId, f.id, f.name, f.type, f.area, f.deleted_at AS deletedAt
+      `SELECT sf.season_id AS "ownerId", f.id, f.name, f.type, f.area, f.deleted_at AS "deletedAt"
        FROM season_fields sf JOIN seasons s ON s.id = sf.season_id JOIN fields f ON f.id = sf.field_id
        WHERE {where} ORDER BY sf.season_id, sf.ordinal`,
       scopes,
     );
     this.crops = new Scoped<Scope, LinkedCrop>(
       db,
-      `SELECT sc.season_id AS ownerId, c.id, c.name, c.eng_name AS engName, c.img, c.type
+      `SELECT sc.season_id AS "ownerId", c.id, c.name, c.eng_name AS "engName", c.img, c.type
        FROM season_crops sc JOIN seasons s ON s.id = sc.season_id JOIN crops c ON c.id = sc.crop_id
        WHERE {where} ORDER BY sc.season_id, sc.ordinal`,
       scopes,
     );
     this.directors = new Scoped<Scope, LinkedStaff>(
       db,
-      `SELECT sd.season_id AS ownerId, ${STAFF_COLUMNS.replaceAll('s.', 'st.')}
+      `SELECT sd.season_id AS "ownerId", ${STAFF_COLUMNS.replaceAll('s.', 'st.')}
        FROM season_directors sd JOIN seasons s ON s.id = sd.season_id JOIN staffs st ON st.id = sd.staff_id
        ${STAFF_JOINS.replaceAll('s.', 'st.')}
        WHERE {where} ORDER BY sd.season_id, sd.ordinal`,
@@ -128,44 +129,44 @@ export class SeasonRepository {
     );
   }
 
-  rows(scope: Scope, id: number) {
+  async rows(scope: Scope, id: number) {
     return {
-      seasons: this.seasons.all(scope, id),
-      fields: this.fields.all(scope, id),
-      crops: this.crops.all(scope, id),
-      directors: this.directors.all(scope, id),
+      seasons: await this.seasons.all(scope, id),
+      fields: await this.fields.all(scope, id),
+      crops: await this.crops.all(scope, id),
+      directors: await this.directors.all(scope, id),
     };
   }
 
-  find(id: number): SeasonRow | undefined {
-    return this.seasons.all('one', id)[0];
+  async find(id: number): Promise<SeasonRow | undefined> {
+    return (await this.seasons.all('one', id))[0];
   }
 
   /** The crops of one plan, or of every plan of a farm, each with its plan as owner. */
-  cropsOf(scope: Scope, id: number): LinkedCrop[] {
+  async cropsOf(scope: Scope, id: number): Promise<LinkedCrop[]> {
     return this.crops.all(scope, id);
   }
 
   /** Notes that `seasonId` takes the tasks of `sourceId`; false when it already has. */
-  recordCopy(seasonId: number, sourceId: number, now: number): boolean {
-    return this.addCopy.run(seasonId, sourceId, now).changes === 1;
+  async recordCopy(seasonId: number, sourceId: number, now: number): Promise<boolean> {
+    return (await this.addCopy.run(seasonId, sourceId, now)).changes === 1;
   }
 
   /** The ids a plan names now, so that an edit may keep ones the farm has since removed. */
-  linkedIds(id: number): Links {
-    const { fields, crops, directors } = this.rows('one', id);
+  async linkedIds(id: number): Promise<Links> {
+    const { fields, crops, directors } = await this.rows('one', id);
     return { fieldIds: fields.map((f) => f.id), cropIds: crops.map((c) => c.id), directorIds: directors.map((d) => d.id) };
   }
 
-  insert(farmId: number, values: SeasonValues, links: Links, now: number): number {
-    const row = this.insertSeason.get(farmId, values.title, values.startAt, values.endAt, values.predictedOutput, values.unit, now, now);
+  async insert(farmId: number, values: SeasonValues, links: Links, now: number): Promise<number> {
+    const row = await this.insertSeason.get(farmId, values.title, values.startAt, values.endAt, values.predictedOutput, values.unit, now, now);
     if (!row) throw new Error('season not stored');
-    this.links.write(row.id, links);
+    await this.links.write(row.id, links);
     return row.id;
   }
 
-  update(id: number, values: SeasonValues, links: Links, now: number): void {
-    this.updateSeason.run({ id, now, ...values });
-    this.links.write(id, links);
+  async update(id: number, values: SeasonValues, links: Links, now: number): Promise<void> {
+    await this.updateSeason.run({ id, now, ...values });
+    await this.links.write(id, links);
   }
 }

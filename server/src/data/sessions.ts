@@ -30,10 +30,10 @@ export interface Caller {
   expiresAt: number;
 }
 
-const TOKEN_COLUMNS = `t.id, t.login_id AS loginId, l.user_id AS userId,
-  t.access_expires_at AS accessExpiresAt, t.refresh_expires_at AS refreshExpiresAt,
-  t.rotated_at AS rotatedAt, t.successor_id AS successorId, t.replay_box AS replayBox,
-  l.ends_at AS loginEndsAt, l.revoked_at AS loginRevokedAt`;
+const TOKEN_COLUMNS = `t.id, t.login_id AS "loginId", l.user_id AS "userId",
+  t.access_expires_at AS "accessExpiresAt", t.refresh_expires_at AS "refreshExpiresAt",
+  t.rotated_at AS "rotatedAt", t.successor_id AS "successorId", t.replay_box AS "replayBox",
+  l.ends_at AS "loginEndsAt", l.revoked_at AS "loginRevokedAt"`;
 
 export class SessionRepository {
   private readonly insertLogin;
@@ -58,8 +58,8 @@ export class SessionRepository {
     );
     // Every check of a live access token in one indexed look-up.
     this.byAccess = db.prepare<[string, number, number], Caller>(
-      `SELECT l.user_id AS userId, t.login_id AS loginId,
-         CASE WHEN t.access_expires_at < l.ends_at THEN t.access_expires_at ELSE l.ends_at END AS expiresAt
+      `SELECT l.user_id AS "userId", t.login_id AS "loginId",
+         CASE WHEN t.access_expires_at < l.ends_at THEN t.access_expires_at ELSE l.ends_at END AS "expiresAt"
        FROM tokens t JOIN logins l ON l.id = t.login_id
        WHERE t.access_hash = ? AND t.rotated_at IS NULL AND t.access_expires_at > ?
          AND l.revoked_at IS NULL AND l.ends_at > ?`,
@@ -87,58 +87,58 @@ export class SessionRepository {
     this.countTokens = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tokens');
   }
 
-  createLogin(userId: number, now: number, endsAt: number): number {
-    const row = this.insertLogin.get(userId, now, endsAt);
+  async createLogin(userId: number, now: number, endsAt: number): Promise<number> {
+    const row = await this.insertLogin.get(userId, now, endsAt);
     if (!row) throw new Error('login not created');
     return row.id;
   }
 
-  addTokenPair(pair: NewTokenPair): number {
-    const row = this.insertToken.get(
+  async addTokenPair(pair: NewTokenPair): Promise<number> {
+    const row = (await this.insertToken.get(
       pair.loginId,
       pair.accessHash,
       pair.refreshHash,
       pair.accessExpiresAt,
       pair.refreshExpiresAt,
       pair.createdAt,
-    );
+    ));
     if (!row) throw new Error('token pair not created');
     return row.id;
   }
 
   /** The caller of a live access token, or undefined. */
-  findCaller(accessHash: string, now: number): Caller | undefined {
+  async findCaller(accessHash: string, now: number): Promise<Caller | undefined> {
     return this.byAccess.get(accessHash, now, now);
   }
 
-  findByRefreshHash(refreshHash: string): TokenRow | undefined {
+  async findByRefreshHash(refreshHash: string): Promise<TokenRow | undefined> {
     return this.byRefresh.get(refreshHash);
   }
 
-  findById(id: number): TokenRow | undefined {
+  async findById(id: number): Promise<TokenRow | undefined> {
     return this.byId.get(id);
   }
 
   /** false when another request rotated the pair first. */
-  markRotated(id: number, now: number, successorId: number, replayBox: string): boolean {
-    return this.rotate.run(now, successorId, replayBox, id).changes === 1;
+  async markRotated(id: number, now: number, successorId: number, replayBox: string): Promise<boolean> {
+    return (await this.rotate.run(now, successorId, replayBox, id)).changes === 1;
   }
 
-  revokeLogin(loginId: number, now: number): void {
-    this.revoke.run(now, loginId);
+  async revokeLogin(loginId: number, now: number): Promise<void> {
+    await this.revoke.run(now, loginId);
   }
 
   /** Ends every login of the user except `keepLoginId` (0 keeps none). */
-  revokeUserLogins(userId: number, now: number, keepLoginId = 0): number {
-    return this.revokeForUser.run(now, userId, keepLoginId).changes;
+  async revokeUserLogins(userId: number, now: number, keepLoginId = 0): Promise<number> {
+    return (await this.revokeForUser.run(now, userId, keepLoginId)).changes;
   }
 
-  purge(before: number): void {
-    this.purgeTokens.run(before);
-    this.purgeLogins.run(before, before);
+  async purge(before: number): Promise<void> {
+    await this.purgeTokens.run(before);
+    await this.purgeLogins.run(before, before);
   }
 
-  totalTokens(): number {
-    return this.countTokens.get()?.n ?? 0;
+  async totalTokens(): Promise<number> {
+    return (await this.countTokens.get())?.n ?? 0;
   }
 }

@@ -13,12 +13,12 @@ export class SlideRepository {
 
   constructor(db: Db) {
     this.all = db.prepare<[], Slide>(
-      `SELECT id, item_number AS itemNumber, picture_url AS url, title, content
+      `SELECT id, item_number AS "itemNumber", picture_url AS url, title, content
        FROM slides ORDER BY item_number, id`,
     );
   }
 
-  list(): Slide[] {
+  async list(): Promise<Slide[]> {
     return this.all.all();
   }
 }

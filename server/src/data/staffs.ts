@@ -13,8 +13,8 @@ export interface StaffRow {
   deletedAt: number | null;
 }
 
-export const STAFF_COLUMNS = `s.id, s.farm_id AS farmId, s.name, s.position, u.mobile AS mobile,
-  CASE WHEN s.user_id IS NULL THEN NULL ELSE r.name END AS role, s.user_id AS userId, s.deleted_at AS deletedAt`;
+export const STAFF_COLUMNS = `s.id, s.farm_id AS "farmId", s.name, s.position, u.mobile AS mobile,
+  CASE WHEN s.user_id IS NULL THEN NULL ELSE r.name END AS role, s.user_id AS "userId", s.deleted_at AS "deletedAt"`;
 export const STAFF_JOINS = 'LEFT JOIN users u ON u.id = s.user_id LEFT JOIN roles r ON r.id = s.role_id';
 
 export interface NewStaff {
@@ -44,27 +44,27 @@ export class StaffRepository {
     this.activeIdsOf = db.prepare<[number], { id: number }>('SELECT id FROM staffs WHERE farm_id = ? AND deleted_at IS NULL');
   }
 
-  list(farmId: number): StaffRow[] {
+  async list(farmId: number): Promise<StaffRow[]> {
     return this.byFarm.all(farmId);
   }
 
   /** Also a member who was removed: old plans and tasks still name them. */
-  find(id: number): StaffRow | undefined {
+  async find(id: number): Promise<StaffRow | undefined> {
     return this.byId.get(id);
   }
 
-  insert(staff: NewStaff, now: number): number {
-    const row = this.insertStaff.get(staff.farmId, staff.name, staff.position, staff.userId, staff.roleId, now);
+  async insert(staff: NewStaff, now: number): Promise<number> {
+    const row = await this.insertStaff.get(staff.farmId, staff.name, staff.position, staff.userId, staff.roleId, now);
     if (!row) throw new Error('staff not stored');
     return row.id;
   }
 
   /** Hides the member and so ends their account's access to the farm. */
-  delete(id: number, now: number): void {
-    this.remove.run(now, id);
+  async delete(id: number, now: number): Promise<void> {
+    await this.remove.run(now, id);
   }
 
-  activeIds(farmId: number): Set<number> {
-    return new Set(this.activeIdsOf.all(farmId).map((row) => row.id));
+  async activeIds(farmId: number): Promise<Set<number>> {
+    return new Set((await this.activeIdsOf.all(farmId)).map((row) => row.id));
   }
 }

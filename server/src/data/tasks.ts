@@ -101,12 +101,12 @@ export class TaskRepository {
       Object.fromEntries(Object.entries(farmOf).map(([scope, farm]) => [scope, condition(farm)])) as Record<Scope, string>;
     this.fields = new Scoped<Scope, Omit<LinkedField, 'ownerId'>>(
       db,
-      'SELECT f.id, f.name, f.type, f.area, f.deleted_at AS deletedAt FROM fields f WHERE {where}',
+      'SELECT f.id, f.name, f.type, f.area, f.deleted_at AS "deletedAt" FROM fields f WHERE {where}',
       byFarm((farm) => `f.farm_id = ${farm}`),
     );
     this.crops = new Scoped<Scope, Omit<LinkedCrop, 'ownerId'>>(
       db,
-      'SELECT c.id, c.name, c.eng_name AS engName, c.img, c.type FROM crops c WHERE {where}',
+      'SELECT c.id, c.name, c.eng_name AS "engName", c.img, c.type FROM crops c WHERE {where}',
       byFarm((farm) => `(c.farm_id IS NULL OR c.farm_id = ${farm})`),
     );
     this.directors = new Scoped<Scope, Omit<LinkedStaff, 'ownerId'>>(
@@ -129,10 +129,10 @@ export class TaskRepository {
   }
 
   /** The tasks of a scope, and each task's fields, crops and directors in their order. */
-  grouped(scope: Scope, id: number): TaskRows {
+  async grouped(scope: Scope, id: number): Promise<TaskRows> {
     const links: [number, number, number][][] = [[], [], []];
     let ordered = true;
-    for (const [kind, ownerId, ordinal, linkedId] of this.allLinks.all(scope, id, id, id)) {
+    for (const [kind, ownerId, ordinal, linkedId] of (await this.allLinks.all(scope, id, id, id))) {
       const list = links[kind]!;
       const last = list[list.length - 1];
       if (last && (last[0] > ownerId || (last[0] === ownerId && last[1] > ordinal))) ordered = false;
@@ -154,26 +154,26 @@ export class TaskRepository {
       return byOwner;
     };
     return {
-      tasks: this.tasks.all(scope, id).map(taskRow),
-      fields: group(0, this.fields.all(scope, id)),
-      crops: group(1, this.crops.all(scope, id)),
-      directors: group(2, this.directors.all(scope, id)),
+      tasks: (await this.tasks.all(scope, id)).map(taskRow),
+      fields: group(0, (await this.fields.all(scope, id))),
+      crops: group(1, (await this.crops.all(scope, id))),
+      directors: group(2, (await this.directors.all(scope, id))),
     };
   }
 
   /** The farm's tasks in list order, each as its id, revision, stored state and end. */
-  revisions(farmId: number): [id: number, revision: number, state: StoredTaskState, endAt: number][] {
+  async revisions(farmId: number): Promise<[id: number, revision: number, state: StoredTaskState, endAt: number][]> {
     return this.revisionsOf.all(farmId);
   }
 
   /** The records a farm's tasks may name: fields, crops and people, as they are now. */
-  namedRecords(farmId: number) {
-    return { fields: this.fields.all('farm', farmId), crops: this.crops.all('farm', farmId), directors: this.directors.all('farm', farmId) };
+  async namedRecords(farmId: number) {
+    return { fields: await this.fields.all('farm', farmId), crops: await this.crops.all('farm', farmId), directors: (await this.directors.all('farm', farmId)) };
   }
 
   /** As `grouped`, with each link a record of its own that names its task. */
-  rows(scope: Scope, id: number) {
-    const { tasks, fields, crops, directors } = this.grouped(scope, id);
+  async rows(scope: Scope, id: number) {
+    const { tasks, fields, crops, directors } = await this.grouped(scope, id);
     const flat = <R>(groups: Map<number, R[]>) =>
       [...groups].flatMap(([ownerId, records]) => records.map((record) => ({ ...record, ownerId })));
     return {
@@ -184,33 +184,33 @@ export class TaskRepository {
     };
   }
 
-  find(id: number): TaskRow | undefined {
-    const row = this.tasks.all('one', id)[0];
+  async find(id: number): Promise<TaskRow | undefined> {
+    const row = (await this.tasks.all('one', id))[0];
     return row && taskRow(row);
   }
 
-  linkedIds(id: number): Links {
-    const { fields, crops, directors } = this.rows('one', id);
+  async linkedIds(id: number): Promise<Links> {
+    const { fields, crops, directors } = await this.rows('one', id);
     return { fieldIds: fields.map((f) => f.id), cropIds: crops.map((c) => c.id), directorIds: directors.map((d) => d.id) };
   }
 
-  insert(farmId: number, values: TaskValues, links: Links, now: number): number {
-    const row = this.insertTask.get({ farmId, now, ...values }) as { id: number } | undefined;
+  async insert(farmId: number, values: TaskValues, links: Links, now: number): Promise<number> {
+    const row = (await this.insertTask.get({ farmId, now, ...values })) as { id: number } | undefined;
     if (!row) throw new Error('task not stored');
-    this.links.write(row.id, links, true);
+    await this.links.write(row.id, links, true);
     return row.id;
   }
 
-  update(id: number, values: TaskValues, links: Partial<Links>, now: number): void {
-    this.updateTask.run({ id, now, ...values });
-    this.links.write(id, links);
+  async update(id: number, values: TaskValues, links: Partial<Links>, now: number): Promise<void> {
+    await this.updateTask.run({ id, now, ...values });
+    await this.links.write(id, links);
   }
 
-  countInSeason(seasonId: number): number {
-    return this.inSeason.get(seasonId) ?? 0;
+  async countInSeason(seasonId: number): Promise<number> {
+    return (await this.inSeason.get(seasonId)) ?? 0;
   }
 
-  delete(id: number): void {
-    this.remove.run(id);
+  async delete(id: number): Promise<void> {
+    await this.remove.run(id);
   }
 }

@@ -10,8 +10,8 @@ export interface User {
   createdAt: number;
 }
 
-const COLUMNS = `id, mobile, password_hash AS passwordHash, account_source AS accountSource,
-  failed_logins AS failedLogins, locked_until AS lockedUntil, created_at AS createdAt`;
+const COLUMNS = `id, mobile, password_hash AS "passwordHash", account_source AS "accountSource",
+  failed_logins AS "failedLogins", locked_until AS "lockedUntil", created_at AS "createdAt"`;
 
 export interface UserCacheOptions {
   now: () => number;
@@ -57,7 +57,7 @@ export class UserRepository {
          locked_until = CASE WHEN failed_logins + 1 >= ? THEN ? ELSE locked_until END,
          failed_logins = CASE WHEN failed_logins + 1 >= ? THEN 0 ELSE failed_logins + 1 END
        WHERE id = ? AND locked_until <= ?
-       RETURNING locked_until AS lockedUntil`,
+       RETURNING locked_until AS "lockedUntil"`,
     );
     this.resetFailures = db.prepare<[number]>(
       `UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ? AND (failed_logins <> 0 OR locked_until <> 0)`,
@@ -65,16 +65,16 @@ export class UserRepository {
     this.count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
   }
 
-  findByMobile(mobile: string): User | undefined {
+  async findByMobile(mobile: string): Promise<User | undefined> {
     return this.byMobile.get(mobile);
   }
 
   /** `fresh` skips the cache, for decisions such as checking a password. */
-  findById(id: number, { fresh = false } = {}): User | undefined {
+  async findById(id: number, { fresh = false } = {}): Promise<User | undefined> {
     const now = this.cacheOptions.now();
     const kept = fresh ? undefined : this.cache.get(id);
     if (kept && kept.until > now) return kept.user;
-    const user = this.byId.get(id);
+    const user = await this.byId.get(id);
     if (user && this.cacheOptions.seconds > 0) {
       if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
       this.cache.set(id, { user, until: now + this.cacheOptions.seconds * 1000 });
@@ -83,14 +83,14 @@ export class UserRepository {
   }
 
   /** The new user, or undefined when the number already has an account. */
-  create(mobile: string, passwordHash: string, accountSource: string, now: number): User | undefined {
+  async create(mobile: string, passwordHash: string, accountSource: string, now: number): Promise<User | undefined> {
     return this.insert.get(mobile, passwordHash, accountSource, now, now);
   }
 
   /** Also lifts a lock: whoever can set the password may try again. */
-  setPassword(id: number, passwordHash: string, now: number): void {
+  async setPassword(id: number, passwordHash: string, now: number): Promise<void> {
     this.cache.delete(id);
-    this.updatePassword.run(passwordHash, now, id);
+    await this.updatePassword.run(passwordHash, now, id);
   }
 
   /**
@@ -99,17 +99,17 @@ export class UserRepository {
    * otherwise the lock's end that this try set (0 or past when it set none). A right
    * password then clears the count with `clearFailures`.
    */
-  countTry(id: number, maxFailures: number, now: number, lockUntil: number): number | undefined {
+  async countTry(id: number, maxFailures: number, now: number, lockUntil: number): Promise<number | undefined> {
     this.cache.delete(id);
-    return this.addFailure.get(maxFailures, lockUntil, maxFailures, id, now)?.lockedUntil;
+    return (await this.addFailure.get(maxFailures, lockUntil, maxFailures, id, now))?.lockedUntil;
   }
 
-  clearFailures(id: number): void {
+  async clearFailures(id: number): Promise<void> {
     this.cache.delete(id);
-    this.resetFailures.run(id);
+    await this.resetFailures.run(id);
   }
 
-  total(): number {
-    return this.count.get()?.n ?? 0;
+  async total(): Promise<number> {
+    return (await this.count.get())?.n ?? 0;
   }
 }

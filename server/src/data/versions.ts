@@ -9,7 +9,7 @@ export class FarmVersionRepository {
   }
 
   /** 0 for a farm that does not exist. */
-  of(farmId: number): number {
-    return this.byFarm.get(farmId)?.version ?? 0;
+  async of(farmId: number): Promise<number> {
+    return (await this.byFarm.get(farmId))?.version ?? 0;
   }
 }

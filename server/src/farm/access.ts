@@ -11,8 +11,8 @@ export type Need = 'read' | 'task' | 'manage';
  * The caller's access to the farm. A farm the caller does not reach is answered
  * like one that does not exist, so ids of other farms reveal nothing.
  */
-export function requireFarm(request: FastifyRequest, farmId: number, need: Need): FarmAccess {
-  const access = request.server.repos.farms.access(currentUserId(request), farmId);
+export async function requireFarm(request: FastifyRequest, farmId: number, need: Need): Promise<FarmAccess> {
+  const access = await request.server.repos.farms.access(currentUserId(request), farmId);
   if (!access) throw notFound('no such farm');
   // Every role may read and handle tasks; only managing needs more.
   if (need === 'manage' && !access.canManage) throw forbidden('this role may not change the farm');
@@ -20,14 +20,15 @@ export function requireFarm(request: FastifyRequest, farmId: number, need: Need)
 }
 
 /** A record that belongs to a farm: 404 when it is missing or on a farm the caller does not reach. */
-export function requireOnFarm<T extends { farmId: number | null }>(
+export async function requireOnFarm<T extends { farmId: number | null }>(
   request: FastifyRequest,
-  record: T | undefined,
+  record: T | undefined | Promise<T | undefined>,
   need: Need,
   what: string,
-): T & { farmId: number } {
+): Promise<T & { farmId: number }> {
+  record = await record;
   if (!record || record.farmId === null) throw notFound(`no such ${what}`);
-  const access = request.server.repos.farms.access(currentUserId(request), record.farmId);
+  const access = await request.server.repos.farms.access(currentUserId(request), record.farmId);
   if (!access) throw notFound(`no such ${what}`);
   if (need === 'manage' && !access.canManage) throw forbidden('this role may not change the farm');
   return record as T & { farmId: number };

@@ -256,7 +256,7 @@ const PARTS_LIMIT = 100;
  * from the last answer where that is possible: a task keeps its bytes while its revision,
  * its lateness and every record it names are as they were.
  */
-export function sendTaskList(request: FastifyRequest, reply: FastifyReply, access: FarmAccess): FastifyReply {
+export async function sendTaskList(request: FastifyRequest, reply: FastifyReply, access: FarmAccess): Promise<FastifyReply> {
   const { repos, keptAnswers, clock, settings } = request.server;
   const { farmId } = access;
   const origin = publicOrigin(request);
@@ -265,12 +265,12 @@ export function sendTaskList(request: FastifyRequest, reply: FastifyReply, acces
   const kept = keptAnswers.find(key, access.version, now);
   if (kept) return send(request, reply, kept);
   const before = keptAnswers.last(key);
-  const answer = repos.read(() => {
-    const version = repos.versions.of(farmId);
+  const answer = await repos.read(async () => {
+    const version = await repos.versions.of(farmId);
     const views = new FarmViews(repos, settings.timeZone, origin, now);
     const serialize = itemSerializer(request, reply);
-    const revisions = repos.tasks.revisions(farmId);
-    const records = views.taskListRecords(farmId);
+    const revisions = await repos.tasks.revisions(farmId);
+    const records = await views.taskListRecords(farmId);
     const writer = new ListWriter();
     const byId: ListParts['byId'] = new Map();
     const earlier = before?.parts;
@@ -291,12 +291,12 @@ export function sendTaskList(request: FastifyRequest, reply: FastifyReply, acces
         if (part) {
           byId.set(id, { revision, late, named: part.named, ...writer.copy(before.body, part.start, part.end) });
         } else {
-          const task = views.taskById(id)!;
+          const task = (await views.taskById(id))!;
           byId.set(id, { revision, late, named: FarmViews.namedBy(task), ...writer.text(serialize(task)) });
         }
       }
     } else {
-      const tasks = views.tasksOf(farmId);
+      const tasks = await views.tasksOf(farmId);
       tasks.forEach((task, index) => {
         const [id, revision, state, endAt] = revisions[index]!;
         if (task.id !== id) throw new Error('the task list and its revisions differ in order');
@@ -313,13 +313,13 @@ export function sendTaskList(request: FastifyRequest, reply: FastifyReply, acces
  * Answers a farm's list from the kept answer while it is still right, else builds it
  * and keeps it. `access` is the caller's checked access, with the version it read.
  */
-export function sendFarmList(
+export async function sendFarmList(
   request: FastifyRequest,
   reply: FastifyReply,
   list: string,
   access: FarmAccess,
-  build: (views: FarmViews) => unknown[],
-): FastifyReply {
+  build: (views: FarmViews) => Promise<unknown[]>,
+): Promise<FastifyReply> {
   const { repos, keptAnswers, clock, settings } = request.server;
   const { farmId } = access;
   const origin = publicOrigin(request);
@@ -329,10 +329,10 @@ export function sendFarmList(
   const kept = keptAnswers.find(key, access.version, now);
   if (kept) return send(request, reply, kept);
   // Built on one snapshot, tagged with the version of that snapshot's data.
-  const answer = repos.read(() => {
-    const version = repos.versions.of(farmId);
+  const answer = await repos.read(async () => {
+    const version = await repos.versions.of(farmId);
     const views = new FarmViews(repos, settings.timeZone, origin, now);
-    const body = listBytes(build(views), itemSerializer(request, reply));
+    const body = listBytes(await build(views), itemSerializer(request, reply));
     return keptAnswers.keep(key, version, views.expiresAt, body);
   });
   return send(request, reply, answer);

@@ -89,14 +89,14 @@ export class FarmViews {
     });
   }
 
-  farmsOf(userId: number) {
-    const crops = groupBy(this.repos.farms.cropsForUser(userId), (row) => row.farmId);
-    return this.repos.farms.listForUser(userId).map((row) => this.farm(row, crops.get(row.id) ?? []));
+  async farmsOf(userId: number) {
+    const crops = groupBy(await this.repos.farms.cropsForUser(userId), (row) => row.farmId);
+    return (await this.repos.farms.listForUser(userId)).map((row) => this.farm(row, crops.get(row.id) ?? []));
   }
 
-  farmById(id: number) {
-    const row = this.repos.farms.find(id);
-    return row ? this.farm(row, this.repos.farms.crops(id)) : undefined;
+  async farmById(id: number) {
+    const row = await this.repos.farms.find(id);
+    return row ? this.farm(row, await this.repos.farms.crops(id)) : undefined;
   }
 
   // --- staff
@@ -113,8 +113,8 @@ export class FarmViews {
     return record;
   }
 
-  staffOf(farmId: number) {
-    return this.repos.staffs.list(farmId).map((row) => this.staff(row));
+  async staffOf(farmId: number) {
+    return (await this.repos.staffs.list(farmId)).map((row) => this.staff(row));
   }
 
   private staffRecord(row: StaffRow): Json {
@@ -154,11 +154,11 @@ export class FarmViews {
     return byField;
   }
 
-  currentCropsOfFarm(farmId: number) {
+  async currentCropsOfFarm(farmId: number) {
     const since = this.todayStart;
     return this.currentCrops(
-      this.repos.fields.plantingsOf('farm', farmId, since),
-      this.repos.fields.plantingDirectorsOf('farm', farmId, since),
+      await this.repos.fields.plantingsOf('farm', farmId, since),
+      await this.repos.fields.plantingDirectorsOf('farm', farmId, since),
     );
   }
 
@@ -175,21 +175,19 @@ export class FarmViews {
     });
   }
 
-  fieldsOf(farmId: number) {
-    const current = this.currentCropsOfFarm(farmId);
-    const directors = new Map(this.repos.fields.directors(farmId).map((row) => [row.id, this.staff(row)]));
-    return this.repos.fields
-      .list(farmId)
-      .map((row) => this.field(row, current, row.directorId === null ? undefined : directors.get(row.directorId)));
+  async fieldsOf(farmId: number) {
+    const current = await this.currentCropsOfFarm(farmId);
+    const directors = new Map((await this.repos.fields.directors(farmId)).map((row) => [row.id, this.staff(row)]));
+    return (await this.repos.fields.list(farmId)).map((row) => this.field(row, current, row.directorId === null ? undefined : directors.get(row.directorId)));
   }
 
-  fieldById(row: FieldRow) {
+  async fieldById(row: FieldRow) {
     const since = this.todayStart;
     const current = this.currentCrops(
-      this.repos.fields.plantingsOf('field', row.id, since),
-      this.repos.fields.plantingDirectorsOf('field', row.id, since),
+      await this.repos.fields.plantingsOf('field', row.id, since),
+      await this.repos.fields.plantingDirectorsOf('field', row.id, since),
     );
-    const director = row.directorId === null ? undefined : this.repos.staffs.find(row.directorId);
+    const director = row.directorId === null ? undefined : await this.repos.staffs.find(row.directorId);
     return this.field(row, current, director ? this.staff(director) : undefined);
   }
 
@@ -233,14 +231,14 @@ export class FarmViews {
     } as Json);
   }
 
-  library() {
-    const { crops, methods } = this.repos.crops.library();
+  async library() {
+    const { crops, methods } = await this.repos.crops.library();
     const byCrop = groupBy(methods, (m) => m.cropId);
     return crops.map((row) => this.crop(row, byCrop.get(row.id) ?? []));
   }
 
-  cropById(id: number) {
-    const found = this.repos.crops.find(id);
+  async cropById(id: number) {
+    const found = await this.repos.crops.find(id);
     return found ? { farmId: found.crop.farmId, record: this.crop(found.crop, found.methods) } : undefined;
   }
 
@@ -249,11 +247,11 @@ export class FarmViews {
    * covers today, planned when one lies ahead; the area of those plans' fields; the
    * number of the farm's tasks for the crop that are not done.
    */
-  cropsOf(farmId: number, only?: Set<number>) {
-    const { crops, methods } = this.repos.crops.ofFarm(farmId);
+  async cropsOf(farmId: number, only?: Set<number>) {
+    const { crops, methods } = await this.repos.crops.ofFarm(farmId);
     const today = this.todayStart;
     const tomorrow = startOfDay(today + DAY_MS + 2 * 60 * 60 * 1000, this.timeZone);
-    const stats = this.repos.crops.statsOf(farmId, today);
+    const stats = await this.repos.crops.statsOf(farmId, today);
     const fieldsBySeason = groupBy(stats.fields, (row) => row.seasonId);
     const plansByCrop = groupBy(stats.plans, (row) => row.cropId);
     const open = new Map(stats.openTasks.map((row) => [row.cropId, row.count]));
@@ -339,28 +337,28 @@ export class FarmViews {
     return record;
   }
 
-  tasksOf(farmId: number) {
-    return this.tasks(this.repos.tasks.grouped('farm', farmId), this.planCropsOf('farm', farmId));
+  async tasksOf(farmId: number) {
+    return this.tasks(await this.repos.tasks.grouped('farm', farmId), await this.planCropsOf('farm', farmId));
   }
 
-  taskById(id: number) {
-    const rows = this.repos.tasks.grouped('one', id);
+  async taskById(id: number) {
+    const rows = await this.repos.tasks.grouped('one', id);
     const seasonId = rows.tasks[0]?.seasonId ?? null;
-    return this.tasks(rows, seasonId === null ? new Map() : this.planCropsOf('one', seasonId))[0];
+    return this.tasks(rows, seasonId === null ? new Map() : await this.planCropsOf('one', seasonId))[0];
   }
 
   /**
    * What besides a task's own row and lists its element of the farm's task list shows: each
    * record a task may name, as a text, by a key the task's element names it with.
    */
-  taskListRecords(farmId: number): Map<string, string> {
+  async taskListRecords(farmId: number): Promise<Map<string, string>> {
     const records = new Map<string, string>();
-    const { fields, crops, directors } = this.repos.tasks.namedRecords(farmId);
+    const { fields, crops, directors } = await this.repos.tasks.namedRecords(farmId);
     for (const row of fields) records.set(`f${row.id}`, JSON.stringify(row));
     for (const row of crops) records.set(`c${row.id}`, JSON.stringify(row));
     for (const row of directors) records.set(`d${row.id}`, JSON.stringify(row));
     // A plan's task shows the plan's crops on its fields.
-    for (const [seasonId, list] of this.planCropsOf('farm', farmId)) records.set(`p${seasonId}`, JSON.stringify(list));
+    for (const [seasonId, list] of await this.planCropsOf('farm', farmId)) records.set(`p${seasonId}`, JSON.stringify(list));
     return records;
   }
 
@@ -375,13 +373,13 @@ export class FarmViews {
     ];
   }
 
-  private planCropsOf(scope: 'farm' | 'one', id: number): Map<number, LinkedCrop[]> {
-    return groupBy(this.repos.seasons.cropsOf(scope, id), (row) => row.ownerId);
+  private async planCropsOf(scope: 'farm' | 'one', id: number): Promise<Map<number, LinkedCrop[]>> {
+    return groupBy(await this.repos.seasons.cropsOf(scope, id), (row) => row.ownerId);
   }
 
   // --- plans
 
-  private seasons(rows: ReturnType<Repositories['seasons']['rows']>, taskRows: TaskRows) {
+  private seasons(rows: Awaited<ReturnType<Repositories['seasons']['rows']>>, taskRows: TaskRows) {
     const tasks = this.tasks(taskRows, groupBy(rows.crops, (row) => row.ownerId));
     const fields = groupBy(rows.fields, (row) => row.ownerId);
     const crops = groupBy(rows.crops, (row) => row.ownerId);
@@ -402,11 +400,11 @@ export class FarmViews {
     }));
   }
 
-  seasonsOf(farmId: number) {
-    return this.seasons(this.repos.seasons.rows('farm', farmId), this.repos.tasks.grouped('plans', farmId));
+  async seasonsOf(farmId: number) {
+    return this.seasons(await this.repos.seasons.rows('farm', farmId), await this.repos.tasks.grouped('plans', farmId));
   }
 
-  seasonById(id: number) {
-    return this.seasons(this.repos.seasons.rows('one', id), this.repos.tasks.grouped('season', id))[0];
+  async seasonById(id: number) {
+    return this.seasons(await this.repos.seasons.rows('one', id), await this.repos.tasks.grouped('season', id))[0];
   }
 }

@@ -15,17 +15,17 @@ export class WindowCounter {
   ) {}
 
   /** Counts one event; false (and nothing counted) when the key's window is full. */
-  take(key: string): boolean {
+  take(key: string): Promise<boolean> {
     return this.rates.take(this.name, key, this.max, this.windowMs, this.now());
   }
 
   /** Gives back an event that did not happen after all. */
-  refund(key: string): void {
-    this.rates.refund(this.name, key, this.now());
+  refund(key: string): Promise<void> {
+    return this.rates.refund(this.name, key, this.now());
   }
 
   /** Seconds until the key's window ends (at least 1). */
-  retryAfter(key: string): number {
-    return Math.max(1, Math.ceil((this.rates.endsAt(this.name, key) - this.now()) / 1000));
+  async retryAfter(key: string): Promise<number> {
+    return Math.max(1, Math.ceil(((await this.rates.endsAt(this.name, key)) - this.now()) / 1000));
   }
 }

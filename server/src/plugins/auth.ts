@@ -1,6 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import { sameSecret } from '../auth/tokens.js';
+import type { Caller } from '../data/index.js';
 import { Code, unauthorized } from '../errors.js';
 import { API_HEADERS } from './guard.js';
 
@@ -18,15 +19,20 @@ function credentials(header: string | undefined): { scheme: string; value: strin
  */
 export function authenticate(app: FastifyInstance, allowClient: boolean): onRequestHookHandler {
   const missing = allowClient ? 'client credential or user token required' : 'user token required';
-  // A callback hook, as it runs on every request and never waits.
+  // A callback hook: it runs on every request, and a kept token needs no wait.
   return (request, reply, done) => {
     reply.headers(API_HEADERS);
     const given = credentials(request.headers.authorization);
     if (given?.scheme === 'bearer') {
+      const accept = (caller: Caller | undefined) => {
+        if (!caller) return done(unauthorized(Code.tokenInvalid, 'token is not valid'));
+        request.principal = { kind: 'user', ...caller };
+        done();
+      };
       const caller = app.sessions.authenticate(given.value);
-      if (!caller) return done(unauthorized(Code.tokenInvalid, 'token is not valid'));
-      request.principal = { kind: 'user', ...caller };
-      return done();
+      if (caller instanceof Promise) caller.then(accept, done);
+      else accept(caller);
+      return;
     }
     if (allowClient && given?.scheme === 'basic' && sameSecret(given.value, app.settings.clientCredential)) {
       request.principal = { kind: 'client' };

@@ -27,7 +27,7 @@ export const core = fp<CoreOptions>(
     app.decorate('settings', settings);
     app.decorate('clock', clock);
 
-    const db = openDatabase(settings.databasePath);
+    const db = await openDatabase({ path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize });
     app.addHook('onClose', async () => db.close());
     const repos = createRepositories(db, {
       userCache: { now: () => clock.now(), seconds: settings.tokenCacheSeconds },
@@ -52,14 +52,15 @@ export const core = fp<CoreOptions>(
     app.decorate('passwords', new PasswordHasher(settings.password, settings.hashing));
 
     // Old codes and dead token pairs are of no use after a day.
-    const purge = () => {
+    const purge = async () => {
       const before = clock.now() - DAY_MS;
-      repos.sessions.purge(before);
-      repos.codes.purge(before);
-      repos.rates.purge(clock.now());
+      await repos.sessions.purge(before);
+      await repos.codes.purge(before);
+      await repos.rates.purge(clock.now());
     };
-    purge();
-    const timer = setInterval(purge, HOUR_MS);
+    await purge();
+    // A failed purge (the database away for a moment) is tried again the next hour.
+    const timer = setInterval(() => void purge().catch((error: unknown) => app.log.warn({ err: error }, 'purge failed')), HOUR_MS);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   },

@@ -62,9 +62,9 @@ export const publicityRoutes: FastifyPluginAsync = async (app) => {
 
   const query = { type: 'object', properties: { usr: { type: 'string', maxLength: 64 } } } as const;
 
-  function farmsOf(request: FastifyRequest) {
+  async function farmsOf(request: FastifyRequest) {
     const usr = (request.query as { usr?: string }).usr ?? '';
-    const farms = usr ? repos.farms.listForMobile(usr) : [];
+    const farms = usr ? await repos.farms.listForMobile(usr) : [];
     const views = new FarmViews(repos, settings.timeZone, publicOrigin(request), clock.now());
     return { farms, views };
   }
@@ -74,18 +74,19 @@ export const publicityRoutes: FastifyPluginAsync = async (app) => {
 
   // The pages are public, but one caller may not scan every number through them.
   const visits = new WindowCounter(repos.rates, 'pages_address', settings.rates.publicityPerMinute, 60_000, () => clock.now());
-  app.addHook('onRequest', (request, reply, done) => {
-    if (visits.take(request.ip)) return done();
-    void send(reply.header('retry-after', String(visits.retryAfter(request.ip))), 429, busyPage);
+  app.addHook('onRequest', async (request, reply) => {
+    if (await visits.take(request.ip)) return;
+    return send(reply.header('retry-after', String(await visits.retryAfter(request.ip))), 429, busyPage);
   });
 
   // The green record: what each farm grew on which fields, and the work done, in time order.
   app.get('/brand-show.html', { schema: { querystring: query } }, async (request, reply) => {
-    const { farms, views } = farmsOf(request);
+    const { farms, views } = await farmsOf(request);
     if (farms.length === 0) return send(reply, 404, notFoundPage);
-    const sections = farms.map((farm) => {
-      const seasons = views.seasonsOf(farm.id);
-      const tasks = (views.tasksOf(farm.id) as Json[]).filter((task) => task.state === 'DONE');
+    const sections: string[] = [];
+    for (const farm of farms) {
+      const seasons = await views.seasonsOf(farm.id);
+      const tasks = ((await views.tasksOf(farm.id)) as Json[]).filter((task) => task.state === 'DONE');
       const events = [
         ...seasons.map((s) => ({
           at: s.startAt,
@@ -99,19 +100,20 @@ export const publicityRoutes: FastifyPluginAsync = async (app) => {
       const list = events.length
         ? `<ul class="timeline">${events.map((e) => `<li>${e.html}</li>`).join('')}</ul>`
         : '<p class="muted">还没有种植和农事记录。</p>';
-      return `<section><h2>${escapeHtml(farm.name)}</h2>${list}</section>`;
-    });
+      sections.push(`<section><h2>${escapeHtml(farm.name)}</h2>${list}</section>`);
+    }
     return send(reply, 200, page('绿色履历', `<header><h1>绿色履历</h1><p>每一季的种植和每一项农事，都有据可查。</p></header>${sections.join('')}`));
   });
 
   // The farm showcase: each farm with its fields, crops and plans.
   app.get('/farm-show.html', { schema: { querystring: query } }, async (request, reply) => {
-    const { farms, views } = farmsOf(request);
+    const { farms, views } = await farmsOf(request);
     if (farms.length === 0) return send(reply, 404, notFoundPage);
-    const sections = farms.map((farm) => {
-      const fields = views.fieldsOf(farm.id);
-      const crops = views.cropsOf(farm.id);
-      const seasons = views.seasonsOf(farm.id);
+    const sections: string[] = [];
+    for (const farm of farms) {
+      const fields = await views.fieldsOf(farm.id);
+      const crops = await views.cropsOf(farm.id);
+      const seasons = await views.seasonsOf(farm.id);
       const facts = [
         farm.type ? FARM_TYPES[farm.type] ?? farm.type : '',
         farm.area !== null ? `${farm.area} 亩` : '',
@@ -127,11 +129,11 @@ export const publicityRoutes: FastifyPluginAsync = async (app) => {
       const planRows = seasons
         .map((s) => `<tr><td>${names(s.crops)}<br><span class="muted">${names(s.fields)}</span></td><td>${day(s.startAt)}<br>${day(s.endAt)}</td><td>${escapeHtml(s.predictedOutput)} ${escapeHtml(UNITS[s.unit] ?? s.unit)}</td></tr>`)
         .join('');
-      return `<section><h2>${escapeHtml(farm.name)}</h2><div class="facts">${facts}</div></section>
+      sections.push(`<section><h2>${escapeHtml(farm.name)}</h2><div class="facts">${facts}</div></section>
 <section><h2>作物</h2>${crops.length ? crops.map((c) => `<span class="tag">${escapeHtml((c as Json).name)}</span>`).join('') : '<p class="muted">暂无作物</p>'}</section>
 <section><h2>地块</h2>${fieldRows ? `<table>${fieldRows}</table>` : '<p class="muted">暂无地块</p>'}</section>
-<section><h2>种植计划</h2>${planRows ? `<table>${planRows}</table>` : '<p class="muted">暂无种植计划</p>'}</section>`;
-    });
+<section><h2>种植计划</h2>${planRows ? `<table>${planRows}</table>` : '<p class="muted">暂无种植计划</p>'}</section>`);
+    }
     return send(reply, 200, page('农场秀', `<header><h1>农场秀</h1><p>走进我们的农场。</p></header>${sections.join('')}`));
   });
 };

@@ -34,7 +34,7 @@ export class TextLimits {
   }
 
   /** Counts one message from `address` to `mobile`; a 429 when any limit is reached. */
-  take(address: string, mobile: string): { refund(): void } {
+  async take(address: string, mobile: string): Promise<{ refund(): Promise<void> }> {
     const pair = `${address} ${mobile}`;
     const counters: [WindowCounter, string][] = [
       [this.byAddress, address],
@@ -42,10 +42,10 @@ export class TextLimits {
       [this.overall, ''],
     ];
     // All three counted or none: a full one throws, and the transaction gives back the rest.
-    const full = (() => {
+    const full = await (async () => {
       try {
-        this.repos.transaction(() => {
-          for (const entry of counters) if (!entry[0].take(entry[1])) throw new LimitReached(entry);
+        await this.repos.transaction(async () => {
+          for (const entry of counters) if (!(await entry[0].take(entry[1]))) throw new LimitReached(entry);
         });
         return undefined;
       } catch (error) {
@@ -53,7 +53,12 @@ export class TextLimits {
         throw error;
       }
     })();
-    if (full) throw tooManyRequests(Code.tooFrequent, 'too many text messages, wait a while', full[0].retryAfter(full[1]));
-    return { refund: () => this.repos.transaction(() => counters.forEach(([counter, key]) => counter.refund(key))) };
+    if (full) throw tooManyRequests(Code.tooFrequent, 'too many text messages, wait a while', await full[0].retryAfter(full[1]));
+    return {
+      refund: () =>
+        this.repos.transaction(async () => {
+          for (const [counter, key] of counters) await counter.refund(key);
+        }),
+    };
   }
 }

@@ -17,9 +17,9 @@ export const cropRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { farmId: number } }>(
     '/crops/my',
     { compress: false, schema: { querystring: farmQuery, response: answers(list(cropAnswer)) } },
-    (request, reply) => {
+    async (request, reply) => {
       const { farmId } = request.query;
-      sendFarmList(request, reply, 'crops', requireFarm(request, farmId, 'read'), (views) => views.cropsOf(farmId));
+      return sendFarmList(request, reply, 'crops', await requireFarm(request, farmId, 'read'), (views) => views.cropsOf(farmId));
     },
   );
 
@@ -27,10 +27,10 @@ export const cropRoutes: FastifyPluginAsync = async (app) => {
     '/crops/:id',
     { schema: { params: idParams, response: answers(cropAnswer) } },
     async (request) => {
-      const found = viewsFor(request).cropById(request.params.id);
+      const found = await viewsFor(request).cropById(request.params.id);
       if (!found) throw notFound('no such crop');
       // A farm's own crop is seen only by those who reach that farm.
-      if (found.farmId !== null && !repos.farms.access(currentUserId(request), found.farmId)) throw notFound('no such crop');
+      if (found.farmId !== null && !(await repos.farms.access(currentUserId(request), found.farmId))) throw notFound('no such crop');
       return found.record;
     },
   );
@@ -54,13 +54,13 @@ export const cropRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { name, farmId } = request.body;
-      requireFarm(request, farmId, 'manage');
-      const cropId = repos.transaction(() => {
-        const created = repos.crops.insertOwn(farmId, name, OWN_CROP_PICTURE, clock.now());
-        repos.crops.addToFarm(farmId, created, clock.now());
+      await requireFarm(request, farmId, 'manage');
+      const cropId = await repos.transaction(async () => {
+        const created = await repos.crops.insertOwn(farmId, name, OWN_CROP_PICTURE, clock.now());
+        await repos.crops.addToFarm(farmId, created, clock.now());
         return created;
       });
-      return viewsFor(request).cropsOf(farmId, new Set([cropId]))[0];
+      return (await viewsFor(request).cropsOf(farmId, new Set([cropId])))[0];
     },
   );
 
@@ -74,12 +74,12 @@ export const cropRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { farmId } = request.body;
-      requireFarm(request, farmId, 'manage');
-      const ids = requireChoices(parseIds(request.body.ids), new Set(repos.crops.library().crops.map((c) => c.id)), 'library crop');
-      const had = repos.crops.farmCrops(farmId);
+      await requireFarm(request, farmId, 'manage');
+      const ids = requireChoices(parseIds(request.body.ids), new Set((await repos.crops.library()).crops.map((c) => c.id)), 'library crop');
+      const had = await repos.crops.farmCrops(farmId);
       const added = ids.filter((one) => !had.has(one));
-      repos.transaction(() => {
-        for (const cropId of added) repos.crops.addToFarm(farmId, cropId, clock.now());
+      await repos.transaction(async () => {
+        for (const cropId of added) await repos.crops.addToFarm(farmId, cropId, clock.now());
       });
       return added.length === 0 ? [] : viewsFor(request).cropsOf(farmId, new Set(added));
     },
@@ -89,9 +89,9 @@ export const cropRoutes: FastifyPluginAsync = async (app) => {
     '/crops/my/:id',
     { schema: { params: idParams, querystring: farmQuery, response: answers(emptyAnswer) } },
     async (request) => {
-      requireFarm(request, request.query.farmId, 'manage');
+      await requireFarm(request, request.query.farmId, 'manage');
       // The crop stays in the plans and tasks that name it.
-      if (!repos.crops.removeFromFarm(request.query.farmId, request.params.id)) throw notFound('the farm has no such crop');
+      if (!(await repos.crops.removeFromFarm(request.query.farmId, request.params.id))) throw notFound('the farm has no such crop');
       return {};
     },
   );

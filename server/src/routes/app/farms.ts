@@ -61,7 +61,7 @@ export const farmRoutes: FastifyPluginAsync = async (app) => {
     '/farms/:id',
     { schema: { params: idParams, response: answers(farmAnswer) } },
     async (request) => {
-      requireFarm(request, request.params.id, 'read');
+      await requireFarm(request, request.params.id, 'read');
       return viewsFor(request).farmById(request.params.id);
     },
   );
@@ -70,7 +70,7 @@ export const farmRoutes: FastifyPluginAsync = async (app) => {
     '/farms',
     { schema: { body: body(farmMembers, ['name']), response: answers(farmAnswer) } },
     async (request) => {
-      const farmId = repos.farms.insert(currentUserId(request), values(request.body), clock.now());
+      const farmId = await repos.farms.insert(currentUserId(request), values(request.body), clock.now());
       return viewsFor(request).farmById(farmId);
     },
   );
@@ -87,16 +87,16 @@ export const farmRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const farmId = request.params.id;
-      requireFarm(request, farmId, 'manage');
+      await requireFarm(request, farmId, 'manage');
       if (request.body.id !== undefined && request.body.id !== farmId) {
         throw badRequest(Code.badMember, 'the id of the body is not the one of the path');
       }
-      repos.farms.update(farmId, values(request.body), clock.now());
-      const farm = viewsFor(request).farmById(farmId);
+      await repos.farms.update(farmId, values(request.body), clock.now());
+      const farm = await viewsFor(request).farmById(farmId);
       if (!farm) throw notFound('no such farm');
       return farm;
     },
   );
 
-  app.get('/roles', { schema: { response: answers(list(roleAnswer)) } }, async () => repos.farms.roles());
+  app.get('/roles', { schema: { response: answers(list(roleAnswer)) } }, async () => await repos.farms.roles());
 };

@@ -34,9 +34,9 @@ export const fieldRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { farmId: number } }>(
     '/fields',
     { compress: false, schema: { querystring: farmQuery, response: answers(list(fieldAnswer)) } },
-    (request, reply) => {
+    async (request, reply) => {
       const { farmId } = request.query;
-      sendFarmList(request, reply, 'fields', requireFarm(request, farmId, 'read'), (views) => views.fieldsOf(farmId));
+      return sendFarmList(request, reply, 'fields', await requireFarm(request, farmId, 'read'), (views) => views.fieldsOf(farmId));
     },
   );
 
@@ -44,7 +44,7 @@ export const fieldRoutes: FastifyPluginAsync = async (app) => {
     '/fields/:id',
     { schema: { params: idParams, response: answers(fieldAnswer) } },
     async (request) => {
-      const field = requireOnFarm(request, repos.fields.find(request.params.id), 'read', 'field');
+      const field = await requireOnFarm(request, (await repos.fields.find(request.params.id)), 'read', 'field');
       if (field.deletedAt !== null) throw notFound('no such field');
       return viewsFor(request).fieldById(field);
     },
@@ -63,10 +63,10 @@ export const fieldRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { name, area, type, directorId, farmId } = request.body;
-      requireFarm(request, farmId, 'manage');
-      requireChoices([directorId], repos.staffs.activeIds(farmId), 'staff member');
-      const fieldId = repos.fields.insert({ farmId, name, area: toNumber(area), type, directorId }, clock.now());
-      return viewsFor(request).fieldById(repos.fields.find(fieldId)!);
+      await requireFarm(request, farmId, 'manage');
+      requireChoices([directorId], (await repos.staffs.activeIds(farmId)), 'staff member');
+      const fieldId = await repos.fields.insert({ farmId, name, area: toNumber(area), type, directorId }, clock.now());
+      return viewsFor(request).fieldById((await repos.fields.find(fieldId))!);
     },
   );
 
@@ -74,9 +74,9 @@ export const fieldRoutes: FastifyPluginAsync = async (app) => {
     '/fields/:id',
     { schema: { params: idParams, response: answers(emptyAnswer) } },
     async (request) => {
-      const field = requireOnFarm(request, repos.fields.find(request.params.id), 'manage', 'field');
+      const field = await requireOnFarm(request, (await repos.fields.find(request.params.id)), 'manage', 'field');
       if (field.deletedAt !== null) throw notFound('no such field');
-      repos.fields.delete(field.id, clock.now());
+      await repos.fields.delete(field.id, clock.now());
       return {};
     },
   );

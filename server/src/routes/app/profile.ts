@@ -42,15 +42,15 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
   // Records come from the user cache and are never changed in place: while the same one
   // is handed out, so are the same bytes.
   const shown = new WeakMap<User, TaggedBytes & { origin: string }>();
-  app.get('/profile', { schema: { response: answers(profile) } }, (request, reply) => {
-    const user = currentUser(request);
+  app.get('/profile', { schema: { response: answers(profile) } }, async (request, reply) => {
+    const user = await currentUser(request);
     const origin = publicOrigin(request);
     let answer = shown.get(user);
     if (answer?.origin !== origin) {
       answer = { ...taggedBytes(reply, profileOf(request, user)), origin };
       shown.set(user, answer);
     }
-    sendTagged(request, reply, answer);
+    return sendTagged(request, reply, answer);
   });
 
   app.put<{ Body: { oldPwd: string; newPwd: string } }>(
@@ -58,7 +58,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: body({ oldPwd: text(128), newPwd: text(128) }), response: answers(profile) } },
     async (request) => {
       const { oldPwd, newPwd } = request.body;
-      const user = currentUser(request, { fresh: true });
+      const user = await currentUser(request, { fresh: true });
       requirePasswordRule(newPwd);
       // Wrong old passwords count toward the same lock as logins: a stolen token cannot guess on.
       const verdict = await tryPassword(app, user, oldPwd);
@@ -67,10 +67,10 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       const passwordHash = await passwords.hash(newPwd);
       const { principal } = request;
       const keep = principal.kind === 'user' ? principal.loginId : 0;
-      repos.transaction(() => {
-        repos.users.setPassword(user.id, passwordHash, clock.now());
+      await repos.transaction(async () => {
+        await repos.users.setPassword(user.id, passwordHash, clock.now());
         // Whoever else knew the old password is signed out; this login goes on.
-        sessions.endLogins(user.id, keep);
+        await sessions.endLogins(user.id, keep);
       });
       return profileOf(request, { ...user });
     },

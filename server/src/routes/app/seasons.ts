@@ -54,7 +54,7 @@ const required = Object.keys(members);
 const editBody = body({ ...members, id, tasks: readOnlyList }, ['farmId']);
 
 /** The plan's new values, and its id lists checked against what the farm may choose. */
-function checked(request: FastifyRequest, farmId: number, input: SeasonBody, before?: SeasonValues & Links) {
+async function checked(request: FastifyRequest, farmId: number, input: SeasonBody, before?: SeasonValues & Links) {
   const { repos, settings } = request.server;
   const values: SeasonValues = {
     title: input.title ?? before?.title ?? '',
@@ -67,11 +67,11 @@ function checked(request: FastifyRequest, farmId: number, input: SeasonBody, bef
   const { listIds, listCrops } = settings.limits;
   const list = (text: string | undefined, kept: number[] | undefined, max = listIds) => (text === undefined ? kept! : parseIds(text, max));
   const links: Links = {
-    fieldIds: requireChoices(list(input.fieldIds, before?.fieldIds), repos.fields.activeIds(farmId), 'field', before?.fieldIds),
-    cropIds: requireChoices(list(input.cropIds, before?.cropIds, listCrops), repos.crops.farmCrops(farmId), 'crop', before?.cropIds),
+    fieldIds: requireChoices(list(input.fieldIds, before?.fieldIds), await repos.fields.activeIds(farmId), 'field', before?.fieldIds),
+    cropIds: requireChoices(list(input.cropIds, before?.cropIds, listCrops), await repos.crops.farmCrops(farmId), 'crop', before?.cropIds),
     directorIds: requireChoices(
       list(input.directorIds, before?.directorIds),
-      repos.staffs.activeIds(farmId),
+      await repos.staffs.activeIds(farmId),
       'staff member',
       before?.directorIds,
     ),
@@ -86,9 +86,9 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { farmId: number } }>(
     '/seasons',
     { compress: false, schema: { querystring: farmQuery, response: answers(list(seasonAnswer)) } },
-    (request, reply) => {
+    async (request, reply) => {
       const { farmId } = request.query;
-      sendFarmList(request, reply, 'seasons', requireFarm(request, farmId, 'read'), (views) => views.seasonsOf(farmId));
+      return sendFarmList(request, reply, 'seasons', await requireFarm(request, farmId, 'read'), (views) => views.seasonsOf(farmId));
     },
   );
 
@@ -96,7 +96,7 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
     '/seasons/:id',
     { schema: { params: idParams, response: answers(seasonAnswer) } },
     async (request) => {
-      const season = requireOnFarm(request, repos.seasons.find(request.params.id), 'read', 'plan');
+      const season = await requireOnFarm(request, (await repos.seasons.find(request.params.id)), 'read', 'plan');
       return viewsFor(request).seasonById(season.id);
     },
   );
@@ -106,9 +106,12 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: body(members, required), response: answers(seasonAnswer) } },
     async (request) => {
       const { farmId } = request.body;
-      requireFarm(request, farmId, 'manage');
-      const { values, links } = checked(request, farmId, request.body);
-      const seasonId = repos.transaction(() => repos.seasons.insert(farmId, values, links, clock.now()));
+      await requireFarm(request, farmId, 'manage');
+      // Checked in the transaction that writes, so a field or person removed meanwhile is not linked.
+      const seasonId = await repos.transaction(async () => {
+        const { values, links } = await checked(request, farmId, request.body);
+        return repos.seasons.insert(farmId, values, links, clock.now());
+      });
       return viewsFor(request).seasonById(seasonId);
     },
   );
@@ -118,14 +121,16 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
     // The body holds the plan's tasks too, so it may be larger than other bodies.
     { bodyLimit: 4 * 1024 * 1024, schema: { params: idParams, body: editBody, response: answers(seasonAnswer) } },
     async (request) => {
-      const season = requireOnFarm(request, repos.seasons.find(request.params.id), 'manage', 'plan');
+      const season = await requireOnFarm(request, (await repos.seasons.find(request.params.id)), 'manage', 'plan');
       if (request.body.id !== undefined && request.body.id !== season.id) {
         throw badRequest(Code.badMember, 'the id of the body is not the one of the path');
       }
       if (request.body.farmId !== season.farmId) throw notFound('no such plan on that farm');
-      const before = { ...season, ...repos.seasons.linkedIds(season.id) };
-      const { values, links } = checked(request, season.farmId, request.body, before);
-      repos.transaction(() => repos.seasons.update(season.id, values, links, clock.now()));
+      await repos.transaction(async () => {
+        const before = { ...season, ...(await repos.seasons.linkedIds(season.id)) };
+        const { values, links } = await checked(request, season.farmId, request.body, before);
+        await repos.seasons.update(season.id, values, links, clock.now());
+      });
       return viewsFor(request).seasonById(season.id);
     },
   );
@@ -148,29 +153,29 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const target = requireOnFarm(request, repos.seasons.find(request.params.seasonId), 'manage', 'plan');
-      const history = repos.seasons.find(request.params.historyId);
+      const target = await requireOnFarm(request, (await repos.seasons.find(request.params.seasonId)), 'manage', 'plan');
+      const history = await repos.seasons.find(request.params.historyId);
       if (!history || history.farmId !== target.farmId) throw notFound('no such plan on that farm');
       // Copying a plan into itself would only double its tasks.
       if (history.id === target.id) throw badRequest(Code.badMember, 'a plan cannot take its own tasks again');
       const days = calendarDaysBetween(history.startAt, target.startAt, settings.timeZone);
       const limit = settings.limits.planTasks;
-      repos.transaction(() => {
+      await repos.transaction(async () => {
         const now = clock.now();
         // Each earlier plan is taken over once: asked again, the plan answers as it is.
-        if (!repos.seasons.recordCopy(target.id, history.id, now)) return;
-        if (repos.tasks.countInSeason(target.id) + repos.tasks.countInSeason(history.id) > limit) {
+        if (!(await repos.seasons.recordCopy(target.id, history.id, now))) return;
+        if ((await repos.tasks.countInSeason(target.id)) + (await repos.tasks.countInSeason(history.id)) > limit) {
           throw badRequest(Code.tooManyTasks, `a plan may hold at most ${limit} tasks`);
         }
-        const targetLinks = repos.seasons.linkedIds(target.id);
-        const staff = repos.staffs.activeIds(target.farmId);
-        const source = repos.tasks.rows('season', history.id);
+        const targetLinks = await repos.seasons.linkedIds(target.id);
+        const staff = await repos.staffs.activeIds(target.farmId);
+        const source = await repos.tasks.rows('season', history.id);
         const directorsOf = groupBy(source.directors, (d) => d.ownerId);
         for (const task of source.tasks) {
           // The people of the old task who still work here, else the plan's first director.
           const kept = (directorsOf.get(task.id) ?? []).filter((d) => staff.has(d.id)).map((d) => d.id);
           const directorIds = kept.length > 0 ? kept : targetLinks.directorIds.slice(0, 1);
-          repos.tasks.insert(
+          await repos.tasks.insert(
             target.farmId,
             {
               seasonId: target.id,

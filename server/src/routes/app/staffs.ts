@@ -24,9 +24,9 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { farmId: number } }>(
     '/staffs',
     { compress: false, schema: { querystring: farmQuery, response: answers(list(staffAnswer)) } },
-    (request, reply) => {
+    async (request, reply) => {
       const { farmId } = request.query;
-      sendFarmList(request, reply, 'staffs', requireFarm(request, farmId, 'read'), (views) => views.staffOf(farmId));
+      return sendFarmList(request, reply, 'staffs', await requireFarm(request, farmId, 'read'), (views) => views.staffOf(farmId));
     },
   );
 
@@ -34,7 +34,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     '/staffs/:id',
     { schema: { params: idParams, response: answers(staffAnswer) } },
     async (request) => {
-      const staff = requireOnFarm(request, repos.staffs.find(request.params.id), 'read', 'staff member');
+      const staff = await requireOnFarm(request, (await repos.staffs.find(request.params.id)), 'read', 'staff member');
       if (staff.deletedAt !== null) throw notFound('no such staff member');
       return viewsFor(request).staff(staff);
     },
@@ -61,36 +61,36 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { name, position, addUser, mobile = '', pwd = '', farmId, roleId } = request.body;
-      requireFarm(request, farmId, 'manage');
+      await requireFarm(request, farmId, 'manage');
       if (!addUser) {
         // Without an account the typed number and password are not kept.
-        const staffId = repos.staffs.insert({ farmId, name, position, userId: null, roleId: null }, clock.now());
-        return viewsFor(request).staff(repos.staffs.find(staffId)!);
+        const staffId = await repos.staffs.insert({ farmId, name, position, userId: null, roleId: null }, clock.now());
+        return viewsFor(request).staff((await repos.staffs.find(staffId))!);
       }
       requireMobile(mobile);
       requirePasswordRule(pwd);
       if (roleId === undefined) throw badRequest(Code.badMember, 'an account needs a role');
-      if (!repos.farms.role(roleId)) throw notFound('no such role');
-      if (repos.users.findByMobile(mobile)) throw badRequest(Code.mobileRegistered, 'number is already registered');
+      if (!(await repos.farms.role(roleId))) throw notFound('no such role');
+      if (await repos.users.findByMobile(mobile)) throw badRequest(Code.mobileRegistered, 'number is already registered');
       // Hashed before the transaction: the hash is slow and a transaction must not wait.
       const passwordHash = await passwords.hash(pwd);
       // The number's owner learns which farm made an account on it: a mistyped number
       // must not quietly become a way into the farm for a stranger.
-      const farmName = repos.farms.find(farmId)?.name ?? '';
-      const counted = textLimits.take(request.ip, mobile);
+      const farmName = (await repos.farms.find(farmId))?.name ?? '';
+      const counted = await textLimits.take(request.ip, mobile);
       try {
         await smsSender.send({ mobile, code: '', text: settings.sms.staffTemplate.replaceAll('{farm}', farmName) });
       } catch (error) {
-        counted.refund();
+        await counted.refund();
         request.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'sms not sent');
         throw badRequest(Code.sendFailed, 'the account could not be announced to its number');
       }
-      const staffId = repos.transaction(() => {
-        const user = repos.users.create(mobile, passwordHash, 'STAFF', clock.now());
+      const staffId = await repos.transaction(async () => {
+        const user = await repos.users.create(mobile, passwordHash, 'STAFF', clock.now());
         if (!user) throw badRequest(Code.mobileRegistered, 'number is already registered');
         return repos.staffs.insert({ farmId, name, position, userId: user.id, roleId }, clock.now());
       });
-      return viewsFor(request).staff(repos.staffs.find(staffId)!);
+      return viewsFor(request).staff((await repos.staffs.find(staffId))!);
     },
   );
 
@@ -98,9 +98,9 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     '/staffs/:id',
     { schema: { params: idParams, response: answers(emptyAnswer) } },
     async (request) => {
-      const staff = requireOnFarm(request, repos.staffs.find(request.params.id), 'manage', 'staff member');
+      const staff = await requireOnFarm(request, (await repos.staffs.find(request.params.id)), 'manage', 'staff member');
       if (staff.deletedAt !== null) throw notFound('no such staff member');
-      repos.staffs.delete(staff.id, clock.now());
+      await repos.staffs.delete(staff.id, clock.now());
       return {};
     },
   );

@@ -62,12 +62,18 @@ function storedState(state: TaskBody['state'], before: StoredTaskState): StoredT
 }
 
 /** The lists sent, checked against what the farm (and the task's plan) may choose. */
-function checkedLinks(request: FastifyRequest, farmId: number, seasonId: number | null, input: TaskBody, kept?: Links): Partial<Links> {
+async function checkedLinks(
+  request: FastifyRequest,
+  farmId: number,
+  seasonId: number | null,
+  input: TaskBody,
+  kept?: Links,
+): Promise<Partial<Links>> {
   const { repos, settings } = request.server;
   const max = settings.limits.listIds;
-  const plan = seasonId === null ? undefined : repos.seasons.linkedIds(seasonId);
-  const fields = repos.fields.activeIds(farmId);
-  const crops = new Set([...repos.crops.farmCrops(farmId), ...repos.crops.plannedIds(farmId)]);
+  const plan = seasonId === null ? undefined : await repos.seasons.linkedIds(seasonId);
+  const fields = await repos.fields.activeIds(farmId);
+  const crops = new Set([...(await repos.crops.farmCrops(farmId)), ...(await repos.crops.plannedIds(farmId))]);
   const links: Partial<Links> = {};
   if (input.fieldIds !== undefined) {
     links.fieldIds = requireChoices(parseIds(input.fieldIds, max), fields, 'field', [...(kept?.fieldIds ?? []), ...(plan?.fieldIds ?? [])]);
@@ -76,24 +82,24 @@ function checkedLinks(request: FastifyRequest, farmId: number, seasonId: number 
     links.cropIds = requireChoices(parseIds(input.cropIds, settings.limits.listCrops), crops, 'crop', kept?.cropIds);
   }
   if (input.directorIds !== undefined) {
-    links.directorIds = requireChoices(parseIds(input.directorIds, max), repos.staffs.activeIds(farmId), 'staff member', kept?.directorIds);
+    links.directorIds = requireChoices(parseIds(input.directorIds, max), await repos.staffs.activeIds(farmId), 'staff member', kept?.directorIds);
   }
   return links;
 }
 
-function requirePlan(request: FastifyRequest, seasonId: number | undefined, farmId: number): number | null {
+async function requirePlan(request: FastifyRequest, seasonId: number | undefined, farmId: number): Promise<number | null> {
   if (seasonId === undefined) return null;
-  const plan = request.server.repos.seasons.find(seasonId);
+  const plan = await request.server.repos.seasons.find(seasonId);
   if (!plan || plan.farmId !== farmId) throw notFound('no such plan on that farm');
   return plan.id;
 }
 
 /** A plan takes one more task only below its limit. */
-function requireRoom(request: FastifyRequest, seasonId: number | null): void {
+async function requireRoom(request: FastifyRequest, seasonId: number | null): Promise<void> {
   if (seasonId === null) return;
   const { repos, settings } = request.server;
   const limit = settings.limits.planTasks;
-  if (repos.tasks.countInSeason(seasonId) >= limit) throw badRequest(Code.tooManyTasks, `a plan may hold at most ${limit} tasks`);
+  if ((await repos.tasks.countInSeason(seasonId)) >= limit) throw badRequest(Code.tooManyTasks, `a plan may hold at most ${limit} tasks`);
 }
 
 /** Farm tasks: field work with a person in charge, alone or as part of a plan. */
@@ -103,9 +109,9 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { farmId: number } }>(
     '/tasks',
     { compress: false, schema: { querystring: farmQuery, response: answers(list(taskAnswer)) } },
-    (request, reply) => {
+    async (request, reply) => {
       const { farmId } = request.query;
-      sendTaskList(request, reply, requireFarm(request, farmId, 'read'));
+      return sendTaskList(request, reply, await requireFarm(request, farmId, 'read'));
     },
   );
 
@@ -113,7 +119,7 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
     '/tasks/:id',
     { schema: { params: idParams, response: answers(taskAnswer) } },
     async (request) => {
-      const task = requireOnFarm(request, repos.tasks.find(request.params.id), 'read', 'task');
+      const task = await requireOnFarm(request, (await repos.tasks.find(request.params.id)), 'read', 'task');
       return viewsFor(request).taskById(task.id);
     },
   );
@@ -123,21 +129,22 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: newTaskBody, response: answers(taskAnswer) } },
     async (request) => {
       const input = request.body;
-      requireFarm(request, input.farmId, 'task');
-      const seasonId = requirePlan(request, input.seasonId, input.farmId);
+      await requireFarm(request, input.farmId, 'task');
       requireOrder(input.startAt, input.endAt);
-      const links = checkedLinks(request, input.farmId, seasonId, input) as Links;
-      const values: TaskValues = {
-        seasonId,
-        state: storedState(input.state, 'TODO'),
-        item: input.item,
-        content: input.content,
-        detail: input.detail,
-        startAt: input.startAt,
-        endAt: input.endAt,
-      };
-      const taskId = repos.transaction(() => {
-        requireRoom(request, seasonId);
+      // Checked in the transaction that writes, so a plan, field or person removed meanwhile is not linked.
+      const taskId = await repos.transaction(async () => {
+        const seasonId = await requirePlan(request, input.seasonId, input.farmId);
+        const links = (await checkedLinks(request, input.farmId, seasonId, input)) as Links;
+        const values: TaskValues = {
+          seasonId,
+          state: storedState(input.state, 'TODO'),
+          item: input.item,
+          content: input.content,
+          detail: input.detail,
+          startAt: input.startAt,
+          endAt: input.endAt,
+        };
+        await requireRoom(request, seasonId);
         return repos.tasks.insert(input.farmId, values, links, clock.now());
       });
       return viewsFor(request).taskById(taskId);
@@ -150,26 +157,26 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: idParams, body: editBody, response: answers(taskAnswer) } },
     async (request) => {
       const input = request.body;
-      const task: TaskRow = requireOnFarm(request, repos.tasks.find(request.params.id), 'task', 'task');
+      const task: TaskRow = await requireOnFarm(request, (await repos.tasks.find(request.params.id)), 'task', 'task');
       if (input.id !== undefined && input.id !== task.id) {
         throw badRequest(Code.badMember, 'the id of the body is not the one of the path');
       }
       if (input.farmId !== undefined && input.farmId !== task.farmId) throw notFound('no such task on that farm');
-      const seasonId = input.seasonId === undefined ? task.seasonId : requirePlan(request, input.seasonId, task.farmId);
-      const values: TaskValues = {
-        seasonId,
-        state: storedState(input.state, task.state),
-        item: input.item ?? task.item,
-        content: input.content ?? task.content,
-        detail: input.detail ?? task.detail,
-        startAt: input.startAt ?? task.startAt,
-        endAt: input.endAt ?? task.endAt,
-      };
-      requireOrder(values.startAt, values.endAt);
-      const links = checkedLinks(request, task.farmId, seasonId, input, repos.tasks.linkedIds(task.id));
-      repos.transaction(() => {
-        if (seasonId !== task.seasonId) requireRoom(request, seasonId);
-        repos.tasks.update(task.id, values, links, clock.now());
+      requireOrder(input.startAt ?? task.startAt, input.endAt ?? task.endAt);
+      await repos.transaction(async () => {
+        const seasonId = input.seasonId === undefined ? task.seasonId : await requirePlan(request, input.seasonId, task.farmId);
+        const values: TaskValues = {
+          seasonId,
+          state: storedState(input.state, task.state),
+          item: input.item ?? task.item,
+          content: input.content ?? task.content,
+          detail: input.detail ?? task.detail,
+          startAt: input.startAt ?? task.startAt,
+          endAt: input.endAt ?? task.endAt,
+        };
+        const links = await checkedLinks(request, task.farmId, seasonId, input, await repos.tasks.linkedIds(task.id));
+        if (seasonId !== task.seasonId) await requireRoom(request, seasonId);
+        await repos.tasks.update(task.id, values, links, clock.now());
       });
       return viewsFor(request).taskById(task.id);
     },
@@ -179,8 +186,8 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
     '/tasks/:id',
     { schema: { params: idParams, response: answers(emptyAnswer) } },
     async (request) => {
-      const task = requireOnFarm(request, repos.tasks.find(request.params.id), 'task', 'task');
-      repos.tasks.delete(task.id);
+      const task = await requireOnFarm(request, (await repos.tasks.find(request.params.id)), 'task', 'task');
+      await repos.tasks.delete(task.id);
       return {};
     },
   );

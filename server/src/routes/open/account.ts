@@ -37,15 +37,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { mobile: number, reg } = request.body;
       requireMobile(number);
-      const registered = repos.users.findByMobile(number) !== undefined;
+      const registered = (await repos.users.findByMobile(number)) !== undefined;
       if (reg && registered) throw badRequest(Code.mobileRegistered, 'number is already registered');
       if (!reg && !registered) throw badRequest(Code.mobileUnknown, 'number is not registered');
-      const counted = textLimits.take(request.ip, number);
+      const counted = await textLimits.take(request.ip, number);
       try {
         return { sendCd: await codes.issue(number, reg ? 'register' : 'login', request.log) };
       } catch (error) {
         // Nothing was sent.
-        counted.refund();
+        await counted.refund();
         throw error;
       }
     },
@@ -64,20 +64,20 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       requireMobile(usr);
       requireCodeFormat(given);
       requirePasswordRule(pwd);
-      if (repos.users.findByMobile(usr)) throw badRequest(Code.mobileRegistered, 'number is already registered');
+      if (await repos.users.findByMobile(usr)) throw badRequest(Code.mobileRegistered, 'number is already registered');
       // The code first (a wrong one counts), so that guesses cost no hash.
-      const checked = repos.transaction(() => codes.check(usr, 'register', given));
+      const checked = await repos.transaction(() => codes.check(usr, 'register', given));
       if (checked !== 'ok') throw badRequest(checked, 'verification code refused');
       // Hashed before the transaction: the hash is slow and a transaction must not wait.
       const passwordHash = await passwords.hash(pwd);
-      const outcome = repos.transaction((): Outcome => {
-        const verdict = codes.redeem(usr, 'register', given);
+      const outcome = await repos.transaction(async (): Promise<Outcome> => {
+        const verdict = await codes.redeem(usr, 'register', given);
         if (verdict !== 'ok') return { refused: verdict };
-        const user = repos.users.create(usr, passwordHash, accountSourceType, clock.now());
+        const user = await repos.users.create(usr, passwordHash, accountSourceType, clock.now());
         // Registered meanwhile by another request: throwing also gives the code back.
         if (!user) throw badRequest(Code.mobileRegistered, 'number is already registered');
-        createExampleFarm(repos, user.id, clock.now(), settings.timeZone);
-        return { record: sessions.start(user.id) };
+        await createExampleFarm(repos, user.id, clock.now(), settings.timeZone);
+        return { record: await sessions.start(user.id) };
       });
       return tokenOrRefusal(outcome);
     },
@@ -92,7 +92,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { usr, pwd } = request.body;
       requireMobile(usr);
-      const user = repos.users.findByMobile(usr);
+      const user = await repos.users.findByMobile(usr);
       if (!user) throw badRequest(Code.mobileUnknown, 'number is not registered');
       if (user.lockedUntil > clock.now()) throw badRequest(Code.accountLocked, 'too many wrong passwords, try later');
       const verdict = await tryPassword(app, user, pwd);
@@ -112,11 +112,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       const { usr, code: given } = request.body;
       requireMobile(usr);
       requireCodeFormat(given);
-      const user = repos.users.findByMobile(usr);
+      const user = await repos.users.findByMobile(usr);
       if (!user) throw badRequest(Code.mobileUnknown, 'number is not registered');
-      const outcome = repos.transaction((): Outcome => {
-        const verdict = codes.redeem(usr, 'login', given);
-        return verdict === 'ok' ? { record: sessions.start(user.id) } : { refused: verdict };
+      const outcome = await repos.transaction(async (): Promise<Outcome> => {
+        const verdict = await codes.redeem(usr, 'login', given);
+        return verdict === 'ok' ? { record: await sessions.start(user.id) } : { refused: verdict };
       });
       return tokenOrRefusal(outcome);
     },
@@ -130,19 +130,19 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       requireMobile(usr);
       requireCodeFormat(given);
       requirePasswordRule(pwd);
-      const user = repos.users.findByMobile(usr);
+      const user = await repos.users.findByMobile(usr);
       if (!user) throw badRequest(Code.mobileUnknown, 'number is not registered');
-      const checked = repos.transaction(() => codes.check(usr, 'login', given));
+      const checked = await repos.transaction(() => codes.check(usr, 'login', given));
       if (checked !== 'ok') throw badRequest(checked, 'verification code refused');
       const passwordHash = await passwords.hash(pwd);
       const { principal } = request;
       const keep = principal.kind === 'user' && principal.userId === user.id ? principal.loginId : 0;
-      const verdict = repos.transaction(() => {
-        const result = codes.redeem(usr, 'login', given);
+      const verdict = await repos.transaction(async () => {
+        const result = await codes.redeem(usr, 'login', given);
         if (result !== 'ok') return result;
-        repos.users.setPassword(user.id, passwordHash, clock.now());
+        await repos.users.setPassword(user.id, passwordHash, clock.now());
         // Whoever knew the old password is signed out everywhere.
-        sessions.endLogins(user.id, keep);
+        await sessions.endLogins(user.id, keep);
         return result;
       });
       if (verdict !== 'ok') throw badRequest(verdict, 'verification code refused');
@@ -161,7 +161,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     '/logout',
     { schema: { body: body({ refreshToken: tokenText }), response: answers(emptyAnswer) } },
     async (request) => {
-      sessions.endLoginOf(request.body.refreshToken);
+      await sessions.endLoginOf(request.body.refreshToken);
       return {};
     },
   );

@@ -35,8 +35,8 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   let builtFrom: unknown;
   const built = new Map<string, TaggedBytes>();
 
-  app.get('/slides', { schema: { response: answers({ type: 'array', items: slide }) } }, (request, reply) => {
-    const list = slides();
+  app.get('/slides', { schema: { response: answers({ type: 'array', items: slide }) } }, async (request, reply) => {
+    const list = await slides();
     if (list !== builtFrom) {
       built.clear();
       builtFrom = list;
@@ -49,7 +49,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       if (built.size >= 16) built.clear();
       built.set(origin, answer);
     }
-    sendTagged(request, reply, answer);
+    return sendTagged(request, reply, answer);
   });
 
   app.get('/version', { schema: { response: answers(version) } }, async () => app.settings.offeredVersion);
