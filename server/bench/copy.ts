@@ -20,25 +20,26 @@ const { repos } = app;
 const { planTasks, listIds, listCrops } = settings.limits;
 const now = Date.now();
 
-const user = repos.users.create('13800138000', 'scrypt$1024$8$1$AA==$AA==', 'MOBILE', now)!;
-const auth = `bearer ${repos.transaction(() => app.sessions.start(user.id)).access_token}`;
-const farm = repos.transaction(() => {
-  const farmId = repos.farms.insert(user.id, { name: '复制农场', type: 'PRODUCE', area: 100 }, now);
-  const staffId = repos.staffs.insert({ farmId, name: '老周', position: '组长', userId: null, roleId: null }, now);
-  const fieldIds = Array.from({ length: listIds }, (_, i) =>
-    repos.fields.insert({ farmId, name: `地块${i + 1}`, area: 2, type: 'FARMLAND', directorId: staffId }, now),
-  );
-  const cropIds = repos.crops.library().crops.slice(0, listCrops).map((crop) => crop.id);
-  for (const crop of cropIds) repos.crops.addToFarm(farmId, crop, now);
+const user = (await repos.users.create('13800138000', 'scrypt$1024$8$1$AA==$AA==', 'MOBILE', now))!;
+const auth = `bearer ${(await repos.transaction(() => app.sessions.start(user.id))).access_token}`;
+const farm = await repos.transaction(async () => {
+  const farmId = await repos.farms.insert(user.id, { name: '复制农场', type: 'PRODUCE', area: 100 }, now);
+  const staffId = await repos.staffs.insert({ farmId, name: '老周', position: '组长', userId: null, roleId: null }, now);
+  const fieldIds: number[] = [];
+  for (let i = 0; i < listIds; i++) {
+    fieldIds.push(await repos.fields.insert({ farmId, name: `地块${i + 1}`, area: 2, type: 'FARMLAND', directorId: staffId }, now));
+  }
+  const cropIds = (await repos.crops.library()).crops.slice(0, listCrops).map((crop) => crop.id);
+  for (const crop of cropIds) await repos.crops.addToFarm(farmId, crop, now);
   return { farmId, links: { fieldIds, cropIds, directorIds: [staffId] } };
 });
 
-function plan(startAt: number, tasks: number): number {
-  return repos.transaction(() => {
-    const id = repos.seasons.insert(farm.farmId, { title: '计划', startAt, endAt: startAt + 90 * DAY, predictedOutput: 1, unit: 'T' }, farm.links, now);
+function plan(startAt: number, tasks: number): Promise<number> {
+  return repos.transaction(async () => {
+    const id = await repos.seasons.insert(farm.farmId, { title: '计划', startAt, endAt: startAt + 90 * DAY, predictedOutput: 1, unit: 'T' }, farm.links, now);
     for (let i = 0; i < tasks; i++) {
       const start = startAt + i * 60 * 60 * 1000;
-      repos.tasks.insert(
+      await repos.tasks.insert(
         farm.farmId,
         { seasonId: id, state: 'DONE', item: 'WATERING', content: `农事${i}`, detail: '按时完成', startAt: start, endAt: start + 60 * 60 * 1000 },
         farm.links,
@@ -81,8 +82,8 @@ async function measure(name: string, sourceId: number, expected: number) {
 }
 
 console.log(`limits: ${planTasks} tasks per plan, ${listIds} fields, ${listCrops} crops; median of ${ROUNDS} rounds`);
-await measure(`copy at the limits (${planTasks} tasks)`, plan(now - 400 * DAY, planTasks), 200);
-await measure('copy of a plan of 16,000 tasks (refused)', plan(now - 800 * DAY, 16_000), 400);
+await measure(`copy at the limits (${planTasks} tasks)`, await plan(now - 400 * DAY, planTasks), 200);
+await measure('copy of a plan of 16,000 tasks (refused)', await plan(now - 800 * DAY, 16_000), 400);
 
 await app.close();
 rmSync(dir, { recursive: true, force: true });

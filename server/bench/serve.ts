@@ -20,12 +20,12 @@ const settings = { ...loadSettings(env), databasePath: join(dir, 'farm.db') };
 const app = await buildApp(settings, { logger: { level: 'info', stream: { write: () => undefined } } });
 await app.ready();
 
-const user = app.repos.users.create('13800138000', 'scrypt$1024$8$1$AA==$AA==', 'MOBILE', Date.now());
+const user = await app.repos.users.create('13800138000', 'scrypt$1024$8$1$AA==$AA==', 'MOBILE', Date.now());
 if (!user) throw new Error('bench user not created');
-const record = app.repos.transaction(() => app.sessions.start(user.id));
+const record = await app.repos.transaction(() => app.sessions.start(user.id));
 const bearer = `bearer ${record.access_token}`;
 // A farm with 2,000 tasks and one with 200 plans, for the list routes.
-const farms = seedBenchFarms(app, user.id);
+const farms = await seedBenchFarms(app, user.id);
 const appUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 // A second instance on the same database that keeps no answers: each of its lists is built from scratch.
 const scratch = await buildApp({ ...settings, answerCacheBytes: 0 }, { logger: { level: 'info', stream: { write: () => undefined } } });

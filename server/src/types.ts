@@ -3,7 +3,7 @@ import type { Sessions } from './auth/sessions.js';
 import type { Clock } from './clock.js';
 import type { VerificationCodes } from './codes/verificationCodes.js';
 import type { KeptAnswers } from './farm/keptAnswers.js';
-import type { Caller, Repositories } from './data/index.js';
+import type { Caller, Db, Repositories } from './data/index.js';
 import type { Settings } from './settings.js';
 import type { Outbox } from './sms/outbox.js';
 import type { SmsSender } from './sms/sender.js';
@@ -16,6 +16,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     clock: Clock;
+    /** The database itself, for tests and tools; routes go through `repos`. */
+    db: Db;
     repos: Repositories;
     sessions: Sessions;
     codes: VerificationCodes;

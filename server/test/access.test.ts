@@ -49,14 +49,14 @@ describe('access', () => {
 
   describe.each(OPEN_ROUTES)('%s %s', (method, path, body) => {
     it.each(refusedEverywhere)('answers 401 to %s and does nothing', async (_, auth) => {
-      const before = h.counts();
+      const before = await h.counts();
       const sent = h.app.outbox!.list().length;
       const answer = await h.call(method, path, { auth: auth(), body: body?.() });
       expect(answer.statusCode).toBe(401);
       const failure = answer.json();
       if (OAUTH.has(path)) expect(failure).toMatchObject({ error: 'invalid_client', error_description: expect.stringMatching(/^AUTH000[12]$/) });
       else expect(failure.error).toMatch(/^AUTH000[12]$/);
-      expect(h.counts()).toEqual(before);
+      expect((await h.counts())).toEqual(before);
       expect(h.app.outbox!.list()).toHaveLength(sent);
     });
 

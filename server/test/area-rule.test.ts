@@ -20,7 +20,7 @@ describe('the area rule of farms and fields', () => {
   afterAll(() => h.close());
 
   it.each(AREA_TEXTS)('area %j accepted: %p', async (area, accepted) => {
-    const before = farmCounts(h);
+    const before = await farmCounts(h);
     const bodies: [string, object][] = [
       ['app/farms', { name: '农场', area }],
       ['app/fields', { name: '地', area, type: 'FARMLAND', directorId: f.staff.id, farmId: f.farmId }],
@@ -36,6 +36,6 @@ describe('the area rule of farms and fields', () => {
     }
     const edit = await owner.call('PUT', `app/farms/${f.farmId}`, { id: f.farmId, name: '测试农场', area });
     expect(edit.statusCode).toBe(accepted ? 200 : 400);
-    if (!accepted) expect(farmCounts(h)).toEqual(before);
+    if (!accepted) expect((await farmCounts(h))).toEqual(before);
   });
 });

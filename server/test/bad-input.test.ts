@@ -125,7 +125,7 @@ describe.each(ROUTES)('bad input to $method $path', (route) => {
   afterAll(() => h.close());
 
   it.each(variants(route.members))('refuses a body %s with a 4xx and a code, storing nothing', async (_, change) => {
-    const before = h.counts();
+    const before = await h.counts();
     const outbox = h.app.outbox!.list().length;
     const { body, payload, headers } = change(valid.body);
     const answer = await h.call(route.method, route.path, {
@@ -137,7 +137,7 @@ describe.each(ROUTES)('bad input to $method $path', (route) => {
     expect(answer.statusCode).toBeLessThan(500);
     const failure = answer.json();
     expect(failure.error_description ?? failure.error).toMatch(/^[A-Z]{3,4}\d{4}$/);
-    expect(h.counts()).toEqual(before);
+    expect((await h.counts())).toEqual(before);
     expect(h.app.outbox!.list()).toHaveLength(outbox);
   });
 

@@ -26,9 +26,7 @@ describe('PUT open/code', () => {
   it('stores the code only as a hash', async () => {
     const mobile = nextMobile();
     const code = await h.sendCode(mobile, true);
-    const db = (await import('better-sqlite3')).default(h.settings.databasePath, { readonly: true });
-    const rows = db.prepare('SELECT * FROM verification_codes WHERE mobile = ?').all(mobile) as Record<string, unknown>[];
-    db.close();
+    const rows = await h.app.db.prepare<[string], Record<string, unknown>>('SELECT * FROM verification_codes WHERE mobile = ?').all(mobile);
     expect(rows).toHaveLength(1);
     expect(Object.values(rows[0]!)).not.toContain(code);
     expect(rows[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/);
@@ -41,11 +39,11 @@ describe('PUT open/code', () => {
     ['an unassigned prefix', 'REG0003', { mobile: '12800138000', reg: true }],
     ['a blank around the number', 'REG0003', { mobile: ' 13800138000', reg: true }],
   ])('refuses %s with 400 %s', async (_, code, body) => {
-    const before = h.counts();
+    const before = await h.counts();
     const answer = await h.call('PUT', 'open/code', { body });
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error).toBe(code);
-    expect(h.counts()).toEqual(before);
+    expect((await h.counts())).toEqual(before);
   });
 
   it('refuses a registration code for a registered number (REG0001) and a login code for an unknown one (LOG0000)', async () => {
@@ -128,10 +126,10 @@ describe('PUT open/code with a failing sender', () => {
     });
     try {
       const mobile = nextMobile();
-      const before = h.counts();
+      const before = await h.counts();
       const answer = await h.call('PUT', 'open/code', { body: { mobile, reg: true } });
       expect([answer.statusCode, answer.json().error]).toEqual([400, 'COD0001']);
-      expect(h.counts()).toEqual(before);
+      expect((await h.counts())).toEqual(before);
       failing = false;
       const retry = await h.call('PUT', 'open/code', { body: { mobile, reg: true } });
       expect(retry.statusCode).toBe(200);

@@ -2,61 +2,125 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { migrate, openDatabase, readMigrations } from '../src/data/database.js';
+import { migrate, openDatabase, readMigrations, SqliteDb, toPostgres } from '../src/data/database.js';
 
 describe('migrations', () => {
   const dir = mkdtempSync(join(tmpdir(), 'sowlark-migrations-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('numbers the shipped migrations in ascending order from 1, each number once', () => {
-    const versions = readMigrations().map((m) => m.version);
+  it('numbers each engine\'s migrations alike, in ascending order from 1, each number once', () => {
+    const versions = readMigrations('sqlite').map((m) => m.version);
     expect(versions[0]).toBe(1);
     expect(versions).toEqual([...new Set(versions)].sort((a, b) => a - b));
+    expect(readMigrations('postgres').map((m) => [m.version, m.name])).toEqual(readMigrations('sqlite').map((m) => [m.version, m.name]));
   });
 
-  it('applies only what is new', () => {
-    const db = new Database(':memory:');
+  it('applies only what is new', async () => {
+    const db = new SqliteDb(':memory:');
     const migrations = [
       { version: 1, name: 'one', sql: 'CREATE TABLE a (id INTEGER PRIMARY KEY)' },
       { version: 2, name: 'two', sql: 'CREATE TABLE b (id INTEGER PRIMARY KEY)' },
     ];
-    expect(migrate(db, migrations.slice(0, 1))).toEqual([1]);
-    expect(migrate(db, migrations)).toEqual([2]);
-    expect(migrate(db, migrations)).toEqual([]);
+    expect(await migrate(db, migrations.slice(0, 1))).toEqual([1]);
+    expect(await migrate(db, migrations)).toEqual([2]);
+    expect(await migrate(db, migrations)).toEqual([]);
   });
 
-  it('rolls a failing migration back whole and records nothing of it', () => {
-    const db = new Database(':memory:');
+  it('rolls a failing migration back whole and records nothing of it', async () => {
+    const db = new SqliteDb(':memory:');
     const broken = [{ version: 1, name: 'broken', sql: 'CREATE TABLE a (id INTEGER); INSERT INTO missing VALUES (1);' }];
-    expect(() => migrate(db, broken)).toThrow();
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'a'").all()).toEqual([]);
-    expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(0);
+    await expect(migrate(db, broken)).rejects.toThrow();
+    expect(await db.prepare("SELECT name FROM sqlite_master WHERE name = 'a'").all()).toEqual([]);
+    expect(await db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(0);
   });
 
-  it('refuses a database from a newer service', () => {
-    const db = new Database(':memory:');
-    migrate(db, [{ version: 1, name: 'one', sql: 'SELECT 1' }, { version: 2, name: 'two', sql: 'SELECT 1' }]);
-    expect(() => migrate(db, [{ version: 1, name: 'one', sql: 'SELECT 1' }])).toThrow(/newer/);
+  it('refuses a database from a newer service', async () => {
+    const db = new SqliteDb(':memory:');
+    await migrate(db, [{ version: 1, name: 'one', sql: 'SELECT 1' }, { version: 2, name: 'two', sql: 'SELECT 1' }]);
+    await expect(migrate(db, [{ version: 1, name: 'one', sql: 'SELECT 1' }])).rejects.toThrow(/newer/);
   });
 
   it('takes numbers that skip, and refuses one number used twice', () => {
     const skipping = mkdtempSync(join(dir, 'gap-'));
     writeFileSync(join(skipping, '0001_a.sql'), 'SELECT 1');
     writeFileSync(join(skipping, '0010_c.sql'), 'SELECT 1');
-    expect(readMigrations(skipping).map((m) => m.version)).toEqual([1, 10]);
+    expect(readMigrations('sqlite', skipping).map((m) => m.version)).toEqual([1, 10]);
     const twice = mkdtempSync(join(dir, 'twice-'));
     writeFileSync(join(twice, '0001_a.sql'), 'SELECT 1');
     writeFileSync(join(twice, '0001_b.sql'), 'SELECT 1');
-    expect(() => readMigrations(twice)).toThrow(/out of sequence/);
+    expect(() => readMigrations('sqlite', twice)).toThrow(/out of sequence/);
   });
 
-  it('opens a new file in WAL mode with foreign keys on, creating its folder', () => {
-    const db = openDatabase(join(dir, 'nested', 'farm.db'));
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    db.close();
+  it('opens a new file in WAL mode with foreign keys on, creating its folder', async () => {
+    const db = (await openDatabase(join(dir, 'nested', 'farm.db'))) as SqliteDb;
+    expect(db.connection.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.connection.pragma('foreign_keys', { simple: true })).toBe(1);
+    await db.close();
+  });
+});
+
+describe('one statement text for both engines', () => {
+  it.each([
+    ['positional values in order', 'SELECT a FROM t WHERE b = ? AND c > ?', 'SELECT a FROM t WHERE b = $1 AND c > $2', null],
+    ['a name used twice is one value', 'UPDATE t SET a = @now, b = @now WHERE id = @id', 'UPDATE t SET a = $1, b = $1 WHERE id = $2', ['now', 'id']],
+    ['quoted texts and names are left alone', `SELECT '?', 'a@b' AS "x?" FROM t WHERE y = ?`, `SELECT '?', 'a@b' AS "x?" FROM t WHERE y = $1`, null],
+    ['no values', 'SELECT 1', 'SELECT 1', null],
+  ])('%s', (_, sql, text, names) => {
+    expect(toPostgres(sql)).toEqual({ text, names });
+  });
+
+  it('refuses a statement that mixes the two kinds of values', () => {
+    expect(() => toPostgres('SELECT ? WHERE a = @a')).toThrow(/mixes/);
+  });
+});
+
+describe('transactions on the one SQLite connection', () => {
+  const setUp = async () => {
+    const db = new SqliteDb(':memory:');
+    await db.exec('CREATE TABLE n (v INTEGER NOT NULL)');
+    return { db, count: () => db.prepare<[], number>('SELECT COUNT(*) FROM n').pluck().get() };
+  };
+
+  it('keeps a statement from outside out of an open transaction, which then rolls back alone', async () => {
+    const { db, count } = await setUp();
+    let release!: () => void;
+    const paused = new Promise<void>((resolve) => (release = resolve));
+    const failing = db.transaction(async () => {
+      await db.prepare('INSERT INTO n VALUES (1)').run();
+      await paused;
+      throw new Error('changed its mind');
+    });
+    // Issued while the transaction waits: it must neither land in it nor be lost with it.
+    const outside = db.prepare('INSERT INTO n VALUES (2)').run();
+    release();
+    await expect(failing).rejects.toThrow('changed its mind');
+    await outside;
+    expect(await db.prepare('SELECT v FROM n').pluck().all()).toEqual([2]);
+    expect(await count()).toBe(1);
+  });
+
+  it('runs transactions one after another, and a nested one undoes only its own part', async () => {
+    const { db, count } = await setUp();
+    const order: string[] = [];
+    await Promise.all(
+      ['a', 'b'].map((name) =>
+        db.transaction(async () => {
+          order.push(`${name} begins`);
+          await db.prepare('INSERT INTO n VALUES (1)').run();
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          await db
+            .transaction(async () => {
+              await db.prepare('INSERT INTO n VALUES (2)').run();
+              throw new Error('inner');
+            })
+            .catch(() => undefined);
+          order.push(`${name} ends`);
+        }),
+      ),
+    );
+    expect(order).toEqual(['a begins', 'a ends', 'b begins', 'b ends']);
+    expect(await count()).toBe(2);
   });
 });

@@ -52,10 +52,10 @@ describe('the example farm of a new user', () => {
   it('is not made when the registration is refused', async () => {
     const mobile = nextMobile();
     const code = await h.sendCode(mobile, true);
-    const before = farmCounts(h);
+    const before = await farmCounts(h);
     const answer = await h.call('POST', 'open/register', { body: { accountSourceType: 'MOBILE', usr: mobile, code: otherCode(code), pwd: PASSWORD } });
     expect(answer.statusCode).toBe(400);
-    expect(farmCounts(h)).toEqual(before);
+    expect((await farmCounts(h))).toEqual(before);
   });
 });
 

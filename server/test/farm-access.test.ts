@@ -119,19 +119,19 @@ describe('access to farms', () => {
   describe.each(ROUTES)('%s', (_, need, make) => {
     it("answers 404 to another user's ids and changes nothing", async () => {
       const request = await make(mine, owner);
-      const before = farmSnapshot(h);
+      const before = await farmSnapshot(h);
       const answer = await send(stranger, request);
       expect([answer.statusCode, answer.json().error]).toEqual([404, 'NOT0001']);
-      expect(farmSnapshot(h)).toBe(before);
+      expect((await farmSnapshot(h))).toBe(before);
     });
 
     it(need === 'manage' ? 'refuses a worker with 403 and changes nothing' : 'lets a worker through', async () => {
       const request = await make(mine, owner);
-      const before = farmSnapshot(h);
+      const before = await farmSnapshot(h);
       const answer = await send(worker, request);
       if (need === 'manage') {
         expect([answer.statusCode, answer.json().error]).toEqual([403, 'ACC0001']);
-        expect(farmSnapshot(h)).toBe(before);
+        expect((await farmSnapshot(h))).toBe(before);
       } else {
         expect(answer.statusCode, answer.body).toBe(200);
       }
@@ -144,10 +144,10 @@ describe('access to farms', () => {
   });
 
   it.each(FOREIGN_IDS)('answers 404 to %s of another farm and changes nothing', async (_, make) => {
-    const before = farmSnapshot(h);
+    const before = await farmSnapshot(h);
     const answer = await send(owner, make(mine, theirs));
     expect([answer.statusCode, answer.json().error]).toEqual([404, 'NOT0001']);
-    expect(farmSnapshot(h)).toBe(before);
+    expect((await farmSnapshot(h))).toBe(before);
   });
 
   it('answers 404 to ids of nothing', async () => {

@@ -143,11 +143,11 @@ describe('bad input to the farm routes', () => {
       });
 
       it.each(variants(route))('answers 400 with a code to a body %s, and stores nothing', async (__, change) => {
-        const before = [farmSnapshot(h), farmCounts(h)];
+        const before = [(await farmSnapshot(h)), (await farmCounts(h))];
         const answer = await owner.call(route.method, route.path(c), change(route.valid(c)));
         expect(answer.statusCode, answer.body).toBe(400);
         expect(answer.json().error).toMatch(/^REQ000\d$/);
-        expect([farmSnapshot(h), farmCounts(h)]).toEqual(before);
+        expect([(await farmSnapshot(h)), (await farmCounts(h))]).toEqual(before);
       });
 
       it('answers 400 to a body that is not JSON', async () => {
@@ -163,11 +163,11 @@ describe('bad input to the farm routes', () => {
     ['a task', () => ['POST', 'app/tasks', taskBody(c, T, T - 1)]],
     ['a task edit', () => ['PUT', `app/tasks/${c.task.id}`, { endAt: 0 }]],
   ] as [string, () => ['POST' | 'PUT', string, object]][])('refuses %s that ends before it starts', async (_, make) => {
-    const before = farmSnapshot(h);
+    const before = await farmSnapshot(h);
     const [method, path, body] = make();
     const answer = await owner.call(method, path, body);
     expect([answer.statusCode, answer.json().error]).toEqual([400, 'REQ0005']);
-    expect(farmSnapshot(h)).toBe(before);
+    expect((await farmSnapshot(h))).toBe(before);
   });
 
   const GETS = ['app/fields', 'app/staffs', 'app/crops/my', 'app/seasons', 'app/tasks'];

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { LightMyRequestResponse } from 'fastify';
 
 import { bearer, type Harness, nextMobile, PASSWORD } from './harness.js';
@@ -7,28 +6,22 @@ export const DAY = 24 * 60 * 60 * 1000;
 export const HOUR = 60 * 60 * 1000;
 
 /** Rows of every farm table, to show that a refused change stored nothing. */
-export function farmCounts(h: Harness): Record<string, number> {
-  const db = new Database(h.settings.databasePath, { readonly: true });
-  try {
-    const tables = [
-      'farms', 'staffs', 'fields', 'crops', 'farm_crops', 'seasons', 'season_fields', 'season_crops',
-      'season_directors', 'tasks', 'task_fields', 'task_crops', 'task_directors', 'users',
-    ];
-    return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number]));
-  } finally {
-    db.close();
-  }
+export async function farmCounts(h: Harness): Promise<Record<string, number>> {
+  const tables = [
+    'farms', 'staffs', 'fields', 'crops', 'farm_crops', 'seasons', 'season_fields', 'season_crops',
+    'season_directors', 'tasks', 'task_fields', 'task_crops', 'task_directors', 'users',
+  ];
+  const counts: Record<string, number> = {};
+  for (const t of tables) counts[t] = (await h.app.db.prepare<[], number>(`SELECT COUNT(*) FROM ${t}`).pluck().get())!;
+  return counts;
 }
 
 /** The state of the farm tables, to show that a refused change altered nothing. */
-export function farmSnapshot(h: Harness): string {
-  const db = new Database(h.settings.databasePath, { readonly: true });
-  try {
-    const tables = ['farms', 'staffs', 'fields', 'farm_crops', 'seasons', 'season_fields', 'tasks', 'task_fields', 'task_directors'];
-    return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()));
-  } finally {
-    db.close();
-  }
+export async function farmSnapshot(h: Harness): Promise<string> {
+  const tables = ['farms', 'staffs', 'fields', 'farm_crops', 'seasons', 'season_fields', 'tasks', 'task_fields', 'task_directors'];
+  const rows: unknown[] = [];
+  for (const t of tables) rows.push(await h.app.db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all());
+  return JSON.stringify(rows);
 }
 
 export interface Member {

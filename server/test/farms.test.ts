@@ -111,10 +111,10 @@ describe('farms, roles, fields and staff', () => {
     });
 
     it('keeps neither the number nor the password of a member typed with the switch off', async () => {
-      const before = farmCounts(h).users;
+      const before = (await farmCounts(h)).users;
       const member = await owner.ok('POST', 'app/staffs', { name: '小陈', position: '帮工', addUser: false, mobile: nextMobile(), pwd: PASSWORD, farmId: f.farmId });
       expect(member).not.toHaveProperty('mobile');
-      expect(farmCounts(h).users).toBe(before);
+      expect((await farmCounts(h)).users).toBe(before);
     });
 
     it('opens an account with a role; its holder signs in and reaches the farm', async () => {
@@ -140,10 +140,10 @@ describe('farms, roles, fields and staff', () => {
       ['no role', async () => nextMobile(), PASSWORD, undefined, 400, 'REQ0002'],
       ['a role that does not exist', async () => nextMobile(), PASSWORD, 99, 404, 'NOT0001'],
     ])('refuses an account with %s and stores nothing', async (_, mobile, pwd, roleId, status, code) => {
-      const before = farmCounts(h);
+      const before = await farmCounts(h);
       const answer = await owner.call('POST', 'app/staffs', { name: '新人', position: '工人', addUser: true, mobile: await mobile(), pwd, farmId: f.farmId, roleId });
       expect([answer.statusCode, answer.json().error]).toEqual([status, code]);
-      expect(farmCounts(h)).toEqual(before);
+      expect((await farmCounts(h))).toEqual(before);
     });
   });
 });

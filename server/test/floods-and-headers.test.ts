@@ -91,20 +91,20 @@ describe('an account made for a staff member', () => {
     await expect(h.login(mobile)).resolves.toHaveProperty('access_token');
 
     expect(status(await addStaff(nextMobile()))).toBe('200');
-    const users = h.counts().users;
+    const users = (await h.counts()).users;
     const third = nextMobile();
     expect(status(await addStaff(third))).toBe('429 COD0002');
-    expect(h.counts().users).toBe(users);
+    expect((await h.counts()).users).toBe(users);
     expect(h.app.outbox!.list(third)).toEqual([]);
   });
 
   it('is not made when the text cannot be sent', async () => {
     failing = true;
     try {
-      const users = h.counts().users;
+      const users = (await h.counts()).users;
       const mobile = nextMobile();
       expect(status(await addStaff(mobile, '198.51.100.51'))).toBe('400 COD0001');
-      expect(h.counts().users).toBe(users);
+      expect((await h.counts()).users).toBe(users);
     } finally {
       failing = false;
     }

@@ -1,12 +1,15 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
+import pg from 'pg';
+
 import { buildApp } from '../src/app.js';
 import type { TokenRecord } from '../src/auth/sessions.js';
 import type { Clock } from '../src/clock.js';
+import { connectDatabase, type Db, type Engine, openDatabase } from '../src/data/database.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import type { SmsSender } from '../src/sms/sender.js';
 
@@ -66,11 +69,67 @@ export interface Harness {
   register(mobile?: string, pwd?: string): Promise<{ mobile: string; record: TokenRecord }>;
   login(mobile: string, pwd?: string): Promise<TokenRecord>;
   /** Rows that requests may add, to show that a refused one added none. */
-  counts(): { users: number; tokens: number; codes: number };
+  counts(): Promise<{ users: number; tokens: number; codes: number }>;
+  /** A connection of its own to the service's database, as another instance would have. */
+  aside(): Db;
   close(): Promise<void>;
 }
 
 export const bearer = (record: TokenRecord) => `${record.token_type} ${record.access_token}`;
+
+/** The test run's PostgreSQL server (its maintenance database), when the suite runs on PostgreSQL. */
+const POSTGRES_URL = process.env.TEST_POSTGRES_URL ?? '';
+export const ENGINE: Engine = POSTGRES_URL ? 'postgres' : 'sqlite';
+
+const TEMPLATE = 'sowlark_template';
+const DATABASE_FILE = 'postgres-database';
+let databases = 0;
+
+function databaseUrl(name: string): string {
+  const url = new URL(POSTGRES_URL);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: POSTGRES_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A fresh database of its own for each harness, copied from a migrated template (made
+ * once per run, whichever test file comes first), or the one a restart test reuses.
+ */
+async function postgresDatabase(dir: string): Promise<string> {
+  const kept = join(dir, DATABASE_FILE);
+  if (existsSync(kept)) return databaseUrl(readFileSync(kept, 'utf8'));
+  const name = `t${process.pid}_${(databases += 1)}_${Date.now().toString(36)}`;
+  await admin(async (client) => {
+    await client.query('SELECT pg_advisory_lock(4242)');
+    try {
+      const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [TEMPLATE]);
+      if (found.rowCount === 0) {
+        await client.query(`CREATE DATABASE ${TEMPLATE}`);
+        await (await openDatabase({ path: '', url: databaseUrl(TEMPLATE), poolSize: 1 })).close();
+      }
+      await client.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
+    } finally {
+      await client.query('SELECT pg_advisory_unlock(4242)');
+    }
+  });
+  writeFileSync(kept, name);
+  return databaseUrl(name);
+}
+
+async function dropPostgresDatabase(dir: string): Promise<void> {
+  const name = readFileSync(join(dir, DATABASE_FILE), 'utf8');
+  await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
 
 export async function createHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'sowlark-server-'));
@@ -82,6 +141,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     // Every case calls from the same address; the files on limits set their own.
     ...loadSettings({ NODE_ENV: 'test', SCRYPT_N: '1024', ...UNLIMITED, ...options.env }),
     databasePath: join(dir, 'farm.db'),
+    databaseUrl: ENGINE === 'postgres' ? await postgresDatabase(dir) : '',
     webRoot,
     ...options.settings,
   };
@@ -125,16 +185,21 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
       if (answer.statusCode !== 200) throw new Error(`not logged in: ${answer.body}`);
       return answer.json() as TokenRecord;
     },
-    counts() {
+    async counts() {
       return {
-        users: app.repos.users.total(),
-        tokens: app.repos.sessions.totalTokens(),
-        codes: app.repos.codes.total(),
+        users: await app.repos.users.total(),
+        tokens: await app.repos.sessions.totalTokens(),
+        codes: await app.repos.codes.total(),
       };
+    },
+    aside() {
+      return connectDatabase({ path: settings.databasePath, url: settings.databaseUrl, poolSize: 2 });
     },
     async close() {
       await app.close();
-      if (!options.dir) rmSync(dir, { recursive: true, force: true });
+      if (options.dir) return;
+      if (ENGINE === 'postgres') await dropPostgresDatabase(dir);
+      rmSync(dir, { recursive: true, force: true });
     },
   };
   return harness;

@@ -8,17 +8,16 @@ import { seedBenchFarms } from '../bench/farmData.js';
 import { KeptAnswers } from '../src/farm/keptAnswers.js';
 import { FarmViews } from '../src/farm/views.js';
 import { Client, DAY, type Fixture, HOUR, type Json, planBody, taskBody } from './farm-helpers.js';
-import { createHarness, type Harness } from './harness.js';
+import { createHarness, ENGINE, type Harness } from './harness.js';
 
 /** Runs one write on a connection of its own, as another write path or instance would. */
-function writeAside(h: Harness, sql: string, ...params: unknown[]): void {
-  const db = new Database(h.settings.databasePath);
+async function writeAside(h: Harness, sql: string, ...params: unknown[]): Promise<void> {
+  const db = h.aside();
   try {
-    db.pragma('foreign_keys = ON');
-    const changes = db.prepare(sql).run(...params).changes;
+    const { changes } = await db.prepare(sql).run(...params);
     if (changes === 0) throw new Error(`changed nothing: ${sql}`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -178,13 +177,13 @@ describe('kept list answers', () => {
       const again = await get(owner, path);
       expect(again.headers.etag).toBe(tag);
       expect(again.body).toBe(before.body);
-      const otherVersion = version(other.farmId);
-      const ownVersion = version(f.farmId);
+      const otherVersion = await version(other.farmId);
+      const ownVersion = await version(f.farmId);
 
       await change(made);
 
-      expect(version(f.farmId)).toBeGreaterThan(ownVersion);
-      expect(version(other.farmId)).toBe(otherVersion);
+      expect((await version(f.farmId))).toBeGreaterThan(ownVersion);
+      expect((await version(other.farmId))).toBe(otherVersion);
       const after = await get(owner, path);
       expect(after.statusCode).toBe(200);
       expect(shows(after.json(), made)).toBe(true);
@@ -221,7 +220,7 @@ describe('kept list answers', () => {
     const before = { tasks: await get(owner, `app/tasks?farmId=${f.farmId}`), fields: await get(owner, `app/fields?farmId=${f.farmId}`) };
     expect(state(before.tasks.json())).toBe('TODO');
     expect(planted(before.fields.json())).toBe(true);
-    const versionBefore = version(f.farmId);
+    const versionBefore = await version(f.farmId);
 
     h.clock.advance((3 * HOUR) / 1000 + 1);
     const late = await get(owner, `app/tasks?farmId=${f.farmId}`, before.tasks.headers.etag as string);
@@ -234,7 +233,7 @@ describe('kept list answers', () => {
     const nextDay = await get(owner, `app/fields?farmId=${f.farmId}`, before.fields.headers.etag as string);
     expect(nextDay.statusCode).toBe(200);
     expect(planted(nextDay.json())).toBe(false);
-    expect(version(f.farmId)).toBe(versionBefore);
+    expect((await version(f.farmId))).toBe(versionBefore);
     now = h.clock.now();
   });
 
@@ -260,12 +259,12 @@ describe('kept list answers', () => {
     const field = { name: '试验田', area: 1, type: 'FARMLAND', directorId: f.staff.id, farmId: f.farmId };
     expect((await manager.call('POST', 'app/fields', field)).statusCode).toBe(200);
     expect((await get(manager, path)).statusCode).toBe(200);
-    const userId = h.app.repos.users.findByMobile(manager.mobile)!.id;
+    const userId = (await h.app.repos.users.findByMobile(manager.mobile))!.id;
     // Made a worker, then removed, each by a write this instance did not make itself.
-    writeAside(h, "UPDATE staffs SET role_id = (SELECT id FROM roles WHERE name = 'WORKER') WHERE user_id = ?", userId);
+    await writeAside(h, "UPDATE staffs SET role_id = (SELECT id FROM roles WHERE name = 'WORKER') WHERE user_id = ?", userId);
     expect((await manager.call('POST', 'app/fields', field)).statusCode).toBe(403);
     expect((await get(manager, path)).statusCode).toBe(200);
-    writeAside(h, 'UPDATE staffs SET deleted_at = 1 WHERE user_id = ?', userId);
+    await writeAside(h, 'UPDATE staffs SET deleted_at = 1 WHERE user_id = ?', userId);
     expect((await get(manager, path)).statusCode).toBe(404);
   });
 
@@ -344,7 +343,7 @@ describe('conditional and compressed answers', () => {
     h = await createHarness();
     owner = await Client.register(h);
     f = await owner.farm();
-    bench = seedBenchFarms(h.app, h.app.repos.users.findByMobile(owner.mobile)!.id, h.clock.now());
+    bench = await seedBenchFarms(h.app, (await h.app.repos.users.findByMobile(owner.mobile))!.id, h.clock.now());
   });
   afterAll(() => h.close());
 
@@ -458,27 +457,28 @@ describe("a farm's data version", () => {
     ['crop given up', () => ['DELETE FROM farm_crops WHERE farm_id = ? AND crop_id = 20', f.farmId]],
   ];
 
-  it.each(writes)('moves with every change of its data: %s', (_, write) => {
+  it.each(writes)('moves with every change of its data: %s', async (_, write) => {
     const [sql, ...params] = write();
-    const own = h.app.repos.versions.of(f.farmId);
-    const others = h.app.repos.versions.of(other.farmId);
-    writeAside(h, sql, ...params);
-    expect(h.app.repos.versions.of(f.farmId)).toBeGreaterThan(own);
-    expect(h.app.repos.versions.of(other.farmId)).toBe(others);
+    const own = await h.app.repos.versions.of(f.farmId);
+    const others = await h.app.repos.versions.of(other.farmId);
+    await writeAside(h, sql, ...params);
+    expect(await h.app.repos.versions.of(f.farmId)).toBeGreaterThan(own);
+    expect(await h.app.repos.versions.of(other.farmId)).toBe(others);
   });
 
-  it('moves with a change of a library crop on every farm that has it, and only there', () => {
-    const [a, b] = [f.farmId, other.farmId].map((id) => h.app.repos.versions.of(id));
-    const unused = h.app.repos.crops.library().crops.find((c) => c.id > 40)!;
-    writeAside(h, 'UPDATE crops SET eng_name = ? WHERE id = ?', 'Tomato', f.crops[0]!.id);
-    expect(h.app.repos.versions.of(f.farmId)).toBeGreaterThan(a!);
-    expect(h.app.repos.versions.of(other.farmId)).toBeGreaterThan(b!);
-    const [a2, b2] = [f.farmId, other.farmId].map((id) => h.app.repos.versions.of(id));
-    writeAside(h, 'UPDATE crops SET eng_name = ? WHERE id = ?', 'Unused', unused.id);
-    expect([f.farmId, other.farmId].map((id) => h.app.repos.versions.of(id))).toEqual([a2, b2]);
+  it('moves with a change of a library crop on every farm that has it, and only there', async () => {
+    const versions = () => Promise.all([f.farmId, other.farmId].map((id) => h.app.repos.versions.of(id)));
+    const [a, b] = await versions();
+    const unused = (await h.app.repos.crops.library()).crops.find((c) => c.id > 40)!;
+    await writeAside(h, 'UPDATE crops SET eng_name = ? WHERE id = ?', 'Tomato', f.crops[0]!.id);
+    expect(await h.app.repos.versions.of(f.farmId)).toBeGreaterThan(a!);
+    expect(await h.app.repos.versions.of(other.farmId)).toBeGreaterThan(b!);
+    const after = await versions();
+    await writeAside(h, 'UPDATE crops SET eng_name = ? WHERE id = ?', 'Unused', unused.id);
+    expect(await versions()).toEqual(after);
   });
 
-  it('has triggers on every table of farm data, so a new table cannot be forgotten', () => {
+  it.skipIf(ENGINE === 'postgres')('has triggers on every table of farm data, so a new table cannot be forgotten', () => {
     // Tables whose rows no farm answer shows; a new one is either added here or given triggers.
     const notShown = new Set(['schema_migrations', 'farm_versions', 'slides', 'logins', 'tokens', 'verification_codes', 'season_copies', 'rate_windows']);
     const db = new Database(h.settings.databasePath, { readonly: true });
@@ -498,18 +498,19 @@ describe("a farm's data version", () => {
     }
   });
 
-  it('never starts again for a farm id used anew', () => {
+  // PostgreSQL cannot set its foreign keys aside to put a farm back under its old id.
+  it.skipIf(ENGINE === 'postgres')('never starts again for a farm id used anew', async () => {
     const id = f.farmId;
-    const before = h.app.repos.versions.of(id);
-    const db = new Database(h.settings.databasePath);
+    const before = await h.app.repos.versions.of(id);
+    const db = h.aside();
     try {
-      db.pragma('foreign_keys = OFF');
-      db.prepare('DELETE FROM farms WHERE id = ?').run(id);
-      db.prepare("INSERT INTO farms (id, owner_id, name, created_at, updated_at) VALUES (?, (SELECT MIN(id) FROM users), '又一个', 0, 0)").run(id);
+      await db.exec('PRAGMA foreign_keys = OFF');
+      await db.prepare('DELETE FROM farms WHERE id = ?').run(id);
+      await db.prepare("INSERT INTO farms (id, owner_id, name, created_at, updated_at) VALUES (?, (SELECT MIN(id) FROM users), '又一个', 0, 0)").run(id);
     } finally {
-      db.close();
+      await db.close();
     }
-    expect(h.app.repos.versions.of(id)).toBeGreaterThan(before);
+    expect(await h.app.repos.versions.of(id)).toBeGreaterThan(before);
   });
 });
 

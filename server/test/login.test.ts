@@ -35,11 +35,11 @@ describe('POST open/login', () => {
     ['an empty number', () => '', PASSWORD, 'REG0002'],
     ['a malformed number', () => '1380013800', PASSWORD, 'REG0003'],
   ])('refuses %s OAuth-style with %s in error_description', async (_, usr, pwd, code) => {
-    const before = h.counts();
+    const before = await h.counts();
     const answer = await login(usr(), pwd);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toMatchObject({ error: 'invalid_grant', error_description: code });
-    expect(h.counts().tokens).toBe(before.tokens);
+    expect((await h.counts()).tokens).toBe(before.tokens);
     // a right login afterwards resets the count of wrong ones
     await h.login(mobile);
   });
@@ -107,8 +107,8 @@ describe('POST open/login/code', () => {
   it('keeps registration codes and login codes apart', async () => {
     const newcomer = nextMobile();
     const code = await h.sendCode(newcomer, true);
-    expect(h.app.repos.transaction(() => h.app.codes.redeem(newcomer, 'login', code))).toBe('COD0006');
-    expect(h.app.repos.transaction(() => h.app.codes.redeem(newcomer, 'register', code))).toBe('ok');
+    expect(await h.app.repos.transaction(() => h.app.codes.redeem(newcomer, 'login', code))).toBe('COD0006');
+    expect(await h.app.repos.transaction(() => h.app.codes.redeem(newcomer, 'register', code))).toBe('ok');
   });
 
   it('spends the code after 5 wrong tries', async () => {

@@ -20,7 +20,7 @@ describe('password tries against the lock, in parallel', () => {
   it('checks at most the allowed wrong passwords of 50 at once, and lets none in after the lock', async () => {
     const { mobile } = await h.register();
     const checkedBefore = h.app.passwords.verified;
-    const tokensBefore = h.counts().tokens;
+    const tokensBefore = (await h.counts()).tokens;
     const guesses = Array.from({ length: 50 }, (_, i) => login(h, mobile, `wrong_pass${i}`));
     const last = login(h, mobile, PASSWORD);
     const answers = (await Promise.all([...guesses, last])).map(outcome);
@@ -28,7 +28,7 @@ describe('password tries against the lock, in parallel', () => {
     expect(answers.at(-1)).toBe('LOG0002');
     expect(answers.filter((a) => a === 'LOG0001')).toHaveLength(h.settings.loginMaxFailures - 1);
     expect(new Set(answers)).toEqual(new Set(['LOG0001', 'LOG0002']));
-    expect(h.counts().tokens).toBe(tokensBefore);
+    expect((await h.counts()).tokens).toBe(tokensBefore);
     expect(outcome(await login(h, mobile, PASSWORD))).toBe('LOG0002');
   });
 
@@ -84,19 +84,19 @@ describe('floods of password requests leave the rest of the service its speed', 
   it('hashes nothing for sign-ups with a wrong code', async () => {
     const mobile = nextMobile();
     await h.sendCode(mobile, true);
-    const usersBefore = h.counts().users;
+    const usersBefore = (await h.counts()).users;
     const { quiet, busy, answers } = await pageTimes(() =>
       Array.from({ length: 32 }, () => h.call('POST', 'open/register', { body: { accountSourceType: 'MOBILE', usr: mobile, code: '0000', pwd: PASSWORD } })),
     );
     expect(new Set(answers.map((a) => a.json().error))).toEqual(new Set(['COD0007', 'COD0006']));
-    expect(h.counts().users).toBe(usersBefore);
+    expect((await h.counts()).users).toBe(usersBefore);
     expect(busy).toBeLessThan(Math.max(quiet * 5, 250));
   });
 
   it('runs a bounded number of login hashes at once and refuses the rest with 503 SRV0002', async () => {
     const stored = await hashPassword(PASSWORD, h.settings.password);
     const numbers = Array.from({ length: 32 }, () => nextMobile());
-    for (const mobile of numbers) h.app.repos.users.create(mobile, stored, 'MOBILE', h.clock.now());
+    for (const mobile of numbers) await h.app.repos.users.create(mobile, stored, 'MOBILE', h.clock.now());
     const { quiet, busy, answers } = await pageTimes(() => numbers.map((mobile) => login(h, mobile, 'wrong_pass')));
     const { concurrent, queue } = h.settings.hashing;
     expect(answers.filter((a) => a.statusCode === 503)).toHaveLength(32 - concurrent - queue);

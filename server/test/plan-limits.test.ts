@@ -7,9 +7,9 @@ import { createHarness, type Harness } from './harness.js';
 function seedTasks(h: Harness, f: Fixture, seasonId: number, count: number, links = { fieldIds: [f.fields[0]!.id], cropIds: [f.crops[0]!.id] }) {
   const { repos } = h.app;
   const start = h.clock.now() - 300 * DAY;
-  repos.transaction(() => {
+  return repos.transaction(async () => {
     for (let i = 0; i < count; i++) {
-      repos.tasks.insert(
+      await repos.tasks.insert(
         f.farmId,
         { seasonId, state: 'DONE', item: 'WATERING', content: '浇水', detail: '滴灌', startAt: start + i * 60_000, endAt: start + i * 60_000 + HOUR },
         { ...links, directorIds: [f.staff.id] },
@@ -41,10 +41,10 @@ describe('limits on plans, tasks and their lists', () => {
     ['a task with too many crops', 'POST', 'app/tasks', () => taskBody(f, now, now + HOUR, { cropIds: f.crops.map((c) => c.id).join(',') })],
     ['a task with too many directors', 'POST', 'app/tasks', () => taskBody(f, now, now + HOUR, { directorIds: '7,8,9' })],
   ] as const)('refuses %s with LIM0002 and stores nothing', async (_, method, path, body) => {
-    const before = farmCounts(h);
+    const before = await farmCounts(h);
     const answer = await owner.call(method, path, body());
     expect([answer.statusCode, answer.json().error]).toEqual([400, 'LIM0002']);
-    expect(farmCounts(h)).toEqual(before);
+    expect((await farmCounts(h))).toEqual(before);
   });
 
   it('counts an id named twice once', async () => {
@@ -57,7 +57,7 @@ describe('limits on plans, tasks and their lists', () => {
     const one = { cropIds: String(f.crops[0]!.id) };
     const full = await owner.ok('POST', 'app/seasons', planBody(f, now, now + 9 * DAY, one));
     for (let i = 0; i < 3; i++) await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { seasonId: full.id }));
-    const before = farmCounts(h);
+    const before = await farmCounts(h);
     const added = await owner.call('POST', 'app/tasks', taskBody(f, now, now + HOUR, { seasonId: full.id }));
     expect([added.statusCode, added.json().error]).toEqual([400, 'LIM0001']);
     const alone = await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR));
@@ -68,13 +68,13 @@ describe('limits on plans, tasks and their lists', () => {
     expect((await owner.ok('PUT', `app/tasks/${inside.id}`, { id: inside.id, seasonId: full.id, state: 'DONE' })).state).toBe('DONE');
 
     const plusOne = Object.fromEntries(Object.entries(before).map(([table, n]) => [table, table.startsWith('task') ? n + 1 : n]));
-    expect(farmCounts(h)).toEqual(plusOne);
+    expect((await farmCounts(h))).toEqual(plusOne);
     const target = await owner.ok('POST', 'app/seasons', planBody(f, now + DAY, now + 9 * DAY, one));
     await owner.ok('POST', 'app/tasks', taskBody(f, now + DAY, now + DAY + HOUR, { seasonId: target.id }));
-    const beforeCopy = farmCounts(h);
+    const beforeCopy = await farmCounts(h);
     const copied = await owner.call('GET', `app/seasons/fromHis/${target.id}/${full.id}`);
     expect([copied.statusCode, copied.json().error]).toEqual([400, 'LIM0001']);
-    expect(farmCounts(h)).toEqual(beforeCopy);
+    expect((await farmCounts(h))).toEqual(beforeCopy);
     // The refused copy was not noted as done: with room made, it takes place.
     await owner.ok('DELETE', `app/tasks/${(await owner.ok('GET', `app/seasons/${full.id}`)).tasks[0].id}`);
     expect((await owner.ok('GET', `app/seasons/fromHis/${target.id}/${full.id}`)).tasks).toHaveLength(3);
@@ -104,15 +104,15 @@ describe('a copy at and beyond the default limits keeps the service answering', 
   it('refuses a plan of 16,000 tasks at once, and stores nothing', async () => {
     const now = h.clock.now();
     const huge = await owner.ok('POST', 'app/seasons', planBody(f, now - 300 * DAY, now - 200 * DAY));
-    seedTasks(h, f, huge.id, 16_000);
+    await seedTasks(h, f, huge.id, 16_000);
     const target = await owner.ok('POST', 'app/seasons', planBody(f, now, now + 100 * DAY));
-    const before = farmCounts(h);
+    const before = await farmCounts(h);
     const { copy, other } = await copyBeside(target.id, huge.id);
     expect([copy.answer.statusCode, copy.answer.json().error]).toEqual([400, 'LIM0001']);
     expect(other.answer.statusCode).toBe(200);
     // Generous for a loaded machine: the unbounded copy took many seconds.
     expect(Math.max(copy.ms, other.ms)).toBeLessThan(1000);
-    expect(farmCounts(h)).toEqual(before);
+    expect((await farmCounts(h))).toEqual(before);
   });
 
   it('copies a plan at every limit (tasks, fields, crops) in one short turn', async () => {
@@ -129,7 +129,7 @@ describe('a copy at and beyond the default limits keeps the service answering', 
     }
     const lists = { fieldIds: fieldIds.join(','), cropIds: cropIds.join(',') };
     const source = await owner.ok('POST', 'app/seasons', planBody(f, now - 300 * DAY, now - 200 * DAY, lists));
-    seedTasks(h, f, source.id, planTasks, { fieldIds, cropIds });
+    await seedTasks(h, f, source.id, planTasks, { fieldIds, cropIds });
     const target = await owner.ok('POST', 'app/seasons', planBody(f, now, now + 100 * DAY, lists));
     const { copy, other } = await copyBeside(target.id, source.id);
     expect(copy.answer.statusCode).toBe(200);
@@ -138,7 +138,7 @@ describe('a copy at and beyond the default limits keeps the service answering', 
     expect(plan.tasks).toHaveLength(planTasks);
     expect(plan.tasks[0].fields).toHaveLength(listIds);
     expect(plan.tasks[0].fields[0].currentCrops).toHaveLength(listCrops);
-    expect(repos.tasks.countInSeason(target.id)).toBe(planTasks);
+    expect(await repos.tasks.countInSeason(target.id)).toBe(planTasks);
     expect(Math.max(copy.ms, other.ms)).toBeLessThan(1000);
   });
 });

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { Client, DAY, farmCounts, type Fixture, HOUR, type Json, planBody, taskBody } from './farm-helpers.js';
@@ -59,10 +58,10 @@ describe('plans and tasks', () => {
     });
 
     it('refuses a plan that ends before it starts, and stores nothing', async () => {
-      const before = farmCounts(h);
+      const before = await farmCounts(h);
       const answer = await owner.call('POST', 'app/seasons', planBody(f, now, now - DAY));
       expect([answer.statusCode, answer.json().error]).toEqual([400, 'REQ0005']);
-      expect(farmCounts(h)).toEqual(before);
+      expect((await farmCounts(h))).toEqual(before);
     });
 
     it('copies the tasks of an earlier plan, moved by the whole days between the starts', async () => {
@@ -106,10 +105,10 @@ describe('plans and tasks', () => {
     it('refuses to copy a plan into itself', async () => {
       const plan = await owner.ok('POST', 'app/seasons', planBody(f, now, now + DAY));
       await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { seasonId: plan.id }));
-      const before = farmCounts(h);
+      const before = await farmCounts(h);
       const answer = await owner.call('GET', `app/seasons/fromHis/${plan.id}/${plan.id}`);
       expect([answer.statusCode, answer.json().error]).toEqual([400, 'REQ0002']);
-      expect(farmCounts(h)).toEqual(before);
+      expect((await farmCounts(h))).toEqual(before);
     });
 
     it('copies nothing from a plan of another farm', async () => {
@@ -117,10 +116,10 @@ describe('plans and tasks', () => {
       const g = await other.farm();
       const theirs = await other.ok('POST', 'app/seasons', planBody(g, now, now + DAY));
       const mine = await owner.ok('POST', 'app/seasons', planBody(f, now, now + DAY));
-      const before = farmCounts(h);
+      const before = await farmCounts(h);
       expect((await owner.call('GET', `app/seasons/fromHis/${mine.id}/${theirs.id}`)).statusCode).toBe(404);
       expect((await owner.call('GET', `app/seasons/fromHis/${theirs.id}/${mine.id}`)).statusCode).toBe(404);
-      expect(farmCounts(h)).toEqual(before);
+      expect((await farmCounts(h))).toEqual(before);
     });
   });
 
@@ -177,9 +176,7 @@ describe('plans and tasks', () => {
       expect([late.state, lateDone.state, onTime.state]).toEqual(['OVERDUE', 'DONE', 'TODO']);
       const edited = await owner.ok('PUT', `app/tasks/${late.id}`, { ...asEdited(late), content: '晚了' });
       expect(edited.state).toBe('OVERDUE');
-      const db = new Database(h.settings.databasePath, { readonly: true });
-      expect(db.prepare('SELECT state FROM tasks WHERE id = ?').pluck().get(late.id)).toBe('DOING');
-      db.close();
+      expect(await h.app.db.prepare('SELECT state FROM tasks WHERE id = ?').pluck().get(late.id)).toBe('DOING');
       // Ticking it done ends the overdue state.
       expect((await owner.ok('PUT', `app/tasks/${late.id}`, { id: late.id, state: 'DONE' })).state).toBe('DONE');
     });
@@ -224,10 +221,10 @@ describe('plans and tasks', () => {
       ['a director of no farm', { directorIds: '999999' }],
       ['a plan that does not exist', { seasonId: 999999 }],
     ])('refuses %s with 404 and stores nothing', async (_, change) => {
-      const before = farmCounts(h);
+      const before = await farmCounts(h);
       const answer = await owner.call('POST', 'app/tasks', taskBody(f, now, now + HOUR, change));
       expect([answer.statusCode, answer.json().error]).toEqual([404, 'NOT0001']);
-      expect(farmCounts(h)).toEqual(before);
+      expect((await farmCounts(h))).toEqual(before);
     });
   });
 });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { seedBenchFarms } from '../bench/farmData.js';
 import { Client, DAY, HOUR, planBody, taskBody } from './farm-helpers.js';
-import { createHarness, type Harness } from './harness.js';
+import { createHarness, ENGINE, type Harness } from './harness.js';
 
 /** Counts the statements run while `work` runs. */
 async function countQueries(work: () => Promise<unknown>): Promise<number> {
@@ -26,7 +26,8 @@ async function countQueries(work: () => Promise<unknown>): Promise<number> {
   return count;
 }
 
-describe('list answers cost the same number of queries however long the list', () => {
+// Counted on SQLite's statements; the queries are the same on either engine.
+describe.skipIf(ENGINE === 'postgres')('list answers cost the same number of queries however long the list', () => {
   let h: Harness;
   let owner: Client;
   let small: number;
@@ -40,8 +41,8 @@ describe('list answers cost the same number of queries however long the list', (
     const plan = await owner.ok('POST', 'app/seasons', planBody(f, now, now + DAY));
     await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { seasonId: plan.id }));
     small = f.farmId;
-    const userId = h.app.repos.users.findByMobile(owner.mobile)!.id;
-    large = seedBenchFarms(h.app, userId, now);
+    const userId = (await h.app.repos.users.findByMobile(owner.mobile))!.id;
+    large = await seedBenchFarms(h.app, userId, now);
   });
   afterAll(() => h.close());
 
@@ -52,8 +53,8 @@ describe('list answers cost the same number of queries however long the list', (
     ['crops', 'app/crops/my', () => large.seasonsFarmId],
   ])('GET %s', async (_, path, farm) => {
     // Each count follows a change of its farm, so both answers are built afresh alike.
-    h.app.repos.farms.update(small, {}, h.clock.now());
-    h.app.repos.farms.update(farm(), {}, h.clock.now());
+    await h.app.repos.farms.update(small, {}, h.clock.now());
+    await h.app.repos.farms.update(farm(), {}, h.clock.now());
     const few = await countQueries(() => owner.ok('GET', `${path}?farmId=${small}`));
     let answer: unknown[] = [];
     const many = await countQueries(async () => {

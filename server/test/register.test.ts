@@ -30,7 +30,7 @@ describe('POST open/register', () => {
 
   it('stores the password only as an scrypt hash', async () => {
     const { mobile } = await h.register();
-    const user = h.app.repos.users.findByMobile(mobile)!;
+    const user = (await h.app.repos.users.findByMobile(mobile))!;
     expect(user.passwordHash).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect(user.passwordHash).not.toContain(PASSWORD);
   });
@@ -43,10 +43,10 @@ describe('POST open/register', () => {
   ])('refuses %s with %s before looking at any stored code', async (_, code, error) => {
     const mobile = nextMobile();
     await h.sendCode(mobile, true);
-    const before = h.counts();
+    const before = await h.counts();
     const answer = await h.call('POST', 'open/register', { body: form(mobile, code) });
     expect([answer.statusCode, answer.json().error]).toEqual([400, error]);
-    expect(h.counts()).toEqual(before);
+    expect((await h.counts())).toEqual(before);
   });
 
   it.each([
@@ -107,7 +107,7 @@ describe('POST open/register', () => {
     expect(errors).toEqual(['COD0007', 'COD0007', 'COD0007', 'COD0007', 'COD0007']);
     const right = await h.call('POST', 'open/register', { body: form(mobile, code) });
     expect([right.statusCode, right.json().error]).toEqual([400, 'COD0006']);
-    expect(h.app.repos.users.findByMobile(mobile)).toBeUndefined();
+    expect(await h.app.repos.users.findByMobile(mobile)).toBeUndefined();
   });
 
   it('accepts the right code after 4 wrong tries', async () => {

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { readMigrations } from '../src/data/database.js';
-import { bearer, createHarness, PASSWORD } from './harness.js';
+import { bearer, createHarness, ENGINE, PASSWORD } from './harness.js';
 
 describe('restart on the same database file', () => {
   const dir = mkdtempSync(join(tmpdir(), 'sowlark-restart-'));
@@ -20,9 +20,11 @@ describe('restart on the same database file', () => {
     const slides = (await first.call('GET', 'open/slides')).json();
     await first.close();
 
-    const db = new Database(join(dir, 'farm.db'), { readonly: true });
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    db.close();
+    if (ENGINE === 'sqlite') {
+      const db = new Database(join(dir, 'farm.db'), { readonly: true });
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      db.close();
+    }
 
     const second = await createHarness({ dir });
     try {
@@ -33,11 +35,8 @@ describe('restart on the same database file', () => {
       expect(byCode.statusCode).toBe(200);
       expect((await second.call('PUT', 'open/refresh', { body: { refreshToken: record.refresh_token } })).statusCode).toBe(200);
       expect((await second.call('GET', 'open/slides')).json()).toEqual(slides);
-      const versions = new Database(join(dir, 'farm.db'), { readonly: true })
-        .prepare('SELECT version FROM schema_migrations ORDER BY version')
-        .pluck()
-        .all();
-      expect(versions).toEqual(readMigrations().map((m) => m.version));
+      const versions = await second.app.db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
+      expect(versions).toEqual(readMigrations(ENGINE).map((m) => m.version));
     } finally {
       await second.close();
     }

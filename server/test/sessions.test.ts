@@ -19,9 +19,7 @@ describe('sessions', () => {
 
   it('stores tokens only as hashes', async () => {
     const { record } = await h.register();
-    const db = (await import('better-sqlite3')).default(h.settings.databasePath, { readonly: true });
-    const dump = JSON.stringify(db.prepare('SELECT * FROM tokens').all());
-    db.close();
+    const dump = JSON.stringify(await h.app.db.prepare('SELECT * FROM tokens').all());
     expect(dump).not.toContain(record.access_token);
     expect(dump).not.toContain(record.refresh_token);
   });
@@ -120,9 +118,9 @@ describe('sessions', () => {
     it('trusts a token that another instance revoked for at most the cache time', async () => {
       const { record } = await h.register();
       expect(await profileStatus(record)).toBe(200);
-      const caller = h.app.sessions.authenticate(record.access_token)!;
+      const caller = (await h.app.sessions.authenticate(record.access_token))!;
       // what another instance on the same database would do
-      h.app.repos.sessions.revokeLogin(caller.loginId, h.clock.now());
+      await h.app.repos.sessions.revokeLogin(caller.loginId, h.clock.now());
       expect(await profileStatus(record)).toBe(200);
       h.clock.advance(10);
       expect(await profileStatus(record)).toBe(401);
@@ -133,7 +131,7 @@ describe('sessions', () => {
       try {
         const { record } = await h2.register();
         expect((await h2.call('GET', 'app/profile', { auth: bearer(record) })).statusCode).toBe(200);
-        h2.app.repos.sessions.revokeLogin(h2.app.sessions.authenticate(record.access_token)!.loginId, h2.clock.now());
+        await h2.app.repos.sessions.revokeLogin((await h2.app.sessions.authenticate(record.access_token))!.loginId, h2.clock.now());
         expect((await h2.call('GET', 'app/profile', { auth: bearer(record) })).statusCode).toBe(401);
       } finally {
         await h2.close();

@@ -124,10 +124,15 @@ export interface DatabaseOptions {
   poolSize?: number;
 }
 
+/** Connects to the database the options name, as it is. */
+export function connectDatabase(options: DatabaseOptions | string): Db {
+  const { path, url, poolSize } = typeof options === 'string' ? { path: options } : options;
+  return url ? new PostgresDb(url, poolSize ?? 10) : new SqliteDb(path);
+}
+
 /** Opens the database the options name and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions | string): Promise<Db> {
-  const { path, url, poolSize } = typeof options === 'string' ? { path: options } : options;
-  const db = url ? new PostgresDb(url, poolSize ?? 10) : new SqliteDb(path);
+  const db = connectDatabase(options);
   try {
     await migrate(db);
   } catch (error) {

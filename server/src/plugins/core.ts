@@ -29,6 +29,7 @@ export const core = fp<CoreOptions>(
 
     const db = await openDatabase({ path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize });
     app.addHook('onClose', async () => db.close());
+    app.decorate('db', db);
     const repos = createRepositories(db, {
       userCache: { now: () => clock.now(), seconds: settings.tokenCacheSeconds },
     });
