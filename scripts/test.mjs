@@ -9,6 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const steps = [
   ['dependencies', 'node scripts/ensure-deps.mjs'],
   ['chromium', 'node scripts/ensure-chromium.mjs'],
+  ['postgresql', 'node scripts/ensure-postgres.mjs'],
   ['types', 'npm run --silent typecheck'],
   ['lint', 'npx eslint .'],
   ['app unit tests', 'npm test --silent -w app -- --ci'],

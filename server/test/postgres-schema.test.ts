@@ -7,9 +7,9 @@ import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { findPostgresBindir, type PostgresServer, startPostgres, uniqueDatabaseName } from './postgres/server.js';
+import { createDatabase, findPostgresBindir, type PostgresServer, startPostgres, uniqueDatabaseName } from './postgres/server.js';
 
 const MIGRATIONS = fileURLToPath(new URL('../src/data/migrations/', import.meta.url));
 const bindir = findPostgresBindir();
@@ -299,6 +299,25 @@ describe.skipIf(!runs)(title, () => {
       sqliteFresh.close();
       await pgFresh.end();
     }
+  });
+
+  // the run's own server, with TEST_DATABASE=postgres
+  it.runIf(inject('postgresUrl'))("gives each test a database of its own on the run's server", async () => {
+    const serverUrl = inject('postgresUrl')!;
+    const names = [uniqueDatabaseName(), uniqueDatabaseName()];
+    expect(names[0]).not.toBe(names[1]);
+    for (const name of names) {
+      const own = new pg.Client({ connectionString: await createDatabase(serverUrl, name) });
+      await own.connect();
+      try {
+        const { rows } = await own.query(`SELECT current_database() AS name, datcollate AS collation, current_setting('fsync') AS fsync
+          FROM pg_database WHERE datname = current_database()`);
+        expect(rows).toEqual([{ name, collation: 'C', fsync: 'on' }]);
+      } finally {
+        await own.end();
+      }
+    }
+    await expect(createDatabase(serverUrl, 'no; DROP DATABASE postgres')).rejects.toThrow(/letters, digits and _ only/);
   });
 
   async function versions(engine: Engine) {

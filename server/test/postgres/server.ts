@@ -34,12 +34,13 @@ function hasServer(dir: string): boolean {
 }
 
 /**
- * Where the server programs are: POSTGRES_BINDIR, else the newest Debian version under
+ * Where the server programs are: POSTGRES_BINDIR if set, else the newest Debian version under
  * /usr/lib/postgresql, else what pg_config names (often the client programs only).
  */
 export function findPostgresBindir(): string | null {
+  const configured = process.env.POSTGRES_BINDIR;
+  if (configured) return hasServer(configured) ? configured : null;
   const candidates: string[] = [];
-  if (process.env.POSTGRES_BINDIR) candidates.push(process.env.POSTGRES_BINDIR);
   const debian = '/usr/lib/postgresql';
   if (existsSync(debian)) {
     const versions = readdirSync(debian)
