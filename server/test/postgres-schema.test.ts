@@ -13,11 +13,12 @@ import { createDatabase, findPostgresBindir, type PostgresServer, startPostgres,
 
 const MIGRATIONS = fileURLToPath(new URL('../src/data/migrations/', import.meta.url));
 const bindir = findPostgresBindir();
-// asked for by name, a missing server is a failure, not a skip
+// asked for (TEST_DATABASE=postgres), a missing server is a failure, not a skip
 const runs = bindir !== null || process.env.TEST_DATABASE === 'postgres';
-const title = runs
-  ? 'PostgreSQL migrations'
-  : "PostgreSQL migrations (skipped: no PostgreSQL server programs found; install Debian's postgresql or set POSTGRES_BINDIR)";
+
+it.runIf(!runs)('PostgreSQL migrations', ({ skip }) =>
+  skip("no PostgreSQL server programs found: install Debian's postgresql or set POSTGRES_BINDIR"),
+);
 
 function migrationFiles(engine: 'sqlite' | 'postgres'): string[] {
   const dir = join(MIGRATIONS, engine);
@@ -219,7 +220,7 @@ const WRITES: { name: string; sql: string[]; farms: number[]; tasks: number[] }[
   },
 ];
 
-describe.skipIf(!runs)(title, () => {
+describe.runIf(runs)('PostgreSQL migrations', () => {
   let server: PostgresServer;
   let client: pg.Client;
   let dir: string;
