@@ -112,8 +112,9 @@ describe('a copy at and beyond the default limits keeps the service answering', 
     expect(other.answer.statusCode).toBe(200);
     // Generous for a loaded machine: the unbounded copy took many seconds.
     expect(Math.max(copy.ms, other.ms)).toBeLessThan(1000);
-    expect((await farmCounts(h))).toEqual(before);
-  });
+    expect(await farmCounts(h)).toEqual(before);
+    // Seeding 16,000 tasks takes a while on a database across a socket.
+  }, 120_000);
 
   it('copies a plan at every limit (tasks, fields, crops) in one short turn', async () => {
     const { repos, settings } = h.app;
@@ -140,5 +141,5 @@ describe('a copy at and beyond the default limits keeps the service answering', 
     expect(plan.tasks[0].fields[0].currentCrops).toHaveLength(listCrops);
     expect(await repos.tasks.countInSeason(target.id)).toBe(planTasks);
     expect(Math.max(copy.ms, other.ms)).toBeLessThan(1000);
-  });
+  }, 60_000);
 });

@@ -48,27 +48,49 @@ export interface Links {
 
 type Scope = 'farm' | 'one';
 
+/** Rows a link statement adds at most at once; the lists are bounded far below. */
+const LINK_BATCH = 100;
+
 /** Writes the ordered id lists of one record into its three link tables. */
 export class LinkWriter {
   private readonly clear: Statement<[number]>[];
-  private readonly add: Statement<[number, number, number]>[];
+  /** By table, the statements that add n rows at once, made as they are needed. */
+  private readonly add: Map<number, Statement>[];
 
-  constructor(db: Db, owner: 'season' | 'task') {
-    const tables = [`${owner}_fields`, `${owner}_crops`, `${owner}_directors`];
-    const columns = ['field_id', 'crop_id', 'staff_id'];
-    this.clear = tables.map((table) => db.prepare<[number]>(`DELETE FROM ${table} WHERE ${owner}_id = ?`));
-    this.add = tables.map((table, i) =>
-      db.prepare<[number, number, number]>(`INSERT INTO ${table} (${owner}_id, ordinal, ${columns[i]}) VALUES (?, ?, ?)`),
-    );
+  constructor(
+    private readonly db: Db,
+    private readonly owner: 'season' | 'task',
+  ) {
+    this.clear = this.tables.map((table) => db.prepare<[number]>(`DELETE FROM ${table} WHERE ${owner}_id = ?`));
+    this.add = this.tables.map(() => new Map());
+  }
+
+  private get tables() {
+    return [`${this.owner}_fields`, `${this.owner}_crops`, `${this.owner}_directors`];
+  }
+
+  /** One statement per list, not one per row: on a database across the network each is a round trip. */
+  private adding(table: number, rows: number): Statement {
+    let statement = this.add[table]!.get(rows);
+    if (!statement) {
+      const column = ['field_id', 'crop_id', 'staff_id'][table]!;
+      const values = Array.from({ length: rows }, () => '(?, ?, ?)').join(', ');
+      statement = this.db.prepare(`INSERT INTO ${this.tables[table]!} (${this.owner}_id, ordinal, ${column}) VALUES ${values}`);
+      this.add[table]!.set(rows, statement);
+    }
+    return statement;
   }
 
   /** Lists left out stay as they are; `fresh`: the record is new and has no links yet. */
   async write(ownerId: number, links: Partial<Links>, fresh = false): Promise<void> {
     const lists = [links.fieldIds, links.cropIds, links.directorIds];
-    for (const [i, ids] of lists.entries()) {
+    for (const [table, ids] of lists.entries()) {
       if (!ids) continue;
-      if (!fresh) await this.clear[i]!.run(ownerId);
-      for (const [ordinal, id] of ids.entries()) await this.add[i]!.run(ownerId, ordinal, id);
+      if (!fresh) await this.clear[table]!.run(ownerId);
+      for (let from = 0; from < ids.length; from += LINK_BATCH) {
+        const part = ids.slice(from, from + LINK_BATCH);
+        await this.adding(table, part.length).run(...part.flatMap((id, i) => [ownerId, from + i, id]));
+      }
     }
   }
 }

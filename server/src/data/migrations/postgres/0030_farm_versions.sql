@@ -12,6 +12,14 @@ CREATE TABLE farm_versions (
 
 INSERT INTO farm_versions (farm_id, version) SELECT id, 1 FROM farms;
 
+-- The id row versions carry for what this transaction wrote. A farm's version moves once per
+-- transaction, not once per row: a row updated again and again in one transaction makes each
+-- later update walk every earlier version of it, so a copy of thousands of rows would take
+-- time in the square of their number. Once is enough, since no one sees inside a transaction.
+CREATE FUNCTION moved_by_now() RETURNS xid LANGUAGE sql VOLATILE AS $$
+  SELECT (txid_current() % 4294967296)::text::xid
+$$;
+
 -- A farm
 CREATE FUNCTION farm_version_farm() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
@@ -19,9 +27,9 @@ BEGIN
     INSERT INTO farm_versions (farm_id, version) VALUES (NEW.id, 1)
       ON CONFLICT (farm_id) DO UPDATE SET version = farm_versions.version + 1;
   ELSIF TG_OP = 'UPDATE' THEN
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id IN (OLD.id, NEW.id);
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id IN (OLD.id, NEW.id)) AND NOT (xmin = moved_by_now());
   ELSE
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id = OLD.id;
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id = OLD.id) AND NOT (xmin = moved_by_now());
   END IF;
   RETURN NULL;
 END $$;
@@ -34,11 +42,11 @@ CREATE TRIGGER farm_version_farm_gone AFTER DELETE ON farms FOR EACH ROW EXECUTE
 CREATE FUNCTION farm_version_own() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP = 'INSERT' THEN
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id = NEW.farm_id;
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id = NEW.farm_id) AND NOT (xmin = moved_by_now());
   ELSIF TG_OP = 'UPDATE' THEN
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id IN (OLD.farm_id, NEW.farm_id);
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id IN (OLD.farm_id, NEW.farm_id)) AND NOT (xmin = moved_by_now());
   ELSE
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id = OLD.farm_id;
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id = OLD.farm_id) AND NOT (xmin = moved_by_now());
   END IF;
   RETURN NULL;
 END $$;
@@ -67,11 +75,11 @@ CREATE TRIGGER farm_version_task_gone AFTER DELETE ON tasks FOR EACH ROW EXECUTE
 CREATE FUNCTION farm_version_season_list() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP = 'INSERT' THEN
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id IN (SELECT farm_id FROM seasons WHERE id = NEW.season_id);
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id IN (SELECT farm_id FROM seasons WHERE id = NEW.season_id)) AND NOT (xmin = moved_by_now());
   ELSIF TG_OP = 'UPDATE' THEN
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id IN (SELECT farm_id FROM seasons WHERE id = OLD.season_id) OR farm_id IN (SELECT farm_id FROM seasons WHERE id = NEW.season_id);
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id IN (SELECT farm_id FROM seasons WHERE id = OLD.season_id) OR farm_id IN (SELECT farm_id FROM seasons WHERE id = NEW.season_id)) AND NOT (xmin = moved_by_now());
   ELSE
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id IN (SELECT farm_id FROM seasons WHERE id = OLD.season_id);
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id IN (SELECT farm_id FROM seasons WHERE id = OLD.season_id)) AND NOT (xmin = moved_by_now());
   END IF;
   RETURN NULL;
 END $$;
@@ -79,11 +87,11 @@ END $$;
 CREATE FUNCTION farm_version_task_list() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP = 'INSERT' THEN
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id IN (SELECT farm_id FROM tasks WHERE id = NEW.task_id);
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id IN (SELECT farm_id FROM tasks WHERE id = NEW.task_id)) AND NOT (xmin = moved_by_now());
   ELSIF TG_OP = 'UPDATE' THEN
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id IN (SELECT farm_id FROM tasks WHERE id = OLD.task_id) OR farm_id IN (SELECT farm_id FROM tasks WHERE id = NEW.task_id);
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id IN (SELECT farm_id FROM tasks WHERE id = OLD.task_id) OR farm_id IN (SELECT farm_id FROM tasks WHERE id = NEW.task_id)) AND NOT (xmin = moved_by_now());
   ELSE
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id IN (SELECT farm_id FROM tasks WHERE id = OLD.task_id);
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id IN (SELECT farm_id FROM tasks WHERE id = OLD.task_id)) AND NOT (xmin = moved_by_now());
   END IF;
   RETURN NULL;
 END $$;
@@ -123,9 +131,9 @@ $$;
 CREATE FUNCTION farm_version_crop() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP = 'INSERT' THEN
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id = NEW.farm_id;
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id = NEW.farm_id) AND NOT (xmin = moved_by_now());
   ELSE
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id IN (SELECT crop_farms(OLD.id));
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id IN (SELECT crop_farms(OLD.id))) AND NOT (xmin = moved_by_now());
   END IF;
   -- the delete's trigger runs before it, and goes on with it
   RETURN OLD;
@@ -139,11 +147,11 @@ CREATE TRIGGER farm_version_crop_gone BEFORE DELETE ON crops FOR EACH ROW EXECUT
 CREATE FUNCTION farm_version_crop_method() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP = 'INSERT' THEN
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id IN (SELECT crop_farms(NEW.crop_id));
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id IN (SELECT crop_farms(NEW.crop_id))) AND NOT (xmin = moved_by_now());
   ELSIF TG_OP = 'UPDATE' THEN
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id IN (SELECT crop_farms(OLD.crop_id)) OR farm_id IN (SELECT crop_farms(NEW.crop_id));
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id IN (SELECT crop_farms(OLD.crop_id)) OR farm_id IN (SELECT crop_farms(NEW.crop_id))) AND NOT (xmin = moved_by_now());
   ELSE
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id IN (SELECT crop_farms(OLD.crop_id));
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id IN (SELECT crop_farms(OLD.crop_id))) AND NOT (xmin = moved_by_now());
   END IF;
   RETURN NULL;
 END $$;
@@ -156,9 +164,9 @@ CREATE TRIGGER farm_version_crop_method_gone AFTER DELETE ON crop_methods FOR EA
 CREATE FUNCTION farm_version_staff_account() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_TABLE_NAME = 'users' THEN
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id IN (SELECT farm_id FROM staffs WHERE user_id = OLD.id);
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id IN (SELECT farm_id FROM staffs WHERE user_id = OLD.id)) AND NOT (xmin = moved_by_now());
   ELSE
-    UPDATE farm_versions SET version = version + 1 WHERE farm_id IN (SELECT farm_id FROM staffs WHERE role_id = OLD.id);
+    UPDATE farm_versions SET version = version + 1 WHERE (farm_id IN (SELECT farm_id FROM staffs WHERE role_id = OLD.id)) AND NOT (xmin = moved_by_now());
   END IF;
   RETURN NULL;
 END $$;

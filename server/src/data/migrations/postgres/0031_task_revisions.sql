@@ -28,15 +28,15 @@ END $$;
 CREATE TRIGGER task_revision_edit AFTER UPDATE ON tasks FOR EACH ROW WHEN (NEW.revision = OLD.revision)
   EXECUTE FUNCTION task_revision_edit();
 
--- A change of its lists
+-- A change of its lists: once per transaction, as for the farm's version.
 CREATE FUNCTION task_revision_list() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP = 'INSERT' THEN
-    UPDATE tasks SET revision = revision + 1 WHERE id = NEW.task_id;
+    UPDATE tasks SET revision = revision + 1 WHERE NOT (xmin = moved_by_now()) AND id = NEW.task_id;
   ELSIF TG_OP = 'UPDATE' THEN
-    UPDATE tasks SET revision = revision + 1 WHERE id IN (OLD.task_id, NEW.task_id);
+    UPDATE tasks SET revision = revision + 1 WHERE NOT (xmin = moved_by_now()) AND id IN (OLD.task_id, NEW.task_id);
   ELSE
-    UPDATE tasks SET revision = revision + 1 WHERE id = OLD.task_id;
+    UPDATE tasks SET revision = revision + 1 WHERE NOT (xmin = moved_by_now()) AND id = OLD.task_id;
   END IF;
   RETURN NULL;
 END $$;
