@@ -1,15 +1,16 @@
 // Durability under a crash: many clients write tasks with their links (and delete some)
 // against a running service, which is killed with SIGKILL in the middle of it. The
 // database must then open, pass its integrity check, and hold every write that was
-// answered with success, each whole.
+// answered with success, each whole. On PostgreSQL the database server is crashed too (all
+// its processes ended at once, nothing written back) and recovers from its log.
 //
-//   npx tsx bench/durability.ts [--clients 100] [--seconds 5]
+//   npx tsx bench/durability.ts [--clients 100] [--seconds 5] [--engine sqlite|postgres]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
-
+import { connectDatabase, type Db, type Engine, SqliteDb } from '../src/data/database.js';
+import { type PostgresServer, startPostgres } from '../test/postgres/server.js';
 import { call, type FarmSetup, inBatches, LOOPBACK_LOAD_ENV, mobileOf, registerUser, setUpFarm, startService } from './service.js';
 
 interface Links {
@@ -47,10 +48,60 @@ function linksFor(farm: FarmSetup): Links {
   };
 }
 
-export async function runDurability({ clients = 50, seconds = 5 } = {}): Promise<DurabilityResult> {
+/** What the engine itself says of its files: SQLite's checks, or every index of PostgreSQL verified. */
+async function integrityOf(db: Db): Promise<{ integrity: string[]; foreignKeyFaults: number }> {
+  if (db instanceof SqliteDb) {
+    const rows = db.connection.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
+    return { integrity: rows.map((row) => row.integrity_check), foreignKeyFaults: (db.connection.pragma('foreign_key_check') as unknown[]).length };
+  }
+  await db.exec('CREATE EXTENSION IF NOT EXISTS amcheck');
+  const problems: string[] = [];
+  const indexes = await db
+    .prepare<[], string>(
+      `SELECT c.relname FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid JOIN pg_am am ON am.oid = c.relam
+       JOIN pg_namespace n ON n.oid = c.relnamespace WHERE am.amname = 'btree' AND n.nspname = 'public'`,
+    )
+    .pluck()
+    .all();
+  for (const index of indexes) {
+    // heapallindexed: every row of the table is found through the index too
+    await db.exec(`SELECT bt_index_check('public.${index}'::regclass, true)`).catch((error: Error) => problems.push(`${index}: ${error.message}`));
+  }
+  const tables = await db.prepare<[], string>("SELECT relname FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace WHERE relkind = 'r' AND nspname = 'public'").pluck().all();
+  for (const table of tables) {
+    const faults = await db.prepare<[], string>(`SELECT msg FROM verify_heapam('public.${table}')`).pluck().all();
+    problems.push(...faults.map((msg) => `${table}: ${msg}`));
+  }
+  // Keys are the engine's to keep; counted anyway, as SQLite's check does.
+  const keys = await db
+    .prepare<[], { child: string; column: string; parent: string; key: string }>(
+      `SELECT c.conrelid::regclass::text AS child, a.attname AS column, c.confrelid::regclass::text AS parent, b.attname AS key
+       FROM pg_constraint c
+       JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = c.conkey[1]
+       JOIN pg_attribute b ON b.attrelid = c.confrelid AND b.attnum = c.confkey[1]
+       WHERE c.contype = 'f' AND array_length(c.conkey, 1) = 1`,
+    )
+    .all();
+  let foreignKeyFaults = 0;
+  for (const { child, column, parent, key } of keys) {
+    foreignKeyFaults += (await db
+      .prepare<[], number>(`SELECT COUNT(*) FROM ${child} x WHERE x.${column} IS NOT NULL AND NOT EXISTS (SELECT 1 FROM ${parent} y WHERE y.${key} = x.${column})`)
+      .pluck()
+      .get())!;
+  }
+  return { integrity: problems.length === 0 ? ['ok'] : problems, foreignKeyFaults };
+}
+
+export async function runDurability({ clients = 50, seconds = 5, engine = 'sqlite' as Engine } = {}): Promise<DurabilityResult> {
   const dir = mkdtempSync(join(tmpdir(), 'sowlark-durability-'));
   const databasePath = join(dir, 'farm.db');
-  const env = { ...LOOPBACK_LOAD_ENV, LOG_LEVEL: 'warn', DATABASE_PATH: databasePath, WEB_ROOT: dir };
+  let postgres: PostgresServer | undefined;
+  let databaseUrl = '';
+  if (engine === 'postgres') {
+    postgres = await startPostgres();
+    databaseUrl = await postgres.createDatabase('durability');
+  }
+  const env = { ...LOOPBACK_LOAD_ENV, LOG_LEVEL: 'warn', DATABASE_PATH: databasePath, DATABASE_URL: databaseUrl, WEB_ROOT: dir };
   try {
     let service = await startService(env);
     const base = service.url;
@@ -107,25 +158,28 @@ export async function runDurability({ clients = 50, seconds = 5 } = {}): Promise
     killed = true;
     const inFlightAtKill = open;
     await service.kill();
+    await postgres?.crash();
     await storm;
 
     // Opening the file recovers what the write-ahead log holds, as the next start would.
-    const db = new Database(databasePath);
-    const integrity = db.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
-    const foreignKeyFaults = (db.pragma('foreign_key_check') as unknown[]).length;
-    const linksOf = (table: string, column: string) => {
-      const rows = db.prepare(`SELECT task_id AS taskId, ${column} AS id FROM ${table} ORDER BY task_id, ordinal`).all() as { taskId: number; id: number }[];
+    const db = connectDatabase({ path: databasePath, url: databaseUrl, poolSize: 1 });
+    const { integrity, foreignKeyFaults } = await integrityOf(db);
+    const linksOf = async (table: string, column: string) => {
+      const rows = await db
+        .prepare<[], { taskId: number; id: number }>(`SELECT task_id AS "taskId", ${column} AS id FROM ${table} ORDER BY task_id, ordinal`)
+        .all();
       const byTask = new Map<number, number[]>();
       for (const row of rows) byTask.set(row.taskId, [...(byTask.get(row.taskId) ?? []), row.id]);
       return byTask;
     };
-    const fields = linksOf('task_fields', 'field_id');
-    const crops = linksOf('task_crops', 'crop_id');
-    const directors = linksOf('task_directors', 'staff_id');
-    const stored = new Map(
-      (db.prepare("SELECT id, farm_id AS farmId, content FROM tasks WHERE content LIKE 'storm %'").all() as { id: number; farmId: number; content: string }[]).map((row) => [row.id, row]),
-    );
-    db.close();
+    const fields = await linksOf('task_fields', 'field_id');
+    const crops = await linksOf('task_crops', 'crop_id');
+    const directors = await linksOf('task_directors', 'staff_id');
+    const rows = await db
+      .prepare<[], { id: number; farmId: number; content: string }>(`SELECT id, farm_id AS "farmId", content FROM tasks WHERE content LIKE 'storm %'`)
+      .all();
+    const stored = new Map(rows.map((row) => [row.id, row]));
+    await db.close();
 
     let lost = 0;
     for (const id of created.values()) if (!deleteTried.has(id) && !stored.has(id)) lost += 1;
@@ -162,7 +216,7 @@ export async function runDurability({ clients = 50, seconds = 5 } = {}): Promise
       answeredDeletes: deleted.size,
       inFlightAtKill,
       cutOff,
-      integrity: integrity.map((row) => row.integrity_check),
+      integrity,
       foreignKeyFaults,
       lost,
       resurrected,
@@ -171,6 +225,7 @@ export async function runDurability({ clients = 50, seconds = 5 } = {}): Promise
       afterRestartOk,
     };
   } finally {
+    await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -181,7 +236,9 @@ function option(name: string, fallback: number): number {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const result = await runDurability({ clients: option('clients', 100), seconds: option('seconds', 5) });
+  const at = process.argv.indexOf('--engine');
+  const engine = (at > 0 ? process.argv[at + 1] : 'sqlite') as Engine;
+  const result = await runDurability({ clients: option('clients', 100), seconds: option('seconds', 5), engine });
   console.log(JSON.stringify(result, null, 2));
   const sound = result.integrity.join() === 'ok' && result.foreignKeyFaults + result.lost + result.resurrected + result.halfStored + result.strangers === 0 && result.afterRestartOk;
   console.log(sound ? 'durable: every answered write is there, whole' : 'NOT DURABLE');

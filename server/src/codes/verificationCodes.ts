@@ -36,6 +36,7 @@ export class VerificationCodes {
     // Checked and stored in one transaction, so two requests cannot both pass the limits.
     const reserved = await this.repos.transaction(async (): Promise<number | FailureCode> => {
       const now = this.clock.now();
+      await this.repos.codes.takeTurn(mobile, now + DAY_MS);
       if ((await this.repos.codes.issuedSince(mobile, now - DAY_MS)) >= dailyLimit) return Code.dailyLimit;
       if (now - (await this.repos.codes.lastIssuedAt(mobile)) < coolDownSeconds * 1000) return Code.tooFrequent;
       return this.repos.codes.insert({

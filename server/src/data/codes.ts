@@ -30,8 +30,15 @@ export class CodeRepository {
   private readonly spendOne;
   private readonly purgeOld;
   private readonly count;
+  private readonly turn;
 
   constructor(db: Db) {
+    // One row per number that every issue writes: two issues for one number at once then
+    // meet on it, and on PostgreSQL the later one runs again and sees the earlier code.
+    this.turn = db.prepare<[string, number]>(
+      `INSERT INTO rate_windows (name, rate_key, ends_at, hits) VALUES ('code_turn', ?, ?, 1)
+       ON CONFLICT (name, rate_key) DO UPDATE SET hits = rate_windows.hits + 1, ends_at = excluded.ends_at`,
+    );
     this.latest = db.prepare<[string], { createdAt: number }>(
       'SELECT MAX(created_at) AS "createdAt" FROM verification_codes WHERE mobile = ?',
     );
@@ -66,6 +73,11 @@ export class CodeRepository {
     );
     this.purgeOld = db.prepare<[number]>('DELETE FROM verification_codes WHERE created_at < ?');
     this.count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM verification_codes');
+  }
+
+  /** Call first in the transaction that checks the number's limits and then issues. */
+  async takeTurn(mobile: string, keepUntil: number): Promise<void> {
+    await this.turn.run(mobile, keepUntil);
   }
 
   /** When the newest code for the number was issued, for any purpose (0: never). */

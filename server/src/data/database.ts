@@ -305,10 +305,10 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-/** SQLite's codes for the faults the service maps to answers, so callers need not know the engine. */
+/** A transaction that met a concurrent one's write; run again, it sees that write. */
 const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK = '40P01';
-const MAX_ATTEMPTS = 12;
+const MAX_ATTEMPTS = 20;
 
 interface PostgresTransaction {
   client: pg.PoolClient;
@@ -361,14 +361,19 @@ export class PostgresDb implements Db {
       }
     }
     const client = await this.pool.connect();
+    // A connection the server ends between two statements must not end the process; the
+    // next statement fails, and so does the transaction.
+    const ignore = () => undefined;
+    client.on('error', ignore);
     let broken = false;
     try {
       for (let attempt = 1; ; attempt++) {
-        // SERIALIZABLE gives what SQLite's single writer gives: a check and the write it
-        // allows cannot interleave with another transaction's.
-        await client.query(
-          mode === 'write' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
-        );
+        // One snapshot for the whole transaction; a row that a concurrent transaction changed
+        // after it cannot be changed here (40001, and the work runs again on a new snapshot).
+        // Every change of a farm's data moves the farm's version row, so two writes on one
+        // farm never interleave: what SQLite's single writer gives. SERIALIZABLE would add
+        // nothing the service needs, and refuses far more on small tables.
+        await client.query(mode === 'write' ? 'BEGIN ISOLATION LEVEL REPEATABLE READ' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
         try {
           const result = await this.context.run({ client, depth: 0 }, work);
           await client.query('COMMIT');
@@ -379,11 +384,12 @@ export class PostgresDb implements Db {
           });
           const code = (error as { code?: unknown }).code;
           if (broken || attempt >= MAX_ATTEMPTS || (code !== SERIALIZATION_FAILURE && code !== DEADLOCK)) throw error;
-          // A short random pause, so the transactions that collided do not collide again.
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 * attempt));
+          // A short random pause, growing, so the transactions that collided do not collide again.
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 ** attempt)));
         }
       }
     } finally {
+      client.off('error', ignore);
       client.release(broken);
     }
   }

@@ -24,6 +24,12 @@ export interface PostgresServer {
   stop(): Promise<void>;
   /** Creates an empty database and answers its URL. */
   createDatabase(name: string): Promise<string>;
+  /**
+   * Ends every server process at once, without a checkpoint, as a crash of the machine's
+   * database would, then starts the server again on the same files and port: it recovers
+   * from its write-ahead log.
+   */
+  crash(): Promise<void>;
 }
 
 const NEEDED = ['initdb', 'postgres'];
@@ -147,8 +153,15 @@ async function waitUntilReady(url: string, child: ChildProcess, log: () => strin
   }
 }
 
-async function launch(bindir: string, dir: string, data: string, account: { uid: number; gid: number } | null, options: PostgresOptions) {
-  const port = await freePort();
+async function launch(
+  bindir: string,
+  dir: string,
+  data: string,
+  account: { uid: number; gid: number } | null,
+  options: PostgresOptions,
+  port?: number,
+) {
+  port ??= await freePort();
   const settings: Record<string, string | number> = {
     listen_addresses: '127.0.0.1',
     port,
@@ -211,9 +224,11 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     const stderr = (error as { stderr?: Buffer }).stderr?.toString();
     throw stderr ? new Error(`${(error as Error).message}\n${stderr}`) : error;
   }
-  const { child, url } = started;
+  let { child } = started;
+  const { url } = started;
+  const port = Number(new URL(url).port);
 
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   // on exit nothing can be awaited: an immediate shutdown, waited for until its lock file goes
   const stopNow = () => {
     running.delete(stopNow);
@@ -243,5 +258,13 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     return stopping;
   };
 
-  return { url, stop, createDatabase: (name) => createDatabase(url, name) };
+  const crash = async () => {
+    // SIGQUIT: the postmaster ends its children at once and exits, nothing written back
+    child.kill('SIGQUIT');
+    await exited;
+    ({ child } = await launch(bindir, dir, data, account, options, port));
+    exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  };
+
+  return { url, stop, crash, createDatabase: (name) => createDatabase(url, name) };
 }
