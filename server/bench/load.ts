@@ -4,6 +4,10 @@
 // answered with success that the service no longer shows afterwards.
 //
 //   npx tsx bench/load.ts [--clients 200] [--seconds 60] [--tasks 30] [--workers 1] [--threads 4] [--think 0] [--profile DIR]
+//                         [--engine sqlite|postgres]
+//
+// --workers n runs n service processes on one port (instances behind one address).
+// --engine postgres runs them on a PostgreSQL server of the run's own instead of the SQLite file.
 //
 // --think is the mean pause in ms of each client between an answer and its next call (0: none).
 //
@@ -14,6 +18,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
+import type { Engine } from '../src/data/database.js';
+import { type PostgresServer, startPostgres } from '../test/postgres/server.js';
 import { call, type FarmSetup, inBatches, LOOPBACK_LOAD_ENV, mobileOf, registerUser, setUpFarm, startService } from './service.js';
 
 interface Client {
@@ -177,10 +183,16 @@ if (!isMainThread && workerData?.clients) {
   parentPort!.postMessage({ ...result, clients: own.map(toWire) } satisfies ThreadResult);
 }
 
-export async function runLoad({ clients = 200, seconds = 60, tasks = 30, workers = 1, threads = 4, thinkMs = 0, profileDir = '' } = {}) {
+export async function runLoad({ clients = 200, seconds = 60, tasks = 30, workers = 1, threads = 4, thinkMs = 0, profileDir = '', engine = 'sqlite' as Engine } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'sowlark-load-'));
+  let postgres: PostgresServer | undefined;
+  let databaseUrl = '';
+  if (engine === 'postgres') {
+    postgres = await startPostgres();
+    databaseUrl = await postgres.createDatabase('load');
+  }
   // As production logs: a JSON line per request, at info.
-  const env = { ...LOOPBACK_LOAD_ENV, LOG_LEVEL: 'info', DATABASE_PATH: join(dir, 'farm.db'), WEB_ROOT: dir };
+  const env = { ...LOOPBACK_LOAD_ENV, LOG_LEVEL: 'info', DATABASE_PATH: join(dir, 'farm.db'), DATABASE_URL: databaseUrl, WEB_ROOT: dir };
   // Users are set up on one process, whose outbox holds every code it sent.
   let service = await startService(env);
   let base = service.url;
@@ -249,6 +261,7 @@ export async function runLoad({ clients = 200, seconds = 60, tasks = 30, workers
     reads.sort((a, b) => a - b);
     writes.sort((a, b) => a - b);
     return {
+      engine,
       clients,
       workers,
       thinkMs,
@@ -273,14 +286,15 @@ export async function runLoad({ clients = 200, seconds = 60, tasks = 30, workers
     };
   } finally {
     await service.stop();
+    await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 if (isMainThread && import.meta.url === `file://${process.argv[1]}`) {
-  const r = await runLoad({ clients: option('clients', 200), seconds: option('seconds', 60), tasks: option('tasks', 30), workers: option('workers', 1), threads: option('threads', 4), thinkMs: option('think', 0), profileDir: textOption('profile') });
+  const r = await runLoad({ clients: option('clients', 200), seconds: option('seconds', 60), tasks: option('tasks', 30), workers: option('workers', 1), threads: option('threads', 4), thinkMs: option('think', 0), profileDir: textOption('profile'), engine: (textOption('engine') || 'sqlite') as Engine });
   const ms = (n: number) => n.toFixed(1);
-  console.log(`${r.clients} clients, ${r.workers} service process(es), pause ${r.thinkMs} ms, ${r.seconds} s, ${r.requests} requests: ${r.perSecond} req/s`);
+  console.log(`${r.engine}: ${r.clients} clients, ${r.workers} service process(es), pause ${r.thinkMs} ms, ${r.seconds} s, ${r.requests} requests: ${r.perSecond} req/s`);
   console.log(`reads  ${r.reads.count}: p50 ${ms(r.reads.p50)} ms, p99 ${ms(r.reads.p99)} ms`);
   console.log(`writes ${r.writes.count}: p50 ${ms(r.writes.p50)} ms, p99 ${ms(r.writes.p99)} ms`);
   for (const route of r.routes) console.log(`  ${route.route.padEnd(22)} ${String(route.count).padStart(7)}  p50 ${ms(route.p50).padStart(6)}  p99 ${ms(route.p99).padStart(6)}`);

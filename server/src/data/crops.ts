@@ -148,10 +148,7 @@ export class CropRepository {
 
   /** What the farm's crop states, areas and counts are computed from. */
   async statsOf(farmId: number, since: number) {
-    return {
-      plans: await this.plans.all(farmId, since),
-      fields: await this.planFields.all(farmId, since),
-      openTasks: await this.openTasks.all(farmId),
-    };
+    const [plans, fields, openTasks] = await Promise.all([this.plans.all(farmId, since), this.planFields.all(farmId, since), this.openTasks.all(farmId)]);
+    return { plans, fields, openTasks };
   }
 }

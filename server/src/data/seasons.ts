@@ -152,12 +152,13 @@ export class SeasonRepository {
   }
 
   async rows(scope: Scope, id: number) {
-    return {
-      seasons: await this.seasons.all(scope, id),
-      fields: await this.fields.all(scope, id),
-      crops: await this.crops.all(scope, id),
-      directors: await this.directors.all(scope, id),
-    };
+    const [seasons, fields, crops, directors] = await Promise.all([
+      this.seasons.all(scope, id),
+      this.fields.all(scope, id),
+      this.crops.all(scope, id),
+      this.directors.all(scope, id),
+    ]);
+    return { seasons, fields, crops, directors };
   }
 
   async find(id: number): Promise<SeasonRow | undefined> {

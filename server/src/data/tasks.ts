@@ -130,9 +130,17 @@ export class TaskRepository {
 
   /** The tasks of a scope, and each task's fields, crops and directors in their order. */
   async grouped(scope: Scope, id: number): Promise<TaskRows> {
+    // Asked all at once: on a database across a socket each would otherwise wait its turn.
+    const [allLinks, tasks, fields, crops, directors] = await Promise.all([
+      this.allLinks.all(scope, id, id, id),
+      this.tasks.all(scope, id),
+      this.fields.all(scope, id),
+      this.crops.all(scope, id),
+      this.directors.all(scope, id),
+    ]);
     const links: [number, number, number][][] = [[], [], []];
     let ordered = true;
-    for (const [kind, ownerId, ordinal, linkedId] of (await this.allLinks.all(scope, id, id, id))) {
+    for (const [kind, ownerId, ordinal, linkedId] of allLinks) {
       const list = links[kind]!;
       const last = list[list.length - 1];
       if (last && (last[0] > ownerId || (last[0] === ownerId && last[1] > ordinal))) ordered = false;
@@ -154,10 +162,10 @@ export class TaskRepository {
       return byOwner;
     };
     return {
-      tasks: (await this.tasks.all(scope, id)).map(taskRow),
-      fields: group(0, (await this.fields.all(scope, id))),
-      crops: group(1, (await this.crops.all(scope, id))),
-      directors: group(2, (await this.directors.all(scope, id))),
+      tasks: tasks.map(taskRow),
+      fields: group(0, fields),
+      crops: group(1, crops),
+      directors: group(2, directors),
     };
   }
 
@@ -168,7 +176,8 @@ export class TaskRepository {
 
   /** The records a farm's tasks may name: fields, crops and people, as they are now. */
   async namedRecords(farmId: number) {
-    return { fields: await this.fields.all('farm', farmId), crops: await this.crops.all('farm', farmId), directors: (await this.directors.all('farm', farmId)) };
+    const [fields, crops, directors] = await Promise.all([this.fields.all('farm', farmId), this.crops.all('farm', farmId), this.directors.all('farm', farmId)]);
+    return { fields, crops, directors };
   }
 
   /** As `grouped`, with each link a record of its own that names its task. */

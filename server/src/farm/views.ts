@@ -90,13 +90,14 @@ export class FarmViews {
   }
 
   async farmsOf(userId: number) {
-    const crops = groupBy(await this.repos.farms.cropsForUser(userId), (row) => row.farmId);
-    return (await this.repos.farms.listForUser(userId)).map((row) => this.farm(row, crops.get(row.id) ?? []));
+    const [farms, cropRows] = await Promise.all([this.repos.farms.listForUser(userId), this.repos.farms.cropsForUser(userId)]);
+    const crops = groupBy(cropRows, (row) => row.farmId);
+    return farms.map((row) => this.farm(row, crops.get(row.id) ?? []));
   }
 
   async farmById(id: number) {
-    const row = await this.repos.farms.find(id);
-    return row ? this.farm(row, await this.repos.farms.crops(id)) : undefined;
+    const [row, crops] = await Promise.all([this.repos.farms.find(id), this.repos.farms.crops(id)]);
+    return row ? this.farm(row, crops) : undefined;
   }
 
   // --- staff
@@ -156,10 +157,11 @@ export class FarmViews {
 
   async currentCropsOfFarm(farmId: number) {
     const since = this.todayStart;
-    return this.currentCrops(
-      await this.repos.fields.plantingsOf('farm', farmId, since),
-      await this.repos.fields.plantingDirectorsOf('farm', farmId, since),
-    );
+    const [plantings, directors] = await Promise.all([
+      this.repos.fields.plantingsOf('farm', farmId, since),
+      this.repos.fields.plantingDirectorsOf('farm', farmId, since),
+    ]);
+    return this.currentCrops(plantings, directors);
   }
 
   private field(row: FieldRow | LinkedField, current: Map<number, Json[]>, director?: Json) {
@@ -176,9 +178,13 @@ export class FarmViews {
   }
 
   async fieldsOf(farmId: number) {
-    const current = await this.currentCropsOfFarm(farmId);
-    const directors = new Map((await this.repos.fields.directors(farmId)).map((row) => [row.id, this.staff(row)]));
-    return (await this.repos.fields.list(farmId)).map((row) => this.field(row, current, row.directorId === null ? undefined : directors.get(row.directorId)));
+    const [current, directorRows, fields] = await Promise.all([
+      this.currentCropsOfFarm(farmId),
+      this.repos.fields.directors(farmId),
+      this.repos.fields.list(farmId),
+    ]);
+    const directors = new Map(directorRows.map((row) => [row.id, this.staff(row)]));
+    return fields.map((row) => this.field(row, current, row.directorId === null ? undefined : directors.get(row.directorId)));
   }
 
   async fieldById(row: FieldRow) {
@@ -248,10 +254,9 @@ export class FarmViews {
    * number of the farm's tasks for the crop that are not done.
    */
   async cropsOf(farmId: number, only?: Set<number>) {
-    const { crops, methods } = await this.repos.crops.ofFarm(farmId);
     const today = this.todayStart;
     const tomorrow = startOfDay(today + DAY_MS + 2 * 60 * 60 * 1000, this.timeZone);
-    const stats = await this.repos.crops.statsOf(farmId, today);
+    const [{ crops, methods }, stats] = await Promise.all([this.repos.crops.ofFarm(farmId), this.repos.crops.statsOf(farmId, today)]);
     const fieldsBySeason = groupBy(stats.fields, (row) => row.seasonId);
     const plansByCrop = groupBy(stats.plans, (row) => row.cropId);
     const open = new Map(stats.openTasks.map((row) => [row.cropId, row.count]));
@@ -338,7 +343,8 @@ export class FarmViews {
   }
 
   async tasksOf(farmId: number) {
-    return this.tasks(await this.repos.tasks.grouped('farm', farmId), await this.planCropsOf('farm', farmId));
+    const [rows, planCrops] = await Promise.all([this.repos.tasks.grouped('farm', farmId), this.planCropsOf('farm', farmId)]);
+    return this.tasks(rows, planCrops);
   }
 
   async taskById(id: number) {
@@ -401,10 +407,12 @@ export class FarmViews {
   }
 
   async seasonsOf(farmId: number) {
-    return this.seasons(await this.repos.seasons.rows('farm', farmId), await this.repos.tasks.grouped('plans', farmId));
+    const [rows, tasks] = await Promise.all([this.repos.seasons.rows('farm', farmId), this.repos.tasks.grouped('plans', farmId)]);
+    return this.seasons(rows, tasks);
   }
 
   async seasonById(id: number) {
-    return this.seasons(await this.repos.seasons.rows('one', id), await this.repos.tasks.grouped('season', id))[0];
+    const [rows, tasks] = await Promise.all([this.repos.seasons.rows('one', id), this.repos.tasks.grouped('season', id)]);
+    return this.seasons(rows, tasks)[0];
   }
 }

@@ -71,18 +71,25 @@ async function checkedLinks(
 ): Promise<Partial<Links>> {
   const { repos, settings } = request.server;
   const max = settings.limits.listIds;
-  const plan = seasonId === null ? undefined : await repos.seasons.linkedIds(seasonId);
-  const fields = await repos.fields.activeIds(farmId);
-  const crops = new Set([...(await repos.crops.farmCrops(farmId)), ...(await repos.crops.plannedIds(farmId))]);
+  const [fieldsSent, cropsSent, directorsSent] = [input.fieldIds, input.cropIds, input.directorIds].map((list) => list !== undefined);
+  // Only what the sent lists are checked against is read, all at once: a tick sends none.
+  const [plan, fields, farmCrops, planned, staff] = await Promise.all([
+    fieldsSent && seasonId !== null ? repos.seasons.linkedIds(seasonId) : undefined,
+    fieldsSent ? repos.fields.activeIds(farmId) : undefined,
+    cropsSent ? repos.crops.farmCrops(farmId) : undefined,
+    cropsSent ? repos.crops.plannedIds(farmId) : undefined,
+    directorsSent ? repos.staffs.activeIds(farmId) : undefined,
+  ]);
   const links: Partial<Links> = {};
-  if (input.fieldIds !== undefined) {
-    links.fieldIds = requireChoices(parseIds(input.fieldIds, max), fields, 'field', [...(kept?.fieldIds ?? []), ...(plan?.fieldIds ?? [])]);
+  if (fieldsSent) {
+    links.fieldIds = requireChoices(parseIds(input.fieldIds!, max), fields!, 'field', [...(kept?.fieldIds ?? []), ...(plan?.fieldIds ?? [])]);
   }
-  if (input.cropIds !== undefined) {
-    links.cropIds = requireChoices(parseIds(input.cropIds, settings.limits.listCrops), crops, 'crop', kept?.cropIds);
+  if (cropsSent) {
+    const crops = new Set([...farmCrops!, ...planned!]);
+    links.cropIds = requireChoices(parseIds(input.cropIds!, settings.limits.listCrops), crops, 'crop', kept?.cropIds);
   }
-  if (input.directorIds !== undefined) {
-    links.directorIds = requireChoices(parseIds(input.directorIds, max), await repos.staffs.activeIds(farmId), 'staff member', kept?.directorIds);
+  if (directorsSent) {
+    links.directorIds = requireChoices(parseIds(input.directorIds!, max), staff!, 'staff member', kept?.directorIds);
   }
   return links;
 }
@@ -174,7 +181,9 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
           startAt: input.startAt ?? task.startAt,
           endAt: input.endAt ?? task.endAt,
         };
-        const links = await checkedLinks(request, task.farmId, seasonId, input, await repos.tasks.linkedIds(task.id));
+        const listsSent = input.fieldIds !== undefined || input.cropIds !== undefined || input.directorIds !== undefined;
+        const kept = listsSent ? await repos.tasks.linkedIds(task.id) : undefined;
+        const links = await checkedLinks(request, task.farmId, seasonId, input, kept);
         if (seasonId !== task.seasonId) await requireRoom(request, seasonId);
         await repos.tasks.update(task.id, values, links, clock.now());
       });
