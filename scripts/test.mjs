@@ -9,11 +9,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const steps = [
   ['dependencies', 'node scripts/ensure-deps.mjs'],
   ['chromium', 'node scripts/ensure-chromium.mjs'],
-  ['postgresql', 'node scripts/ensure-postgres.mjs'],
+  ['postgresql', 'node scripts/ensure-postgres.mjs --required'],
   ['types', 'npm run --silent typecheck'],
   ['lint', 'npx eslint .'],
   ['app unit tests', 'npm test --silent -w app -- --ci'],
   ['service tests', 'npm test --silent -w server'],
+  ['service tests on PostgreSQL', 'npm run --silent test:postgres -w server'],
   ['web build', 'npm run --silent build:web'],
   ["first screen's script size", 'npm run --silent size -w app'],
   ['end-to-end tests', 'npm test --silent -w e2e'],

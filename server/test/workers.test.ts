@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type Service, startService } from '../bench/service.js';
+import { ENGINE } from './harness.js';
+import { createDatabase, uniqueDatabaseName } from './postgres/server.js';
 
 const BASIC = 'Basic c293bGFyay1hcHA6bG9jYWwtZGV2ZWxvcG1lbnQt';
 
@@ -47,7 +49,9 @@ describe('several service processes on one port and one database', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'sowlark-workers-'));
-    service = await startService({ WORKERS: '3', LOG_LEVEL: 'warn', DATABASE_PATH: join(dir, 'farm.db'), WEB_ROOT: dir });
+    // On PostgreSQL the processes share a database of the run's server instead of the file.
+    const url = ENGINE === 'postgres' ? await createDatabase(process.env.TEST_POSTGRES_URL!, uniqueDatabaseName('workers')) : '';
+    service = await startService({ WORKERS: '3', LOG_LEVEL: 'warn', DATABASE_PATH: join(dir, 'farm.db'), DATABASE_URL: url, WEB_ROOT: dir });
   }, 60_000);
   afterAll(async () => {
     await service.stop();
