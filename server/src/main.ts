@@ -30,7 +30,7 @@ async function primary(settings: Settings) {
       if (listening < settings.workers) return;
       announced = true;
       announce(settings, message.listening, (text) => console.warn(text));
-      console.log(`  ${settings.workers} service processes on ${settings.databasePath}`);
+      console.log(`  ${settings.workers} service processes on ${databaseName(settings)}`);
     });
   };
   for (let i = 0; i < settings.workers; i++) fork();
@@ -56,6 +56,13 @@ async function primary(settings: Settings) {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+/** The database as a start line may show it: never the password an address may carry. */
+function databaseName(settings: Settings): string {
+  if (!settings.databaseUrl) return settings.databasePath;
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
 }
 
 function announce(settings: Settings, lines: string[], warn: (text: string) => void) {

@@ -38,6 +38,8 @@ describe('settings', () => {
       HOST: '0.0.0.0',
       WORKERS: '4',
       DATABASE_PATH: '/var/lib/sowlark/farm.db',
+      DATABASE_URL: 'postgres://farm:secret@db.example:5432/farm',
+      DATABASE_POOL_SIZE: '20',
       WEB_ROOT: 'web',
       CLIENT_CREDENTIAL: 'b3RoZXI6Y3JlZGVudGlhbA==',
       CORS_ORIGINS: 'https://a.example, https://b.example',
@@ -52,6 +54,8 @@ describe('settings', () => {
       host: '0.0.0.0',
       workers: 4,
       databasePath: '/var/lib/sowlark/farm.db',
+      databaseUrl: 'postgres://farm:secret@db.example:5432/farm',
+      databasePoolSize: 20,
       webRoot: `${SERVER_ROOT}/web`,
       clientCredential: 'b3RoZXI6Y3JlZGVudGlhbA==',
       corsOrigins: ['https://a.example', 'https://b.example'],
@@ -70,8 +74,17 @@ describe('settings', () => {
     ['OFFERED_FORCE_UPDATE', 'maybe'],
     ['SMS_SENDER', 'pigeon'],
     ['LOG_LEVEL', 'loud'],
+    ['DATABASE_POOL_SIZE', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it('takes only a PostgreSQL address as the database, and never repeats the address it refuses', () => {
+    expect(loadSettings({}).databaseUrl).toBe('');
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://farm:secret@db.example/farm' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+    );
+    expect(() => loadSettings({ DATABASE_URL: 'farm.db' })).toThrow(SettingsError);
   });
 
   it('needs a gateway address for the HTTP sender', () => {
