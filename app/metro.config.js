@@ -7,14 +7,17 @@ const config = getDefaultConfig(__dirname);
 // the web that namespace is every react-native-web export, 11 KB compressed more in the first
 // script than the app uses. Our module imports the one export by name.
 const STACK_INTERACTIONS = path.join(__dirname, 'src', 'platform', 'stackInteractionManager.web.ts');
+// Its stack and header also use the `color` package for a few sums on colours; on the web our
+// module does them with react-native's colour parser, already in the page (9 KB compressed less).
+const NAVIGATION_COLOR = path.join(__dirname, 'src', 'platform', 'navigationColor.web.ts');
+const NAVIGATION = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    moduleName === '../InteractionManager' &&
-    context.originModulePath.includes(`${path.sep}@react-navigation${path.sep}stack${path.sep}`)
-  ) {
-    return { type: 'sourceFile', filePath: STACK_INTERACTIONS };
+  if (platform === 'web' && context.originModulePath.includes(NAVIGATION)) {
+    if (moduleName === '../InteractionManager' && context.originModulePath.includes(`${NAVIGATION}stack${path.sep}`)) {
+      return { type: 'sourceFile', filePath: STACK_INTERACTIONS };
+    }
+    if (moduleName === 'color') return { type: 'sourceFile', filePath: NAVIGATION_COLOR };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
