@@ -2,7 +2,7 @@
 // called; the first screen's scripts run nearly all of theirs while the page starts. Marked
 // with V8's compile hint, they are compiled whole while they download, off the main thread.
 // Other browsers read a comment.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -19,7 +19,14 @@ export function hintEagerCompile(dist) {
   for (const script of scripts) {
     const path = join(dist, script);
     const code = readFileSync(path, 'utf8');
-    if (!code.startsWith(COMPILE_HINT)) writeFileSync(path, COMPILE_HINT + code);
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(path, COMPILE_HINT + code);
+    // A source map beside it: its lines move down by the one in front.
+    const mapPath = `${path}.map`;
+    if (existsSync(mapPath)) {
+      const map = JSON.parse(readFileSync(mapPath, 'utf8'));
+      writeFileSync(mapPath, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+    }
   }
   return scripts;
 }

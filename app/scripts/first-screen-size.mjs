@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { pageScripts } from './compileHints.mjs';
+import { hintEagerCompile, pageScripts } from './compileHints.mjs';
 import { deferSharedScripts } from './deferSharedScripts.mjs';
 import { EXPORT_ENV } from './exportEnv.mjs';
 
@@ -136,6 +136,7 @@ function main() {
       env: { ...process.env, ...EXPORT_ENV },
     });
     deferSharedScripts(built);
+    hintEagerCompile(built);
   }
   try {
     const files = option('--files');
