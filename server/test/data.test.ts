@@ -101,6 +101,24 @@ describe('transactions on the one SQLite connection', () => {
     expect(await count()).toBe(1);
   });
 
+  it('answers a look-up at once, or once a transaction in its way has ended, with what it stored', async () => {
+    const { db } = await setUp();
+    const lookUp = db.prepare<[], number>('SELECT COUNT(*) FROM n').pluck();
+    expect(lookUp.lookUp()).toBe(0);
+    let release!: () => void;
+    const paused = new Promise<void>((resolve) => (release = resolve));
+    const writing = db.transaction(async () => {
+      await db.prepare('INSERT INTO n VALUES (1)').run();
+      await paused;
+    });
+    const waiting = lookUp.lookUp();
+    expect(waiting).toBeInstanceOf(Promise);
+    release();
+    await writing;
+    expect(await waiting).toBe(1);
+    expect(lookUp.lookUp()).toBe(1);
+  });
+
   it('runs transactions one after another, and a nested one undoes only its own part', async () => {
     const { db, count } = await setUp();
     const order: string[] = [];

@@ -16,12 +16,21 @@ export interface RunResult {
   changes: number;
 }
 
+/** A value at once, or one to wait for. */
+export type MaybePromise<T> = T | Promise<T>;
+
 /**
  * One SQL statement, written once for both engines: `?` or `@name` for values, quoted
  * aliases for camel-case names. Every call is a promise; on SQLite it settles at once.
  */
 export interface Statement<P extends Params = unknown[], R = unknown> {
   get(...params: Args<P>): Promise<R | undefined>;
+  /**
+   * As `get`, but the row itself where the engine has it at once (SQLite, with no other
+   * request's transaction in the way): the request made most often, a revalidation,
+   * then completes without waiting on a promise at all.
+   */
+  lookUp(...params: Args<P>): MaybePromise<R | undefined>;
   all(...params: Args<P>): Promise<R[]>;
   run(...params: Args<P>): Promise<RunResult>;
   /** Rows as arrays of their columns: far fewer objects for long lists. */
@@ -261,6 +270,12 @@ class SqliteStatement<P extends Params, R> implements Statement<P, R> {
     }
   }
 
+  lookUp(...params: Args<P>): MaybePromise<R | undefined> {
+    const wait = this.db.turn();
+    if (wait) return wait.then(() => this.statement.get(...params) as R | undefined);
+    return this.statement.get(...params) as R | undefined;
+  }
+
   all(...params: Args<P>): Promise<R[]> {
     const wait = this.db.turn();
     if (wait) return wait.then(() => this.statement.all(...params) as R[]);
@@ -477,6 +492,10 @@ class PostgresStatement<P extends Params, R> implements Statement<P, R> {
   async get(...params: Args<P>): Promise<R | undefined> {
     const result = await this.query(params);
     return result.rows.length > 0 ? this.shape(result.rows[0]) : undefined;
+  }
+
+  lookUp(...params: Args<P>): Promise<R | undefined> {
+    return this.get(...params);
   }
 
   async all(...params: Args<P>): Promise<R[]> {

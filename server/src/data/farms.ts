@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Db, MaybePromise } from './database.js';
 
 export type RoleName = 'OWNER' | 'MANAGER' | 'WORKER';
 
@@ -118,11 +118,20 @@ export class FarmRepository {
    * moves the farm's version: a decision kept with the version it was read at stays
    * right while the version stands, so a request asks only for the version.
    */
-  async access(userId: number, farmId: number): Promise<FarmAccess | undefined> {
+  access(userId: number, farmId: number): MaybePromise<FarmAccess | undefined> {
     const key = `${userId}:${farmId}`;
-    const version = await this.versionOf.get(farmId);
+    const version = this.versionOf.lookUp(farmId);
+    if (version instanceof Promise) return version.then((found) => this.accessAt(key, userId, farmId, found));
+    return this.accessAt(key, userId, farmId, version);
+  }
+
+  private accessAt(key: string, userId: number, farmId: number, version: number | undefined): MaybePromise<FarmAccess | undefined> {
     const kept = this.accessKept.get(key);
     if (kept && kept.version === version) return kept.access;
+    return this.readAccess(key, userId, farmId);
+  }
+
+  private async readAccess(key: string, userId: number, farmId: number): Promise<FarmAccess | undefined> {
     const row = await this.accessRow.get(userId, userId, userId, farmId);
     const access = !row || row.role === null
       ? undefined

@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib'
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { MaybePromise } from '../data/database.js';
 import type { FarmAccess } from '../data/farms.js';
 import { publicOrigin } from '../web/origin.js';
 import { FarmViews, isLate } from './views.js';
@@ -256,14 +257,18 @@ const PARTS_LIMIT = 100;
  * from the last answer where that is possible: a task keeps its bytes while its revision,
  * its lateness and every record it names are as they were.
  */
-export async function sendTaskList(request: FastifyRequest, reply: FastifyReply, access: FarmAccess): Promise<FastifyReply> {
-  const { repos, keptAnswers, clock, settings } = request.server;
-  const { farmId } = access;
+export function sendTaskList(request: FastifyRequest, reply: FastifyReply, access: FarmAccess): MaybePromise<FastifyReply> {
   const origin = publicOrigin(request);
-  const key = `tasks ${farmId} ${origin}`;
-  const now = clock.now();
-  const kept = keptAnswers.find(key, access.version, now);
+  const key = `tasks ${access.farmId} ${origin}`;
+  const now = request.server.clock.now();
+  const kept = request.server.keptAnswers.find(key, access.version, now);
+  // A kept answer (and so every revalidation) is sent at once, without a turn of promises.
   if (kept) return send(request, reply, kept);
+  return buildTaskList(request, reply, access.farmId, key, origin, now);
+}
+
+async function buildTaskList(request: FastifyRequest, reply: FastifyReply, farmId: number, key: string, origin: string, now: number): Promise<FastifyReply> {
+  const { repos, keptAnswers, settings } = request.server;
   const before = keptAnswers.last(key);
   const answer = await repos.read(async () => {
     const version = await repos.versions.of(farmId);
@@ -313,21 +318,32 @@ export async function sendTaskList(request: FastifyRequest, reply: FastifyReply,
  * Answers a farm's list from the kept answer while it is still right, else builds it
  * and keeps it. `access` is the caller's checked access, with the version it read.
  */
-export async function sendFarmList(
+export function sendFarmList(
   request: FastifyRequest,
   reply: FastifyReply,
   list: string,
   access: FarmAccess,
   build: (views: FarmViews) => Promise<unknown[]>,
-): Promise<FastifyReply> {
-  const { repos, keptAnswers, clock, settings } = request.server;
-  const { farmId } = access;
+): MaybePromise<FastifyReply> {
   const origin = publicOrigin(request);
   // Links in the answer are absolute, so each origin has its own.
-  const key = `${list} ${farmId} ${origin}`;
-  const now = clock.now();
-  const kept = keptAnswers.find(key, access.version, now);
+  const key = `${list} ${access.farmId} ${origin}`;
+  const now = request.server.clock.now();
+  const kept = request.server.keptAnswers.find(key, access.version, now);
   if (kept) return send(request, reply, kept);
+  return buildFarmList(request, reply, access.farmId, key, origin, now, build);
+}
+
+async function buildFarmList(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  farmId: number,
+  key: string,
+  origin: string,
+  now: number,
+  build: (views: FarmViews) => Promise<unknown[]>,
+): Promise<FastifyReply> {
+  const { repos, keptAnswers, settings } = request.server;
   // Built on one snapshot, tagged with the version of that snapshot's data.
   const answer = await repos.read(async () => {
     const version = await repos.versions.of(farmId);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { notFound } from '../../errors.js';
-import { requireFarm } from '../../farm/access.js';
+import { requireFarm, withFarm } from '../../farm/access.js';
 import { currentUserId } from '../../farm/caller.js';
 import { parseIds, requireChoices, viewsFor } from '../../farm/input.js';
 import { sendFarmList } from '../../farm/keptAnswers.js';
@@ -17,9 +17,9 @@ export const cropRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { farmId: number } }>(
     '/crops/my',
     { compress: false, schema: { querystring: farmQuery, response: answers(list(cropAnswer)) } },
-    async (request, reply) => {
+    (request, reply) => {
       const { farmId } = request.query;
-      return sendFarmList(request, reply, 'crops', await requireFarm(request, farmId, 'read'), (views) => views.cropsOf(farmId));
+      return withFarm(request, farmId, 'read', (access) => sendFarmList(request, reply, 'crops', access, (views) => views.cropsOf(farmId)));
     },
   );
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { notFound } from '../../errors.js';
-import { requireFarm, requireOnFarm } from '../../farm/access.js';
+import { requireFarm, requireOnFarm, withFarm } from '../../farm/access.js';
 import { requireChoices, toNumber, viewsFor } from '../../farm/input.js';
 import { sendFarmList } from '../../farm/keptAnswers.js';
 import {
@@ -34,9 +34,9 @@ export const fieldRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { farmId: number } }>(
     '/fields',
     { compress: false, schema: { querystring: farmQuery, response: answers(list(fieldAnswer)) } },
-    async (request, reply) => {
+    (request, reply) => {
       const { farmId } = request.query;
-      return sendFarmList(request, reply, 'fields', await requireFarm(request, farmId, 'read'), (views) => views.fieldsOf(farmId));
+      return withFarm(request, farmId, 'read', (access) => sendFarmList(request, reply, 'fields', access, (views) => views.fieldsOf(farmId)));
     },
   );
 

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { groupBy } from '../../data/scoped.js';
 import type { Links, SeasonValues } from '../../data/seasons.js';
 import { badRequest, Code, notFound } from '../../errors.js';
-import { requireFarm, requireOnFarm } from '../../farm/access.js';
+import { requireFarm, requireOnFarm, withFarm } from '../../farm/access.js';
 import { addCalendarDays, calendarDaysBetween } from '../../farm/calendar.js';
 import { parseIds, requireChoices, requireOrder, toNumber, viewsFor } from '../../farm/input.js';
 import { sendFarmList } from '../../farm/keptAnswers.js';
@@ -86,9 +86,9 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { farmId: number } }>(
     '/seasons',
     { compress: false, schema: { querystring: farmQuery, response: answers(list(seasonAnswer)) } },
-    async (request, reply) => {
+    (request, reply) => {
       const { farmId } = request.query;
-      return sendFarmList(request, reply, 'seasons', await requireFarm(request, farmId, 'read'), (views) => views.seasonsOf(farmId));
+      return withFarm(request, farmId, 'read', (access) => sendFarmList(request, reply, 'seasons', access, (views) => views.seasonsOf(farmId)));
     },
   );
 

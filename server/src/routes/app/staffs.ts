@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireMobile, requirePasswordRule } from '../../auth/rules.js';
 import { badRequest, Code, notFound } from '../../errors.js';
-import { requireFarm, requireOnFarm } from '../../farm/access.js';
+import { requireFarm, requireOnFarm, withFarm } from '../../farm/access.js';
 import { viewsFor } from '../../farm/input.js';
 import { sendFarmList } from '../../farm/keptAnswers.js';
 import { answers, body, emptyAnswer, farmQuery, id, idParams, list, staffAnswer, text } from '../../farm/schemas.js';
@@ -24,9 +24,9 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { farmId: number } }>(
     '/staffs',
     { compress: false, schema: { querystring: farmQuery, response: answers(list(staffAnswer)) } },
-    async (request, reply) => {
+    (request, reply) => {
       const { farmId } = request.query;
-      return sendFarmList(request, reply, 'staffs', await requireFarm(request, farmId, 'read'), (views) => views.staffOf(farmId));
+      return withFarm(request, farmId, 'read', (access) => sendFarmList(request, reply, 'staffs', access, (views) => views.staffOf(farmId)));
     },
   );
 

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Links } from '../../data/seasons.js';
 import type { StoredTaskState, TaskRow, TaskValues } from '../../data/tasks.js';
 import { badRequest, Code, notFound } from '../../errors.js';
-import { requireFarm, requireOnFarm } from '../../farm/access.js';
+import { requireFarm, requireOnFarm, withFarm } from '../../farm/access.js';
 import { parseIds, requireChoices, requireOrder, viewsFor } from '../../farm/input.js';
 import { sendTaskList } from '../../farm/keptAnswers.js';
 import {
@@ -116,10 +116,7 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { farmId: number } }>(
     '/tasks',
     { compress: false, schema: { querystring: farmQuery, response: answers(list(taskAnswer)) } },
-    async (request, reply) => {
-      const { farmId } = request.query;
-      return sendTaskList(request, reply, await requireFarm(request, farmId, 'read'));
-    },
+    (request, reply) => withFarm(request, request.query.farmId, 'read', (access) => sendTaskList(request, reply, access)),
   );
 
   app.get<{ Params: { id: number } }>(
