@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 
 import { hintEagerCompile, pageScripts } from './compileHints.mjs';
 import { deferSharedScripts } from './deferSharedScripts.mjs';
+import { splitMainScript } from './splitMainScript.mjs';
 import { EXPORT_ENV } from './exportEnv.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -136,6 +137,7 @@ function main() {
       env: { ...process.env, ...EXPORT_ENV },
     });
     deferSharedScripts(built);
+    splitMainScript(built);
     hintEagerCompile(built);
   }
   try {
