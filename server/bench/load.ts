@@ -3,7 +3,7 @@
 // It prints requests per second, p99 latency of reads and writes, errors, and the writes
 // answered with success that the service no longer shows afterwards.
 //
-//   npx tsx bench/load.ts [--clients 200] [--seconds 60] [--tasks 30] [--workers 1] [--threads 4] [--think 0] [--profile DIR]
+//   npx tsx bench/load.ts [--clients 200] [--seconds 60] [--tasks 30] [--workers 1] [--threads 8] [--think 0] [--profile DIR]
 //                         [--engine sqlite|postgres]
 //
 // --workers n runs n service processes on one port (instances behind one address).
@@ -183,7 +183,7 @@ if (!isMainThread && workerData?.clients) {
   parentPort!.postMessage({ ...result, clients: own.map(toWire) } satisfies ThreadResult);
 }
 
-export async function runLoad({ clients = 200, seconds = 60, tasks = 30, workers = 1, threads = 4, thinkMs = 0, profileDir = '', engine = 'sqlite' as Engine } = {}) {
+export async function runLoad({ clients = 200, seconds = 60, tasks = 30, workers = 1, threads = 8, thinkMs = 0, profileDir = '', engine = 'sqlite' as Engine } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'sowlark-load-'));
   let postgres: PostgresServer | undefined;
   let databaseUrl = '';
@@ -292,7 +292,7 @@ export async function runLoad({ clients = 200, seconds = 60, tasks = 30, workers
 }
 
 if (isMainThread && import.meta.url === `file://${process.argv[1]}`) {
-  const r = await runLoad({ clients: option('clients', 200), seconds: option('seconds', 60), tasks: option('tasks', 30), workers: option('workers', 1), threads: option('threads', 4), thinkMs: option('think', 0), profileDir: textOption('profile'), engine: (textOption('engine') || 'sqlite') as Engine });
+  const r = await runLoad({ clients: option('clients', 200), seconds: option('seconds', 60), tasks: option('tasks', 30), workers: option('workers', 1), threads: option('threads', 8), thinkMs: option('think', 0), profileDir: textOption('profile'), engine: (textOption('engine') || 'sqlite') as Engine });
   const ms = (n: number) => n.toFixed(1);
   console.log(`${r.engine}: ${r.clients} clients, ${r.workers} service process(es), pause ${r.thinkMs} ms, ${r.seconds} s, ${r.requests} requests: ${r.perSecond} req/s`);
   console.log(`reads  ${r.reads.count}: p50 ${ms(r.reads.p50)} ms, p99 ${ms(r.reads.p99)} ms`);

@@ -271,11 +271,14 @@ async function buildTaskList(request: FastifyRequest, reply: FastifyReply, farmI
   const { repos, keptAnswers, settings } = request.server;
   const before = keptAnswers.last(key);
   const answer = await repos.read(async () => {
-    const version = await repos.versions.of(farmId);
     const views = new FarmViews(repos, settings.timeZone, origin, now);
     const serialize = itemSerializer(request, reply);
-    const revisions = await repos.tasks.revisions(farmId);
-    const records = await views.taskListRecords(farmId);
+    // One snapshot: asked at once, the answers still agree with each other.
+    const [version, revisions, records] = await Promise.all([
+      repos.versions.of(farmId),
+      repos.tasks.revisions(farmId),
+      views.taskListRecords(farmId),
+    ]);
     const writer = new ListWriter();
     const byId: ListParts['byId'] = new Map();
     const earlier = before?.parts;
@@ -285,18 +288,19 @@ async function buildTaskList(request: FastifyRequest, reply: FastifyReply, farmI
       return part.named.every((name) => records.get(name) === earlier!.records.get(name)) ? part : undefined;
     };
     const changed = earlier
-      ? revisions.filter(([id, revision, state, endAt]) => !same(id, revision, isLate(state, endAt, now))).length
-      : revisions.length;
-    if (before && earlier && changed <= PARTS_LIMIT) {
+      ? revisions.filter(([id, revision, state, endAt]) => !same(id, revision, isLate(state, endAt, now))).map(([id]) => id)
+      : revisions.map(([id]) => id);
+    if (before && earlier && changed.length <= PARTS_LIMIT) {
       // A new day would end the answer too, were the list ever to show one.
       void views.todayStart;
+      const rebuilt = new Map(await Promise.all(changed.map(async (id) => [id, (await views.taskById(id))!] as const)));
       for (const [id, revision, state, endAt] of revisions) {
         const late = views.taskShown(state, endAt);
         const part = same(id, revision, late);
         if (part) {
           byId.set(id, { revision, late, named: part.named, ...writer.copy(before.body, part.start, part.end) });
         } else {
-          const task = (await views.taskById(id))!;
+          const task = rebuilt.get(id)!;
           byId.set(id, { revision, late, named: FarmViews.namedBy(task), ...writer.text(serialize(task)) });
         }
       }
@@ -346,9 +350,9 @@ async function buildFarmList(
   const { repos, keptAnswers, settings } = request.server;
   // Built on one snapshot, tagged with the version of that snapshot's data.
   const answer = await repos.read(async () => {
-    const version = await repos.versions.of(farmId);
     const views = new FarmViews(repos, settings.timeZone, origin, now);
-    const body = listBytes(await build(views), itemSerializer(request, reply));
+    const [version, items] = await Promise.all([repos.versions.of(farmId), build(views)]);
+    const body = listBytes(items, itemSerializer(request, reply));
     return keptAnswers.keep(key, version, views.expiresAt, body);
   });
   return send(request, reply, answer);
