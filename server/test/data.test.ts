@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -140,5 +140,35 @@ describe('transactions on the one SQLite connection', () => {
     );
     expect(order).toEqual(['a begins', 'a ends', 'b begins', 'b ends']);
     expect(await count()).toBe(2);
+  });
+});
+
+describe('reads while another connection of the process holds the file\'s locks for them', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'sowlark-holder-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('see at once what another instance commits, and leave the log short under its writes', async () => {
+    const path = join(dir, 'farm.db');
+    const reader = new SqliteDb(path);
+    await reader.exec('CREATE TABLE n (id INTEGER PRIMARY KEY, v INTEGER NOT NULL, pad TEXT); INSERT INTO n VALUES (1, 0, NULL)');
+    // Another instance on the same file, as a second service process would be.
+    const writer = new SqliteDb(path);
+    const lookUp = reader.prepare<[], number>('SELECT v FROM n WHERE id = 1').pluck();
+    const write = writer.prepare<[number, string]>('UPDATE n SET v = ?, pad = ? WHERE id = 1');
+    const started = Date.now();
+    let v = 0;
+    // Reads all the time, writes in between, for longer than the holder keeps a read.
+    while (Date.now() - started < 1500) {
+      v += 1;
+      await write.run(v, 'x'.repeat(3000));
+      expect(lookUp.lookUp()).toBe(v);
+      expect(await lookUp.get()).toBe(v);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(v).toBeGreaterThan(1000);
+    // Each write adds a page or two to the log; without checkpoints and restarts it would hold them all.
+    expect(statSync(`${path}-wal`).size).toBeLessThan(Math.min(v * 4096, 12 * 1024 * 1024));
+    await writer.close();
+    await reader.close();
   });
 });

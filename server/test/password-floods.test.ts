@@ -51,7 +51,10 @@ describe('password tries against the lock, in parallel', () => {
     const { mobile } = await h.register();
     const answers = (await Promise.all([login(h, mobile, 'wrong_pass1'), login(h, mobile, PASSWORD), login(h, mobile, 'wrong_pass2')])).map(outcome);
     expect(answers.sort()).toEqual(['LOG0001', 'LOG0001', 'ok']);
-    for (let i = 0; i < h.settings.loginMaxFailures - 1; i++) expect(outcome(await login(h, mobile, 'wrong_pass'))).toBe('LOG0001');
+    // A wrong try whose turn came after the right one's counts in the new count, so one fewer
+    // may follow unlocked, whichever order the database saw them in. Without the new count,
+    // the two wrong ones above and these would reach the lock.
+    for (let i = 0; i < h.settings.loginMaxFailures - 2; i++) expect(outcome(await login(h, mobile, 'wrong_pass'))).toBe('LOG0001');
   });
 });
 

@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -167,13 +167,27 @@ interface SqliteTransaction {
  * on its own statements' promises), statements from outside it wait for its end, so no
  * other request's statement lands inside it.
  */
+/** How long the lock holder keeps one read open, and rests after a write of ours. */
+const HOLD_MS = 20;
+/** A log this long, and the holder rests a while, so that other processes' writers can start it again. */
+const HOLD_WAL_BYTES = 4 * 1024 * 1024;
+const HOLD_REST_MS = 1000;
+
+interface LockHolder {
+  connection: Database.Database;
+  probe: Database.Statement;
+  held: boolean;
+  restUntil: number;
+}
+
 export class SqliteDb implements Db {
   readonly engine = 'sqlite';
   readonly connection: Database.Database;
   private open: SqliteTransaction | null = null;
   private readonly context = new AsyncLocalStorage<SqliteTransaction>();
+  private holder: LockHolder | null = null;
 
-  constructor(path: string) {
+  constructor(private readonly path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.connection = new Database(path);
     try {
@@ -186,6 +200,67 @@ export class SqliteDb implements Db {
       this.connection.close();
       throw error;
     }
+  }
+
+  /**
+   * A read outside a transaction takes and drops the file's shared lock and a WAL read mark:
+   * lock calls to the system that cost most of what a one-row read does. Those locks are
+   * the process's own, so while a second connection of ours holds a read open, this one's
+   * reads find them held and make no call. It does so only while reads come in and this
+   * process writes nothing: for HOLD_MS at a time, after which it lets go, so the snapshot
+   * it pins is never older than that and checkpoints go on; before each of our writes it
+   * lets go too (a writer starts the log again only when no reader holds on to it); and it
+   * rests while the log is long, in case another process's writer is waiting for that.
+   */
+  private holdLocks(): void {
+    if (this.path === ':memory:') return;
+    let holder = this.holder;
+    if (holder === null) {
+      const connection = new Database(this.path);
+      connection.pragma('busy_timeout = 5000');
+      holder = { connection, probe: connection.prepare('SELECT 1 FROM sqlite_master LIMIT 1'), held: false, restUntil: 0 };
+      this.holder = holder;
+    }
+    if (holder.held || Date.now() < holder.restUntil) return;
+    try {
+      holder.connection.exec('BEGIN');
+      holder.probe.get();
+    } catch {
+      // Only a help: the read goes on without it.
+      if (holder.connection.inTransaction) holder.connection.exec('ROLLBACK');
+      holder.restUntil = Date.now() + HOLD_REST_MS;
+      return;
+    }
+    holder.held = true;
+    setTimeout(() => {
+      if (!holder.held) return;
+      this.letGo(0);
+      if (this.logBytes() > HOLD_WAL_BYTES) holder.restUntil = Date.now() + HOLD_REST_MS;
+    }, HOLD_MS).unref();
+  }
+
+  /** Ends the lock holder's read, and keeps it from starting another for `restMs`. */
+  private letGo(restMs: number): void {
+    const holder = this.holder;
+    if (holder === null) return;
+    if (restMs > 0) holder.restUntil = Date.now() + restMs;
+    if (!holder.held) return;
+    holder.held = false;
+    if (holder.connection.open) holder.connection.exec('COMMIT');
+  }
+
+  private logBytes(): number {
+    try {
+      return statSync(`${this.path}-wal`).size;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Before a statement that the caller may run now: `readonly`, it does not write. */
+  before(readonly: boolean): void {
+    if (!readonly) this.letGo(HOLD_MS);
+    else if (this.open === null) this.holdLocks();
   }
 
   /** Resolves when a statement of the caller may run. */
@@ -205,6 +280,7 @@ export class SqliteDb implements Db {
 
   async exec(sql: string): Promise<void> {
     await this.turn();
+    this.letGo(HOLD_MS);
     this.connection.exec(sql);
   }
 
@@ -230,6 +306,9 @@ export class SqliteDb implements Db {
     let finish!: () => void;
     const transaction: SqliteTransaction = { done: new Promise((resolve) => (finish = resolve)), depth: 0 };
     this.open = transaction;
+    // A read transaction only reads; a write one may start the log again.
+    if (mode === 'write') this.letGo(HOLD_MS);
+    else this.holdLocks();
     try {
       // IMMEDIATE takes the write lock at the start, so a check and its write cannot
       // interleave with another process on the same file; DEFERRED's first read fixes the snapshot.
@@ -250,6 +329,8 @@ export class SqliteDb implements Db {
 
   async close(): Promise<void> {
     while (this.open !== null) await this.open.done;
+    this.letGo(0);
+    this.holder?.connection.close();
     this.connection.close();
   }
 }
@@ -260,9 +341,14 @@ class SqliteStatement<P extends Params, R> implements Statement<P, R> {
     private readonly statement: Database.Statement,
   ) {}
 
+  private before(): void {
+    this.db.before(this.statement.readonly);
+  }
+
   get(...params: Args<P>): Promise<R | undefined> {
     const wait = this.db.turn();
     if (wait) return wait.then(() => this.statement.get(...params) as R | undefined);
+    this.before();
     try {
       return Promise.resolve(this.statement.get(...params) as R | undefined);
     } catch (error) {
@@ -273,12 +359,14 @@ class SqliteStatement<P extends Params, R> implements Statement<P, R> {
   lookUp(...params: Args<P>): MaybePromise<R | undefined> {
     const wait = this.db.turn();
     if (wait) return wait.then(() => this.statement.get(...params) as R | undefined);
+    this.before();
     return this.statement.get(...params) as R | undefined;
   }
 
   all(...params: Args<P>): Promise<R[]> {
     const wait = this.db.turn();
     if (wait) return wait.then(() => this.statement.all(...params) as R[]);
+    this.before();
     try {
       return Promise.resolve(this.statement.all(...params) as R[]);
     } catch (error) {
@@ -289,6 +377,7 @@ class SqliteStatement<P extends Params, R> implements Statement<P, R> {
   run(...params: Args<P>): Promise<RunResult> {
     const wait = this.db.turn();
     if (wait) return wait.then(() => ({ changes: this.statement.run(...params).changes }));
+    this.before();
     try {
       return Promise.resolve({ changes: this.statement.run(...params).changes });
     } catch (error) {
