@@ -1,8 +1,8 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import type { ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { AlertHost } from './alert';
+import { ActionSheetHost } from './actionSheet.web';
+import { AlertHost } from './alert.web';
 
 // The action sheet listens for the Android back button; react-native-web's stand-in
 // only prints an error each time, and the browser's back button is handled in backButton.
@@ -11,13 +11,11 @@ BackHandler.addEventListener = () => ({ remove: () => undefined });
 /** Mounts what the platform components draw through: the action sheet and the alert host. */
 export function PlatformProvider({ children }: { children: ReactNode }) {
   return (
-    // The browser has no native animation driver.
-    <ActionSheetProvider useNativeDriver={false}>
-      <View style={styles.fill}>
-        {children}
-        <AlertHost />
-      </View>
-    </ActionSheetProvider>
+    <View style={styles.fill}>
+      {children}
+      <ActionSheetHost />
+      <AlertHost />
+    </View>
   );
 }
 

@@ -1,21 +1,9 @@
 import { useActionSheet as useExpoActionSheet } from '@expo/react-native-action-sheet';
 import { useCallback, useMemo, useRef } from 'react';
 
-export interface ActionSheetProps {
-  /** The line above the options. */
-  title?: string;
-  /** The choices, top to bottom; the cancel choice among them. */
-  options: string[];
-  cancelButtonIndex: number;
-  /** Colour of the option texts. */
-  tintColor?: string;
-  /** The index of the chosen option; `cancelButtonIndex` when the user cancels. */
-  onPress: (index: number) => void;
-}
+import type { ActionSheet, ActionSheetProps } from './actionSheet.types';
 
-export interface ActionSheet {
-  show(): void;
-}
+export type { ActionSheet, ActionSheetProps } from './actionSheet.types';
 
 /** A modal choice rising from the bottom; it closes itself when an option or cancel is chosen. */
 export function useActionSheet(props: ActionSheetProps): ActionSheet {

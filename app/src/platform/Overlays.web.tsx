@@ -1,0 +1,108 @@
+import { ActionSheetProvider, type ActionSheetProviderRef, type ActionSheetOptions } from '@expo/react-native-action-sheet';
+import { useEffect, useRef } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '@/components/theme';
+
+import type { AlertButton } from './alert.types';
+
+export interface AlertDialogProps {
+  title: string;
+  message?: string;
+  buttons: readonly AlertButton[];
+  onChoose: (button: AlertButton) => void;
+  /** A tap outside, Escape or the back button. */
+  onDismiss: () => void;
+}
+
+/** An alert drawn as a modal dialog. */
+export function AlertDialog(alert: AlertDialogProps) {
+  const { onChoose, onDismiss } = alert;
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={onDismiss}>
+      <View style={styles.screen}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} focusable={false} accessible={false} testID="alert-backdrop" />
+        <View style={styles.dialog} testID="alert-dialog" aria-label={alert.title}>
+          <View style={styles.body}>
+            <Text style={styles.title} role="heading">
+              {alert.title}
+            </Text>
+            {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          </View>
+          <View style={alert.buttons.length > 2 ? styles.column : styles.row}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                role="button"
+                onPress={() => onChoose(button)}
+                style={({ pressed }) => [
+                  styles.button,
+                  index > 0 && (alert.buttons.length > 2 ? styles.topRule : styles.leftRule),
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+
+export type ShowSheet = (options: ActionSheetOptions, callback: (index?: number) => void) => void;
+
+/**
+ * The sheet library's host, beside the app rather than around it, so that it can arrive
+ * after the first screen without drawing the app anew; it hands its show() to `onReady`.
+ */
+export function SheetLayer({ onReady }: { onReady: (show: ShowSheet | undefined) => void }) {
+  const provider = useRef<ActionSheetProviderRef>(null);
+  useEffect(() => {
+    onReady((options, callback) => provider.current?.showActionSheetWithOptions(options, callback));
+    return () => onReady(undefined);
+  }, [onReady]);
+  return (
+    <View style={styles.sheetLayer} pointerEvents="box-none">
+      {/* The browser has no native animation driver. */}
+      <ActionSheetProvider ref={provider} useNativeDriver={false}>
+        <View />
+      </ActionSheetProvider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The sheet draws in a modal; its host takes no room.
+  sheetLayer: { position: 'absolute', width: 0, height: 0 },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.alphaBlack(0.4),
+    paddingHorizontal: 36,
+  },
+  dialog: { width: '100%', maxWidth: 300, backgroundColor: theme.white, borderRadius: 12, overflow: 'hidden' },
+  body: { paddingHorizontal: 20, paddingTop: 22, paddingBottom: 20, alignItems: 'center' },
+  title: { fontSize: 17, fontWeight: '600', color: theme.themeBlack, textAlign: 'center' },
+  message: { marginTop: 8, fontSize: 14, lineHeight: 20, color: theme.themeLightBlack, textAlign: 'center' },
+  row: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.themeGray },
+  column: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.themeGray },
+  button: { flex: 1, minHeight: 46, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  leftRule: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: theme.themeGray },
+  topRule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.themeGray },
+  pressed: { backgroundColor: theme.themeLightGray },
+  buttonText: { fontSize: 16, color: theme.themeAquaGreen },
+  cancelText: { fontWeight: '600' },
+  destructiveText: { color: theme.themeRed },
+});
