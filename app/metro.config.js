@@ -10,12 +10,18 @@ const STACK_INTERACTIONS = path.join(__dirname, 'src', 'platform', 'stackInterac
 // Its stack and header also use the `color` package for a few sums on colours; on the web our
 // module does them with react-native's colour parser, already in the page (9 KB compressed less).
 const NAVIGATION_COLOR = path.join(__dirname, 'src', 'platform', 'navigationColor.web.ts');
+// The stack hides the cards underneath with react-native-screens, which on the web are two
+// plain views; our module has them without the package's other components (3.5 KB less).
+const STACK_SCREENS = path.join(__dirname, 'src', 'platform', 'stackScreens.web.tsx');
 const NAVIGATION = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && context.originModulePath.includes(NAVIGATION)) {
     if (moduleName === '../InteractionManager' && context.originModulePath.includes(`${NAVIGATION}stack${path.sep}`)) {
       return { type: 'sourceFile', filePath: STACK_INTERACTIONS };
+    }
+    if (moduleName === 'react-native-screens' && context.originModulePath.includes(`${NAVIGATION}stack${path.sep}`)) {
+      return { type: 'sourceFile', filePath: STACK_SCREENS };
     }
     if (moduleName === 'color') return { type: 'sourceFile', filePath: NAVIGATION_COLOR };
   }
