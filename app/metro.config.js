@@ -13,10 +13,24 @@ const NAVIGATION_COLOR = path.join(__dirname, 'src', 'platform', 'navigationColo
 // The stack hides the cards underneath with react-native-screens, which on the web are two
 // plain views; our module has them without the package's other components (3.5 KB less).
 const STACK_SCREENS = path.join(__dirname, 'src', 'platform', 'stackScreens.web.tsx');
+// The header's search bar brings react-native-web's text input; our module loads it at its
+// first showing (no screen of the app has one).
+const NAVIGATION_SEARCH_BAR = path.join(__dirname, 'src', 'platform', 'navigationSearchBar.web.tsx');
+const LIBRARY_SEARCH_BAR = path.join(
+  path.dirname(require.resolve('@react-navigation/elements/package.json')),
+  'lib',
+  'module',
+  'Header',
+  'HeaderSearchBar.js',
+);
 const NAVIGATION = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'navigation-header-search-bar') return { type: 'sourceFile', filePath: LIBRARY_SEARCH_BAR };
   if (platform === 'web' && context.originModulePath.includes(NAVIGATION)) {
+    if (moduleName === './HeaderSearchBar.js' && context.originModulePath.includes(`${NAVIGATION}elements${path.sep}`)) {
+      return { type: 'sourceFile', filePath: NAVIGATION_SEARCH_BAR };
+    }
     if (moduleName === '../InteractionManager' && context.originModulePath.includes(`${NAVIGATION}stack${path.sep}`)) {
       return { type: 'sourceFile', filePath: STACK_INTERACTIONS };
     }
