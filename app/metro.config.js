@@ -23,26 +23,27 @@ const LIBRARY_SEARCH_BAR = path.join(
   'Header',
   'HeaderSearchBar.js',
 );
-// react-native-web's Animated namespace carries a section list, which the app never draws;
-// our module loads it at its first drawing.
-const ANIMATED_SECTION_LIST = path.join(__dirname, 'src', 'platform', 'animatedSectionList.web.tsx');
+// react-native-web's Animated namespace carries a section list and a flat list, which the
+// first screen never draws; our modules load each at its first drawing.
+const ANIMATED_LISTS = {
+  './components/AnimatedSectionList': path.join(__dirname, 'src', 'platform', 'animatedSectionList.web.tsx'),
+  './components/AnimatedFlatList': path.join(__dirname, 'src', 'platform', 'animatedFlatList.web.tsx'),
+};
 const ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
-const LIBRARY_SECTION_LIST = path.join(
-  path.dirname(require.resolve('react-native-web/package.json')),
-  'dist',
-  'vendor',
-  'react-native',
-  'Animated',
-  'components',
-  'AnimatedSectionList.js',
-);
+const ANIMATED_COMPONENTS = path.join(path.dirname(require.resolve('react-native-web/package.json')), 'dist', 'vendor', 'react-native', 'Animated', 'components');
+const LIBRARY_ANIMATED_LISTS = {
+  'animated-section-list': path.join(ANIMATED_COMPONENTS, 'AnimatedSectionList.js'),
+  'animated-flat-list': path.join(ANIMATED_COMPONENTS, 'AnimatedFlatList.js'),
+};
 const NAVIGATION = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'navigation-header-search-bar') return { type: 'sourceFile', filePath: LIBRARY_SEARCH_BAR };
-  if (platform === 'web' && moduleName === 'animated-section-list') return { type: 'sourceFile', filePath: LIBRARY_SECTION_LIST };
-  if (platform === 'web' && moduleName === './components/AnimatedSectionList' && context.originModulePath.endsWith(ANIMATED)) {
-    return { type: 'sourceFile', filePath: ANIMATED_SECTION_LIST };
+  if (platform === 'web' && Object.hasOwn(LIBRARY_ANIMATED_LISTS, moduleName)) {
+    return { type: 'sourceFile', filePath: LIBRARY_ANIMATED_LISTS[moduleName] };
+  }
+  if (platform === 'web' && Object.hasOwn(ANIMATED_LISTS, moduleName) && context.originModulePath.endsWith(ANIMATED)) {
+    return { type: 'sourceFile', filePath: ANIMATED_LISTS[moduleName] };
   }
   if (platform === 'web' && context.originModulePath.includes(NAVIGATION)) {
     if (moduleName === './HeaderSearchBar.js' && context.originModulePath.includes(`${NAVIGATION}elements${path.sep}`)) {

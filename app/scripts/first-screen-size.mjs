@@ -18,12 +18,13 @@ import { EXPORT_ENV } from './exportEnv.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// Measured at 260 KB, the main script in two halves with the compile hint: react-native-web
-// 70, react-dom 59 (the empty Expo web app of this SDK, 98 KB in all, has react-dom and a third
-// of react-native-web), React Navigation 51 (core 21, stack 14, elements 7, native 6, routers
-// 3), mobx 19, the action sheet 4, dayjs 4; the rest is the shell, the stores and the first two
-// screens. The room above it is for small changes to those, not for another library.
-export const BUDGET_BYTES = 268_000;
+// Measured at 232 KB, the main script in two halves with the compile hint: react-native-web
+// 51 (the empty Expo web app of this SDK, 98 KB in all, has react-dom and a third of
+// react-native-web), react-dom 59, React Navigation 50 (core 21, stack 14, elements 6, native
+// 6, routers 3), mobx 19, dayjs 4; the rest is the shell, the stores and the first two
+// screens. The alerts, the action sheet, the lists and the navigation's search bar come later.
+// The room above it is for small changes to those, not for another library.
+export const BUDGET_BYTES = 236_000;
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = Object.fromEntries([...BASE64].map((char, index) => [char, index]));

@@ -1,4 +1,4 @@
-import { RefreshFlatList, type RefreshFlatListProps } from '@/platform/refresh';
+import { RefreshFlatList, type RefreshFlatListProps } from '@/platform/refreshList';
 
 import { EmptyList } from './EmptyList';
 import { theme } from './theme';

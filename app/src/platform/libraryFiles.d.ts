@@ -12,3 +12,10 @@ declare module 'animated-section-list' {
   const AnimatedSectionList: ForwardRefExoticComponent<Record<string, unknown> & RefAttributes<unknown>>;
   export default AnimatedSectionList;
 }
+
+declare module 'animated-flat-list' {
+  import type { ForwardRefExoticComponent, RefAttributes } from 'react';
+
+  const AnimatedFlatList: ForwardRefExoticComponent<Record<string, unknown> & RefAttributes<unknown>>;
+  export default AnimatedFlatList;
+}

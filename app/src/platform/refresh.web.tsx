@@ -1,7 +1,6 @@
 import { type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
   ScrollView,
   type ScrollViewProps,
@@ -10,9 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import type { RefreshFlatListProps, RefreshProps, RefreshScrollViewProps } from './refresh.types';
+import type { RefreshProps, RefreshScrollViewProps } from './refresh.types';
 
-export type { RefreshFlatListProps, RefreshProps, RefreshScrollViewProps } from './refresh.types';
+export type { RefreshProps, RefreshScrollViewProps } from './refresh.types';
 
 // react-native-web's RefreshControl does nothing, so the pull is ours: a touch pull,
 // a mouse drag, and a refresh button that appears when it gets the keyboard focus.
@@ -78,7 +77,8 @@ function usePullGesture(refreshing: boolean, onRefresh: () => void) {
   return { pull, begin, move, end };
 }
 
-function PullScrollView({
+/** The scroll view with the pull; refreshList.web puts it under a list. */
+export function PullScrollView({
   refreshing,
   onRefresh,
   spinnerColor,
@@ -195,18 +195,6 @@ function PullScrollView({
 /** A scroll view whose content can be pulled down (touch or mouse) to refresh. */
 export function RefreshScrollView(props: RefreshScrollViewProps) {
   return <PullScrollView {...props} />;
-}
-
-/** A list whose content can be pulled down (touch or mouse) to refresh. */
-export function RefreshFlatList<T>({ refreshing, onRefresh, spinnerColor, ...rest }: RefreshFlatListProps<T>) {
-  return (
-    <FlatList
-      {...rest}
-      renderScrollComponent={(scrollProps) => (
-        <PullScrollView {...scrollProps} refreshing={refreshing} onRefresh={onRefresh} spinnerColor={spinnerColor} />
-      )}
-    />
-  );
 }
 
 const styles = StyleSheet.create({
