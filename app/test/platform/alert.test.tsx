@@ -90,4 +90,12 @@ describe('alert on the web', () => {
     fireEvent.press(screen.getByText('确定'));
     expect([screen.queryByText('第一个'), screen.queryByText('第二个')].map(Boolean)).toEqual([false, true]);
   });
+
+  it('keeps an alert asked for before its host is drawn, and shows it once the host is there', () => {
+    open('网络异常', '请稍后重试');
+    render(<AlertHost />);
+    expect(screen.getByText('请稍后重试')).toBeTruthy();
+    fireEvent.press(screen.getByText('确定'));
+    expect(screen.queryByText('网络异常')).toBeNull();
+  });
 });
