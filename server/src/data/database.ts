@@ -169,8 +169,10 @@ interface SqliteTransaction {
  */
 /** How long the lock holder keeps one read open, and rests after a write of ours. */
 const HOLD_MS = 20;
-/** A log this long, and the holder rests a while, so that other processes' writers can start it again. */
-const HOLD_WAL_BYTES = 4 * 1024 * 1024;
+/** What a log is cut back to each time a writer starts it again. */
+const WAL_LIMIT_BYTES = 8 * 1024 * 1024;
+/** A log longer than that has not been started again lately: the holder rests, so other processes' writers can. */
+const HOLD_WAL_BYTES = 2 * WAL_LIMIT_BYTES;
 const HOLD_REST_MS = 1000;
 
 interface LockHolder {
@@ -196,6 +198,9 @@ export class SqliteDb implements Db {
       this.connection.pragma('synchronous = NORMAL');
       this.connection.pragma('foreign_keys = ON');
       this.connection.pragma('busy_timeout = 5000');
+      // A burst (a long copy, a reader held up) may grow the log; without a limit the file
+      // keeps that size for ever, with one it is cut back when the log starts again.
+      this.connection.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
     } catch (error) {
       this.connection.close();
       throw error;
