@@ -15,6 +15,7 @@ import { hintEagerCompile, pageScripts } from './compileHints.mjs';
 import { deferSharedScripts } from './deferSharedScripts.mjs';
 import { splitMainScript } from './splitMainScript.mjs';
 import { EXPORT_ENV } from './exportEnv.mjs';
+import { decodeSegment } from './sourceMapSegments.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -25,29 +26,6 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 // screens. The alerts, the action sheet, the lists and the navigation's search bar come later.
 // The room above it is for small changes to those, not for another library.
 export const BUDGET_BYTES = 236_000;
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = Object.fromEntries([...BASE64].map((char, index) => [char, index]));
-
-/** Decodes one segment of a source map's `mappings` into its numbers. */
-function decodeSegment(text) {
-  const values = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of text) {
-    const digit = DIGIT[char];
-    if (digit === undefined) throw new Error(`bad source map digit: ${char}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return values;
-}
 
 /** The module a source path belongs to: a package's name, or the app's own file. */
 export function moduleName(source) {
@@ -94,7 +72,6 @@ export function codeByModule(code, map, nameOf = moduleName) {
   });
   return new Map([...pieces].map(([name, list]) => [name, list.join('\n')]));
 }
-
 
 export function measure(dist, nameOf = moduleName) {
   let total = 0;
