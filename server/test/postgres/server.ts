@@ -1,12 +1,14 @@
 // A throwaway PostgreSQL server for tests and benchmarks: a fresh cluster in a temporary
 // directory, on a free loopback port, gone again when stopped or when the process exits.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import pg from 'pg';
+
+import { findPostgresBindir as findBindir } from '../../../scripts/postgres.mjs';
 
 export interface PostgresOptions {
   /** Directory holding initdb and postgres; found by findPostgresBindir() when left out. */
@@ -32,34 +34,11 @@ export interface PostgresServer {
   crash(): Promise<void>;
 }
 
-const NEEDED = ['initdb', 'postgres'];
 const SUPERUSER = 'postgres';
 
-function hasServer(dir: string): boolean {
-  return NEEDED.every((tool) => existsSync(join(dir, tool)));
-}
-
-/**
- * Where the server programs are: POSTGRES_BINDIR if set, else the newest Debian version under
- * /usr/lib/postgresql, else what pg_config names (often the client programs only).
- */
+/** Where the server programs are: the same search as `npm test`'s install step makes. */
 export function findPostgresBindir(): string | null {
-  const configured = process.env.POSTGRES_BINDIR;
-  if (configured) return hasServer(configured) ? configured : null;
-  const candidates: string[] = [];
-  const debian = '/usr/lib/postgresql';
-  if (existsSync(debian)) {
-    const versions = readdirSync(debian)
-      .filter((name) => /^\d+(\.\d+)?$/.test(name))
-      .sort((a, b) => Number(b) - Number(a));
-    candidates.push(...versions.map((version) => join(debian, version, 'bin')));
-  }
-  try {
-    candidates.push(execFileSync('pg_config', ['--bindir'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim());
-  } catch {
-    // no pg_config on PATH
-  }
-  return candidates.find(hasServer) ?? null;
+  return findBindir() ?? null;
 }
 
 /** PostgreSQL will not run as root: then its programs run as the `postgres` account. */

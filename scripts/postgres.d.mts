@@ -1,0 +1,2 @@
+/** The directory that holds PostgreSQL's initdb and postgres, if any. */
+export function findPostgresBindir(): string | undefined;
