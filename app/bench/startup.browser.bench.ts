@@ -1,7 +1,8 @@
 // Times the web build's start in Chromium with the CPU slowed 4x, from navigation to the
 // first screen's text, beside an empty Expo web app of the same SDK that this script builds
 // from Expo's own template: (a) a first start, nothing stored, cold cache, to the start
-// screen; (b) a returning user with stored data, warm cache, to the home dashboard's tasks.
+// screen; (b) a returning user with stored data, to the home dashboard's tasks: the page was
+// opened once before and stayed a moment, so what it keeps in the browser is there.
 // The farm service never answers (every request to it fails as without network), so only
 // the app's own start counts. Runs interleave; medians and ratios are printed.
 //   npx tsx bench/startup.browser.bench.ts [runs]
@@ -134,6 +135,17 @@ function watchForText(selector: string): string {
   })();`;
 }
 
+// A returning visitor stayed on the page a moment last time: what the page sets up once it has
+// started (its service worker, with the scripts it keeps) is in place. The empty app has none.
+async function dwell(page: Page): Promise<void> {
+  await page.waitForTimeout(1000);
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    if (!registration) return;
+    await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  });
+}
+
 function seedStorage(entries: Record<string, string>): string {
   return `localStorage.clear(); for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(key, value);`;
 }
@@ -164,7 +176,10 @@ async function measureOnce(browser: Browser, { url, selector, stored, warm }: Ca
     page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (warm) await timeToText(page, url);
+    if (warm) {
+      await timeToText(page, url);
+      await dwell(page);
+    }
     return await timeToText(page, url);
   } catch (error) {
     const shot = join(tmpdir(), 'startup-bench-failure.png');

@@ -11,12 +11,13 @@ import { fileURLToPath } from 'node:url';
 import { hintEagerCompile } from './compileHints.mjs';
 import { deferSharedScripts } from './deferSharedScripts.mjs';
 import { splitMainScript } from './splitMainScript.mjs';
+import { writeServiceWorker } from './serviceWorker.mjs';
 import { EXPORT_ENV } from './exportEnv.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(appDir, 'dist');
 const stampFile = join(dist, '.build-stamp');
-const INPUTS = ['index.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'scripts/exportEnv.mjs', 'scripts/compileHints.mjs', 'scripts/deferSharedScripts.mjs', 'scripts/splitMainScript.mjs', 'package.json', 'src', 'assets', 'public', '../package-lock.json'];
+const INPUTS = ['index.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'scripts/exportEnv.mjs', 'scripts/compileHints.mjs', 'scripts/deferSharedScripts.mjs', 'scripts/splitMainScript.mjs', 'scripts/serviceWorker.mjs', 'package.json', 'src', 'assets', 'public', '../package-lock.json'];
 
 function isLoopback(url) {
   return ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
@@ -110,6 +111,7 @@ splitMainScript(dist);
 hintEagerCompile(dist);
 const version = buildVersion();
 stampVersion(version);
+writeServiceWorker(dist, version);
 precompress(dist);
 writeFileSync(stampFile, stamp);
 console.log(`Web build ${version} written.`);

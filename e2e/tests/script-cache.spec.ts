@@ -1,0 +1,88 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expect, type Page, test } from '../support/fixtures';
+import { webRoot } from '../support/server';
+
+const builtPage = readFileSync(join(webRoot, 'index.html'), 'utf8');
+
+/** Every script of the build, as the page asks for them. */
+const buildScripts = (JSON.parse(/var SCRIPTS = (\[[^\]]*\])/.exec(readFileSync(join(webRoot, 'sw.js'), 'utf8'))?.[1] ?? '[]') as string[]).sort();
+
+/** Waits until the page's worker has installed and taken over. */
+async function workerReady(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state)).toBe('activated');
+}
+
+function cachedScripts(page: Page) {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths.sort();
+  });
+}
+
+test.describe('the build\u2019s scripts kept in the browser', () => {
+  test('a returning visit starts from them with the scripts unreachable, and still loads its page from the service', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    expect(buildScripts.length, 'the worker names the build\u2019s scripts').toBeGreaterThan(3);
+    await openApp();
+    await expect(page.getByTestId('start-screen')).toBeVisible();
+    await workerReady(page);
+    expect(await cachedScripts(page)).toEqual(buildScripts);
+
+    // The service answers the page (marked, so the test can tell it was asked) and nothing else.
+    const marked = builtPage.replace('</head>', '<meta name="served-by" content="service"></head>');
+    await page.route('**/*', (route) =>
+      new URL(route.request().url()).pathname === '/'
+        ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: marked })
+        : route.abort('connectionrefused'),
+    );
+    await page.goto(server.url);
+    await expect(page.locator('meta[name="served-by"]')).toHaveAttribute('content', 'service');
+    await expect(page.getByTestId('start-screen')).toBeVisible();
+    await page.getByTestId('start-login').click();
+    await expect(page.getByTestId('login-usr')).toBeVisible();
+  });
+});
+
+/** The service serves a copy of the build that the test can deploy over. */
+const withOwnBuild = test.extend<{ deployDir: string }, { ownBuild: string }>({
+  ownBuild: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'sowlark-own-build-'));
+      cpSync(webRoot, dir, { recursive: true });
+      await use(dir);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  serverEnv: [async ({ ownBuild }, use) => use({ WEB_ROOT: ownBuild }), { scope: 'worker' }],
+  deployDir: async ({ ownBuild }, use) => use(ownBuild),
+});
+
+withOwnBuild('a later build’s worker replaces the scripts kept before', async ({ page, openApp, deployDir }) => {
+  await openApp();
+  await workerReady(page);
+  // What a build before that one left behind.
+  await page.evaluate(async () => {
+    const old = await caches.open('scripts-0.0.1');
+    await old.put('/_expo/static/js/web/index-0000.js', new Response('0'));
+  });
+
+  const worker = readFileSync(join(deployDir, 'sw.js'), 'utf8').replace(/var VERSION = "[^"]*"/, 'var VERSION = "9.9.9"');
+  for (const copy of ['sw.js.gz', 'sw.js.br']) rmSync(join(deployDir, copy), { force: true });
+  writeFileSync(join(deployDir, 'sw.js'), worker);
+  // The browser checks the worker at each visit; this one asks at once.
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  await expect.poll(() => page.evaluate(() => caches.keys())).toEqual(['scripts-9.9.9']);
+  expect(await cachedScripts(page)).toEqual(buildScripts);
+});
