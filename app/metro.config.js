@@ -35,9 +35,19 @@ const LIBRARY_ANIMATED_LISTS = {
   'animated-section-list': path.join(ANIMATED_COMPONENTS, 'AnimatedSectionList.js'),
   'animated-flat-list': path.join(ANIMATED_COMPONENTS, 'AnimatedFlatList.js'),
 };
+// Code outside react-native-web gets a StyleSheet whose styles become CSS rules when first
+// read rather than when the module loads (the first screen's modules define every style of
+// the screens in the first script); the library's own views keep its StyleSheet.
+const LAZY_STYLE_SHEET = path.join(__dirname, 'src', 'platform', 'styleSheet.web.ts');
+const LIBRARY_STYLE_SHEET = path.join(path.dirname(require.resolve('react-native-web/package.json')), 'dist', 'exports', 'StyleSheet', 'index.js');
 const NAVIGATION = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'react-native-web-style-sheet') return { type: 'sourceFile', filePath: LIBRARY_STYLE_SHEET };
+  // Expo's Babel preset imports each react-native export from its own file on the web.
+  if (platform === 'web' && moduleName === 'react-native-web/dist/exports/StyleSheet') {
+    return { type: 'sourceFile', filePath: LAZY_STYLE_SHEET };
+  }
   if (platform === 'web' && moduleName === 'navigation-header-search-bar') return { type: 'sourceFile', filePath: LIBRARY_SEARCH_BAR };
   if (platform === 'web' && Object.hasOwn(LIBRARY_ANIMATED_LISTS, moduleName)) {
     return { type: 'sourceFile', filePath: LIBRARY_ANIMATED_LISTS[moduleName] };

@@ -19,3 +19,16 @@ declare module 'animated-flat-list' {
   const AnimatedFlatList: ForwardRefExoticComponent<Record<string, unknown> & RefAttributes<unknown>>;
   export default AnimatedFlatList;
 }
+
+declare module 'react-native-web-style-sheet' {
+  interface StyleSheet {
+    (styles: unknown, options?: { writingDirection?: 'ltr' | 'rtl' }): unknown;
+    create<T extends Record<string, unknown>>(styles: T): T;
+    flatten(...styles: unknown[]): Record<string, unknown>;
+    getSheet(): { id: string; textContent: string };
+    hairlineWidth: number;
+    absoluteFillObject: Record<string, unknown>;
+  }
+  const StyleSheet: StyleSheet;
+  export default StyleSheet;
+}
