@@ -2,7 +2,6 @@ import { reaction } from 'mobx';
 import { useEffect } from 'react';
 
 import { subscribeBackButton } from '@/platform/backButton';
-import { afterNextDraw } from '@/platform/idle';
 import { LightStatusBar } from '@/platform/StatusBar';
 
 import { startUpdateCheck } from './AppUpdate';
@@ -14,18 +13,8 @@ export function RootWatcher() {
   const { appUpdate, authorization } = useStores();
   const navigator = useNavigator();
 
-  // Once per run: the watcher is shown once, when the navigator first is; the check waits
-  // until the first screen is drawn.
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    const cancel = afterNextDraw(() => {
-      stop = startUpdateCheck(appUpdate);
-    });
-    return () => {
-      cancel();
-      stop?.();
-    };
-  }, [appUpdate]);
+  // Once per run: the watcher is shown once, when the navigator first is.
+  useEffect(() => startUpdateCheck(appUpdate), [appUpdate]);
 
   useEffect(
     () =>

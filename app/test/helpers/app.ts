@@ -16,21 +16,9 @@ export const testConfig: AppConfig = {
   appStoreId: '42',
 };
 
-const turns = async () => {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
-};
-
-// Under Jest a frame is a zero timeout; a test that fakes timers moves them itself.
-const timersFaked = () => 'clock' in setTimeout;
-
-/** Lets every pending promise continuation run, and the next frame with what waits for it. */
+/** Lets every pending promise continuation run. */
 export async function settle(): Promise<void> {
-  await turns();
-  if (timersFaked()) return;
-  for (let hop = 0; hop < 2; hop += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 1));
-    await turns();
-  }
+  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
 /** Starts the app's stores over memory storage and a fake farm service. */

@@ -1,16 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Platform, StyleSheet } from 'react-native';
 
 import { config } from '@/config';
 import { publicityUrl } from '@/screens/home/PublicityPage';
-import { Root } from '@/shell/Root';
-import { RootNavigator } from '@/shell/RootNavigator';
 import { hasRoute } from '@/shell/routeGuard';
 import type { RouteName } from '@/shell/routes';
 import type { CropRecord } from '@/stores/crop';
 import type { TaskRecord } from '@/stores/task';
 
-import { settle, startApp } from '../helpers/app';
+import { settle } from '../helpers/app';
 import { fixClock, local } from '../helpers/clock';
 import { FakeTransport, type SentRequest } from '../helpers/fakeTransport';
 import { renderApp } from '../helpers/render';
@@ -152,20 +150,6 @@ describe('home dashboard: the current farm', () => {
     });
     expect(screen.getByTestId('task-card-1')).toBeTruthy();
     expect(screen.getByTestId('crop-card-4')).toBeTruthy();
-  });
-
-  it('draws the stored farm first and asks the service for fresh lists once it is drawn', async () => {
-    const transport = service({ tasks: [task(2)] });
-    const app = startApp(stored(3, { Task: JSON.stringify({ tasks: [task(1)] }) }), transport);
-    render(<Root registry={app.registry} navigator={new RootNavigator()} />);
-    await act(async () => {
-      await app.restored;
-    });
-    expect(screen.getByTestId('task-card-1')).toBeTruthy();
-    expect(farmRequests(transport.sent, 'app/tasks')).toHaveLength(0);
-    await act(settle);
-    expect(farmRequests(transport.sent, 'app/tasks')).toEqual([{ farmId: '3' }]);
-    expect(screen.getByTestId('task-card-2')).toBeTruthy();
   });
 });
 

@@ -14,7 +14,6 @@ import { RefreshScroll } from '@/components/RefreshScroll';
 import { TaskCard } from '@/components/TaskCard';
 import { theme } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
-import { afterNextDraw } from '@/platform/idle';
 import { hideLaunchScreen } from '@/platform/launchScreen';
 import { SideDrawer } from '@/platform/SideDrawer';
 import { WeatherCard } from '@/screens/weather/WeatherCard';
@@ -77,23 +76,16 @@ export const HomeScreen = observer(function HomeScreen() {
   const { geoLocation, weather, profile, farm, task, crop } = stores;
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  // The farm watcher: the current farm's data once the stored one is on screen, and again
-  // whenever another screen switches farms.
-  useEffect(() => {
-    let fetched = false;
-    const fetchFarm = (farmId: number) => {
-      fetched = true;
-      fetchFarmData(stores, farmId);
-    };
-    const stop = reaction(() => profile.currentFarmId, fetchFarm);
-    const cancel = afterNextDraw(() => {
-      if (!fetched) fetchFarm(profile.currentFarmId);
-    });
-    return () => {
-      stop();
-      cancel();
-    };
-  }, [stores, profile]);
+  // The farm watcher: the current farm's data now, and again whenever another screen switches farms.
+  useEffect(
+    () =>
+      reaction(
+        () => profile.currentFarmId,
+        (farmId) => fetchFarmData(stores, farmId),
+        { fireImmediately: true },
+      ),
+    [stores, profile],
+  );
 
   useEffect(() => {
     hideLaunchScreen();
@@ -104,8 +96,8 @@ export const HomeScreen = observer(function HomeScreen() {
         [{ text: '好的', onPress: () => profile.firstLoginComplete() }],
       );
     }
+    void fetchPlaceAndWeather(stores);
     // First show only; later refreshes are the user's pull.
-    return afterNextDraw(() => void fetchPlaceAndWeather(stores));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
