@@ -1,12 +1,14 @@
-// Start-up: the order below matters (stores, with the date locale set first, before
-// the root element).
+// Start-up: the order below matters (stores, with the date locale set first, before the
+// root element).
+import type { ComponentType } from 'react';
+
 import { config } from '@/config';
 import { registerRoot } from '@/platform/appHost';
 import { subscribeForeground } from '@/platform/foreground';
 import { keepLaunchScreen } from '@/platform/launchScreen';
 import { loadSharedScriptsWithAreas } from '@/platform/sharedScripts';
 import { storage } from '@/platform/storage';
-import { Root } from '@/shell/Root';
+import type { Root as RootElement, RootProps } from '@/shell/Root';
 import { startup } from '@/shell/startup';
 import { setForegroundSource } from '@/stores/today';
 
@@ -14,6 +16,13 @@ keepLaunchScreen();
 setForegroundSource(subscribeForeground);
 loadSharedScriptsWithAreas();
 const { registry } = startup({ storage, config });
+
+// The screens' code (the navigator, the views, the screens) runs at the first drawing,
+// which comes a task later: by then the start-up has sent its token refresh, and the answer
+// travels while that code runs instead of after it.
+let Root: ComponentType<RootProps> | undefined;
 registerRoot(function App() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  Root ??= (require('@/shell/Root') as { Root: typeof RootElement }).Root;
   return <Root registry={registry} />;
 });
