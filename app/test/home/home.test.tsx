@@ -1,14 +1,16 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, Platform, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert, Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { config } from '@/config';
 import { publicityUrl } from '@/screens/home/PublicityPage';
+import { Root } from '@/shell/Root';
+import { RootNavigator } from '@/shell/RootNavigator';
 import { hasRoute } from '@/shell/routeGuard';
 import type { RouteName } from '@/shell/routes';
 import type { CropRecord } from '@/stores/crop';
 import type { TaskRecord } from '@/stores/task';
 
-import { settle } from '../helpers/app';
+import { settle, startApp } from '../helpers/app';
 import { fixClock, local } from '../helpers/clock';
 import { FakeTransport, type SentRequest } from '../helpers/fakeTransport';
 import { renderApp } from '../helpers/render';
@@ -165,6 +167,41 @@ describe('home dashboard: sections', () => {
       [1, 2, 3, 4, 5].map((id) => `crop-card-${id}`),
     );
     expect(screen.queryByText('暂时没有农事任务...')).toBeNull();
+  });
+
+  it.each([
+    [390, 3],
+    [320, 2],
+  ])('on a screen %i wide draws the %i crop cards in sight first and the rest of the five a frame later', async (width, first) => {
+    const screenSize = Dimensions.get('window');
+    Dimensions.set({ window: { ...screenSize, width }, screen: { ...screenSize, width } });
+    // Frames come when the test says.
+    const frames: FrameRequestCallback[] = [];
+    const frame = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    try {
+      const crops = Array.from({ length: 8 }, (_, i) => cropOf(i + 1));
+      const app = startApp(stored(3, { Crop: JSON.stringify({ myCrops: crops, libs: [] }) }), service({ crops }));
+      render(<Root registry={app.registry} navigator={new RootNavigator()} />);
+      await act(async () => {
+        await app.restored;
+        await settle();
+      });
+      expect(screen.getAllByTestId(/^crop-card-/)).toHaveLength(first);
+      frame.mockRestore();
+      await act(async () => {
+        frames.splice(0).forEach((callback) => callback(0));
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      });
+      expect(screen.getAllByTestId(/^crop-card-/).map((card) => card.props.testID)).toEqual(
+        [1, 2, 3, 4, 5].map((id) => `crop-card-${id}`),
+      );
+    } finally {
+      frame.mockRestore();
+      await act(async () => {
+        Dimensions.set({ window: screenSize, screen: screenSize });
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      });
+    }
   });
 
   it('opens a crop from its card, but not a crop the user defined', async () => {

@@ -12,6 +12,11 @@ export interface CropCardProps {
   onPress: () => void;
 }
 
+const CARD_WIDTH = 166;
+const CARD_MARGIN = 6;
+/** The width a card takes in its row, margins included. */
+export const CROP_CARD_SPAN = CARD_WIDTH + 2 * CARD_MARGIN;
+
 const LOOKS: Record<string, { colour: string; picture: ImageSourcePropType }> = {
   PLANTING: { colour: theme.themeLightAquaGreen, picture: pictures.cropPlantingBg },
   PLANNING: { colour: theme.themeGreen, picture: pictures.cropPlanningPlantBg },
@@ -70,11 +75,11 @@ export const CropCard = observer(function CropCard({ item, crop, onPress }: Crop
 
 const styles = StyleSheet.create({
   card: {
-    width: 166,
+    width: CARD_WIDTH,
     height: 240,
     marginTop: 12,
     marginBottom: 12,
-    marginHorizontal: 6,
+    marginHorizontal: CARD_MARGIN,
     backgroundColor: theme.white,
     borderRadius: 8,
     borderWidth: 1,

@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { type ApiError, isGone } from '@/api/ApiError';
 import { AddButton } from '@/components/AddButton';
@@ -14,6 +14,7 @@ import { RefreshScroll } from '@/components/RefreshScroll';
 import { TaskCard } from '@/components/TaskCard';
 import { theme } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
+import { afterNextDraw } from '@/platform/idle';
 import { hideLaunchScreen } from '@/platform/launchScreen';
 import { SideDrawer } from '@/platform/SideDrawer';
 import { WeatherCard } from '@/screens/weather/WeatherCard';
@@ -21,7 +22,7 @@ import { pushIfRegistered } from '@/shell/routeGuard';
 import { useNavigator } from '@/shell/RootNavigator';
 import { type StoreRegistry, useStores } from '@/shell/StoreRegistry';
 
-import { CropCard } from './CropCard';
+import { CROP_CARD_SPAN, CropCard } from './CropCard';
 import { DrawerMenu } from './DrawerMenu';
 import { EmptySection } from './EmptySection';
 import { LocationLabel, locationText } from './LocationLabel';
@@ -75,6 +76,11 @@ export const HomeScreen = observer(function HomeScreen() {
   const navigator = useNavigator();
   const { geoLocation, weather, profile, farm, task, crop } = stores;
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The first drawing has the crop cards that the screen's width shows; the rest of the row,
+  // out of sight until it is scrolled, comes a frame later.
+  const { width } = useWindowDimensions();
+  const [wholeCropRow, setWholeCropRow] = useState(false);
+  useEffect(() => afterNextDraw(() => setWholeCropRow(true)), []);
 
   // The farm watcher: the current farm's data now, and again whenever another screen switches farms.
   useEffect(
@@ -110,7 +116,7 @@ export const HomeScreen = observer(function HomeScreen() {
     geoLocation.positioning || geoLocation.loading || weather.loading || profile.loading || task.loading || crop.loading;
   const title = farm.myFarms.find((record) => record.id === profile.currentFarmId)?.name ?? '工作台';
   const todayTasks = task.todayTasks.slice(0, SHOWN);
-  const myCrops = crop.myCrops.slice(0, SHOWN);
+  const myCrops = crop.myCrops.slice(0, wholeCropRow ? SHOWN : Math.min(SHOWN, Math.ceil(width / CROP_CARD_SPAN)));
 
   return (
     <SideDrawer
