@@ -3,8 +3,8 @@
 // from Expo's own template: (a) a first start, nothing stored, cold cache, to the start
 // screen; (b) a returning user with stored data, to the home dashboard's tasks: the page was
 // opened once before and stayed a moment, so what it keeps in the browser is there.
-// The farm service never answers (every request to it fails as without network), so only
-// the app's own start counts. Runs interleave; medians and ratios are printed.
+// The farm service never answers: the browser fails every request to it at once, as without
+// network, so only the app's own start counts. Runs interleave; medians and ratios are printed.
 //   npx tsx bench/startup.browser.bench.ts [runs]
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -15,7 +15,7 @@ import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/support/chromium';
 import { startServer } from '../../e2e/support/server';
@@ -146,6 +146,13 @@ async function dwell(page: Page): Promise<void> {
   });
 }
 
+// The farm service's requests fail in the browser at once, as on a phone without network:
+// no server's time to refuse them counts, which would grow with the load of this machine.
+async function withoutService(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBlockedURLs', { urls: ['*/resources/*'] });
+}
+
 function seedStorage(entries: Record<string, string>): string {
   return `localStorage.clear(); for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(key, value);`;
 }
@@ -176,6 +183,7 @@ async function measureOnce(browser: Browser, { url, selector, stored, warm }: Ca
     page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await withoutService(cdp);
     if (warm) {
       await timeToText(page, url);
       await dwell(page);
