@@ -12,6 +12,12 @@ function create<T extends NamedStyles>(styles: T): T {
   const lazy = {} as T;
   for (const key of Object.keys(styles)) {
     const style = styles[key];
+    // A "$raw" style is a page-wide rule that nothing reads: it goes in at once.
+    if (key.includes('$raw')) {
+      ReactNativeStyleSheet.create({ [key]: style });
+      Object.defineProperty(lazy, key, { value: style, enumerable: true });
+      continue;
+    }
     Object.defineProperty(lazy, key, {
       configurable: true,
       enumerable: true,

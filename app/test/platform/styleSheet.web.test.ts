@@ -35,6 +35,11 @@ describe('StyleSheet on the web', () => {
     expect(plain).toEqual({ marginLeft: '5px' });
   });
 
+  it('puts a page-wide "$raw" rule in at once, as the library does', () => {
+    StyleSheet.create({ 'body$raw': { backgroundColor: 'rgb(7,8,9)' } });
+    expect(sheetText()).toContain('rgba(7,8,9,1.00)');
+  });
+
   it('keeps the rest of the library\u2019s StyleSheet', () => {
     expect(StyleSheet.flatten([{ flex: 1 }, { opacity: 0.5 }])).toEqual({ flex: 1, opacity: 0.5 });
     expect(StyleSheet.hairlineWidth).toBe(1);
