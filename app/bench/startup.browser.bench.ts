@@ -61,14 +61,14 @@ function buildEmptyApp(): string {
 
 /**
  * Serves a built web app as the farm service does (gzip, hashed scripts cached for good,
- * the page never), and drops every other request unanswered, as a phone without network.
+ * the page never), and drops a request for any other file (the crops' pictures, say) unanswered.
  */
 function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
   const gzipped = new Map<string, Buffer>();
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root) || path.startsWith('/resources/') || !existsSync(file) || !statSync(file).isFile()) {
+    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
       request.socket.destroy();
       return;
     }
