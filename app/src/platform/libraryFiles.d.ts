@@ -1,11 +1,5 @@
 // Library files that their packages do not export by name; metro.config.js resolves each
 // name to its file for the web stand-ins that load them on first use.
-declare module 'navigation-header-search-bar' {
-  import type { ForwardRefExoticComponent, RefAttributes } from 'react';
-
-  export const HeaderSearchBar: ForwardRefExoticComponent<Record<string, unknown> & RefAttributes<unknown>>;
-}
-
 declare module 'animated-section-list' {
   import type { ForwardRefExoticComponent, RefAttributes } from 'react';
 

@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setBackDepth } from '@/platform/backButton';
 import { GestureRoot } from '@/platform/GestureRoot';
 import { PlatformProvider } from '@/platform/PlatformProvider';
+import { createStackNavigator } from '@/platform/stackNavigator';
 import { catalogueInitialState } from '@/screens/catalogue/catalogueEntry';
 
 import { RootNavigator, RootNavigatorContext, type RouteParams } from './RootNavigator';
