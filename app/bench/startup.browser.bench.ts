@@ -157,13 +157,18 @@ function seedStorage(entries: Record<string, string>): string {
   return `localStorage.clear(); for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(key, value);`;
 }
 
-async function timeToText(page: Page, url: string, timeout = 30_000): Promise<number> {
+// Polled through the DevTools protocol: Playwright's own waiting helpers first put its
+// injected script into the page, about 40 ms of compiling on the page's thread (CPU slowed)
+// that would count in both apps' times.
+async function timeToText(page: Page, cdp: CDPSession, url: string, timeout = 30_000): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => typeof (window as unknown as { firstText?: number }).firstText === 'number', undefined, {
-    timeout,
-    polling: 50,
-  });
-  return page.evaluate(() => (window as unknown as { firstText: number }).firstText);
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.firstText', returnByValue: true });
+    if (typeof result.value === 'number') return result.value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no text within ${timeout} ms`);
 }
 
 interface Case {
@@ -185,10 +190,10 @@ async function measureOnce(browser: Browser, { url, selector, stored, warm }: Ca
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await withoutService(cdp);
     if (warm) {
-      await timeToText(page, url);
+      await timeToText(page, cdp, url);
       await dwell(page);
     }
-    return await timeToText(page, url);
+    return await timeToText(page, cdp, url);
   } catch (error) {
     const shot = join(tmpdir(), 'startup-bench-failure.png');
     await page?.screenshot({ path: shot }).catch(() => undefined);
