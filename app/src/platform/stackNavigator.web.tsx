@@ -15,7 +15,7 @@ import type {
 import { StyleSheet, View } from 'react-native';
 
 // The web's stack. The library's stack runs no transitions on the web, yet draws each card
-// through its animation, gesture and header machinery: a sixth of the first script and a
+// through its animation, gesture and header machinery: a fifth of the first script and a
 // good part of the first drawing. This one keeps what the web shows of it: every route's
 // screen stays mounted (a form keeps what was typed under the screen above it) and only the
 // top one is in the page's layout and reading order. It draws no header: the app's screens
