@@ -15,14 +15,14 @@ import { setForegroundSource } from '@/stores/today';
 keepLaunchScreen();
 setForegroundSource(subscribeForeground);
 loadSharedScriptsWithAreas();
-const { registry } = startup({ storage, config });
+const { registry, tokenStepStarted } = startup({ storage, config });
 
 // The screens' code (the navigator, the views, the screens) runs at the first drawing,
-// which comes a task later: by then the start-up has sent its token refresh, and the answer
-// travels while that code runs instead of after it.
+// which waits until the start-up has sent its token refresh: the answer travels while that
+// code runs instead of after it.
 let Root: ComponentType<RootProps> | undefined;
 registerRoot(function App() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   Root ??= (require('@/shell/Root') as { Root: typeof RootElement }).Root;
   return <Root registry={registry} />;
-});
+}, tokenStepStarted);

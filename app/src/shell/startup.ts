@@ -40,6 +40,8 @@ export interface Startup {
   api: ApiClient;
   /** Settles when every restore, and the token step after the first, has ended. */
   restored: Promise<void>;
+  /** Resolves once the token step is under way: its refresh is sent, or there is none to send. */
+  tokenStepStarted: Promise<void>;
 }
 
 /** Dates everywhere use the simplified-Chinese locale. */
@@ -83,17 +85,20 @@ export function startup({ storage, config, transport, updatePlatform }: StartupO
 
   const authorization = new AuthorizationStore(api, config.clientCredential);
   registry.authorization = authorization;
-  restores.push(
-    persistStore(storage, STORAGE_KEYS.authorization, authorization).then(
-      () => {
-        if (hasRefreshToken(authorization)) return authorization.refreshToken().catch(() => undefined);
-        authorization.skipRefreshToken();
-        return undefined;
-      },
-      // An unreadable record counts as nothing stored.
-      () => authorization.skipRefreshToken(),
-    ),
+  // Its first step ends once the refresh is sent (or skipped); the answer comes with it.
+  const tokenStep = persistStore(storage, STORAGE_KEYS.authorization, authorization).then(
+    () => {
+      if (hasRefreshToken(authorization)) return { answer: authorization.refreshToken().catch(() => undefined) };
+      authorization.skipRefreshToken();
+      return undefined;
+    },
+    // An unreadable record counts as nothing stored.
+    () => {
+      authorization.skipRefreshToken();
+      return undefined;
+    },
   );
+  restores.push(tokenStep.then((step) => step?.answer));
 
   registry.slide = new SlideStore(api);
   bind(STORAGE_KEYS.slide, registry.slide);
@@ -124,5 +129,13 @@ export function startup({ storage, config, transport, updatePlatform }: StartupO
   registry.farm = new FarmStore(api);
   bind(STORAGE_KEYS.farm, registry.farm);
 
-  return { registry, api, restored: Promise.all(restores).then(() => undefined) };
+  return {
+    registry,
+    api,
+    restored: Promise.all(restores).then(() => undefined),
+    tokenStepStarted: tokenStep.then(
+      () => undefined,
+      () => undefined,
+    ),
+  };
 }

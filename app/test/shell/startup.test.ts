@@ -65,6 +65,19 @@ describe('start-up token step', () => {
     expect(app.storage.writesOf('Authorization')).toEqual([{ bearer: USER }, { bearer: NEW }]);
   });
 
+  it.each([
+    // name, stored, refresh requests sent
+    ['a refresh in flight', stored(USER), 1],
+    ['nothing stored', {}, 0],
+    ['an unreadable record', { Authorization: '{"bearer":' }, 0],
+  ])('is under way once the refresh has left, not when it is answered: %s', async (_name, items, sent) => {
+    const transport = new FakeTransport().on('PUT open/refresh', { pending: true });
+    const app = startApp(items, transport);
+    await app.tokenStepStarted;
+    expect(app.transport.sent).toHaveLength(sent);
+    expect(app.registry.authorization.initialized).toBe(sent === 0);
+  });
+
   it('holds the gate shut while the refresh is in flight', async () => {
     const transport = new FakeTransport().on('PUT open/refresh', { pending: true });
     const app = startApp(stored(USER), transport);
