@@ -17,9 +17,9 @@ setForegroundSource(subscribeForeground);
 loadSharedScriptsWithAreas();
 const { registry, tokenStepStarted } = startup({ storage, config });
 
-// The screens' code (the navigator, the views, the screens) runs at the first drawing,
-// which waits until the start-up has sent its token refresh: the answer travels while that
-// code runs instead of after it.
+// The screens' code (the navigator, the views, the screens) runs at the first drawing, after
+// the start-up has sent its token refresh, so the answer travels while that code runs. The
+// web page draws as soon as the refresh is sent; a phone's host draws later by itself.
 let Root: ComponentType<RootProps> | undefined;
 registerRoot(function App() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -23,7 +23,10 @@ export function EntryGate() {
   // synchronous lane, which also runs the new screen's effects (its requests, and the redraws
   // that their loading marks cause) before the screen is painted; a state change waits.
   const [shown, setShown] = useState(() => gateTarget(authorization));
-  useEffect(() => reaction(() => gateTarget(authorization), setShown, { fireImmediately: true }), [authorization]);
+  useEffect(
+    () => reaction(() => gateTarget(authorization), (next) => setShown(next), { fireImmediately: true }),
+    [authorization],
+  );
   // After the first draw, the screens the user most likely opens next.
   useEffect(() => {
     if (shown) prefetchAreas(LIKELY_NEXT[shown]);
