@@ -19,13 +19,13 @@ import { decodeSegment } from './sourceMapSegments.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// Measured at 191.5 KB, the main script in two halves with the compile hint: react-dom 59
+// Measured at 182 KB, the main script in two halves with the compile hint: react-dom 59
 // (the empty Expo web app of this SDK, 98 KB in all, has react-dom and a third of
-// react-native-web), react-native-web 33, React Navigation 28 (core 21, native 4, routers 3;
-// the web's stack is ours), mobx 19, dayjs 4; the rest is the shell, the stores and the
+// react-native-web), react-native-web 32, React Navigation 18 (core 14, routers 3; the web's
+// stack and container are ours), mobx 19, dayjs 4; the rest is the shell, the stores and the
 // first two screens. Animated, the alerts, the action sheet and the lists come later.
 // The room above it is for small changes to those, not for another library.
-export const BUDGET_BYTES = 196_000;
+export const BUDGET_BYTES = 187_000;
 
 /** The module a source path belongs to: a package's name, or the app's own file. */
 export function moduleName(source) {

@@ -1,10 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setBackDepth } from '@/platform/backButton';
 import { GestureRoot } from '@/platform/GestureRoot';
+import { NavigationContainer } from '@/platform/NavigationContainer';
 import { PlatformProvider } from '@/platform/PlatformProvider';
 import { createStackNavigator } from '@/platform/stackNavigator';
 import { catalogueInitialState } from '@/screens/catalogue/catalogueEntry';
@@ -36,8 +36,6 @@ export function Root({ registry, navigator: given }: RootProps) {
               <NavigationContainer
                 ref={navigator.ref}
                 initialState={initialState}
-                // The page keeps the app's name rather than the route's.
-                documentTitle={DOCUMENT_TITLE}
                 onStateChange={(state) => setBackDepth(state?.routes.length ?? 1)}
               >
                 <RootWatcher />
@@ -56,8 +54,6 @@ export function Root({ registry, navigator: given }: RootProps) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
-
-const DOCUMENT_TITLE = { formatter: () => 'Sowlark' };
 
 // On the web a stack card otherwise grows with its content and the page scrolls
 // instead of the screen's own scroll views (pull-to-refresh, floating buttons).
