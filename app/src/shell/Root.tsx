@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setBackDepth } from '@/platform/backButton';
 import { GestureRoot } from '@/platform/GestureRoot';
 import { NavigationContainer } from '@/platform/NavigationContainer';
 import { PlatformProvider } from '@/platform/PlatformProvider';
-import { startMetrics } from '@/platform/safeAreaMetrics';
+import { SafeAreaRoot } from '@/platform/SafeAreaRoot';
 import { createStackNavigator } from '@/platform/stackNavigator';
 import { catalogueInitialState } from '@/screens/catalogue/catalogueEntry';
 
@@ -28,10 +27,9 @@ export interface RootProps {
 export function Root({ registry, navigator: given }: RootProps) {
   const [navigator] = useState(() => given ?? new RootNavigator());
   const [initialState] = useState(catalogueInitialState);
-  const [metrics] = useState(startMetrics);
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={metrics}>
+      <SafeAreaRoot>
         <PlatformProvider>
           <StoreRegistryContext.Provider value={registry}>
             <RootNavigatorContext.Provider value={navigator}>
@@ -50,7 +48,7 @@ export function Root({ registry, navigator: given }: RootProps) {
             </RootNavigatorContext.Provider>
           </StoreRegistryContext.Provider>
         </PlatformProvider>
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </GestureRoot>
   );
 }
