@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setBackDepth } from '@/platform/backButton';
 import { GestureRoot } from '@/platform/GestureRoot';
 import { NavigationContainer } from '@/platform/NavigationContainer';
 import { PlatformProvider } from '@/platform/PlatformProvider';
-import { SafeAreaRoot } from '@/platform/SafeAreaRoot';
+import { startMetrics } from '@/platform/safeAreaMetrics';
 import { createStackNavigator } from '@/platform/stackNavigator';
 import { catalogueInitialState } from '@/screens/catalogue/catalogueEntry';
 
@@ -27,9 +28,10 @@ export interface RootProps {
 export function Root({ registry, navigator: given }: RootProps) {
   const [navigator] = useState(() => given ?? new RootNavigator());
   const [initialState] = useState(catalogueInitialState);
+  const [metrics] = useState(startMetrics);
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaRoot>
+      <SafeAreaProvider initialMetrics={metrics}>
         <PlatformProvider>
           <StoreRegistryContext.Provider value={registry}>
             <RootNavigatorContext.Provider value={navigator}>
@@ -48,7 +50,7 @@ export function Root({ registry, navigator: given }: RootProps) {
             </RootNavigatorContext.Provider>
           </StoreRegistryContext.Provider>
         </PlatformProvider>
-      </SafeAreaRoot>
+      </SafeAreaProvider>
     </GestureRoot>
   );
 }
