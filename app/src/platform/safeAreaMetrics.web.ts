@@ -6,9 +6,9 @@ import type { Metrics } from 'react-native-safe-area-context';
  * its first drawing instead of after its own measuring; it still measures, and corrects them.
  */
 export function startMetrics(): Metrics {
-  // The window's size, which asks for no layout of the page (its own sizes would).
+  const page = document.documentElement;
   return {
-    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   };
 }
