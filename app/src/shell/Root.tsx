@@ -6,7 +6,6 @@ import { setBackDepth } from '@/platform/backButton';
 import { GestureRoot } from '@/platform/GestureRoot';
 import { NavigationContainer } from '@/platform/NavigationContainer';
 import { PlatformProvider } from '@/platform/PlatformProvider';
-import { startMetrics } from '@/platform/safeAreaMetrics';
 import { createStackNavigator } from '@/platform/stackNavigator';
 import { catalogueInitialState } from '@/screens/catalogue/catalogueEntry';
 
@@ -28,10 +27,9 @@ export interface RootProps {
 export function Root({ registry, navigator: given }: RootProps) {
   const [navigator] = useState(() => given ?? new RootNavigator());
   const [initialState] = useState(catalogueInitialState);
-  const [metrics] = useState(startMetrics);
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={metrics}>
+      <SafeAreaProvider>
         <PlatformProvider>
           <StoreRegistryContext.Provider value={registry}>
             <RootNavigatorContext.Provider value={navigator}>
