@@ -1,2 +1,2 @@
-// The phone's container: the library's, with the Android back button and deep links.
+// The phone's container: the library's, which also handles the Android back button.
 export { NavigationContainer } from '@react-navigation/native';
