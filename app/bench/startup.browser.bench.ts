@@ -153,8 +153,10 @@ async function withoutService(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.setBlockedURLs', { urls: ['*/resources/*'] });
 }
 
+// Before the first visit only: the returning visit finds what the first one left, as the
+// storage of a returning user's browser holds it.
 function seedStorage(entries: Record<string, string>): string {
-  return `localStorage.clear(); for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(key, value);`;
+  return `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.clear(); for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(key, value); }`;
 }
 
 // Polled through the DevTools protocol: Playwright's own waiting helpers first put its
