@@ -82,31 +82,42 @@ describe('the style compiler kept between starts', () => {
     const copied = sheetRules().find((rule) => rule.includes('>*')) ?? '';
     sheet.insertRule(copied, sheet.cssRules.length);
     second.keepCompiledStyles();
-    const kept = JSON.parse(localStorage.getItem(CACHE_KEY) ?? '{}') as { css: string };
-    expect(kept.css.split('\n')).toHaveLength(new Set(kept.css.split('\n')).size);
+    const kept = JSON.parse(localStorage.getItem(CACHE_KEY) ?? '{}') as { rules: string[] };
+    expect(kept.rules).toHaveLength(new Set(kept.rules).size);
     loadPage('1.0.0.7');
     const third = start();
     expect(sheetRules().join('\n')).toMatch(MARGIN);
     expect(classesOf(third, { marginLeft: 11 })).toEqual(fresh);
   });
 
+  type Stored = { version: string; rules: string[]; styles: Record<string, unknown> };
   it.each([
-    ['another build', '1.0.0.8', (stored: string) => stored],
-    ['a broken record', '1.0.0.7', () => '{"version":"1.0.0.7","css":"x","styles":[["a{}",{},"no rules"]]}'],
-    ['text that is not JSON', '1.0.0.7', () => '{"version'],
-  ])('ignores what %s left and compiles as usual', (_name, version, stored) => {
+    // The sheet is dropped, so the rules go in again.
+    ['another build', '1.0.0.8', (stored: Stored) => stored, true],
+    ['a record of another shape', '1.0.0.7', (stored: Stored) => ({ version: stored.version, css: stored.rules.join('\n'), styles: [] }), true],
+    ['a sheet that is not whole', '1.0.0.7', (stored: Stored) => ({ ...stored, rules: [...stored.rules, 'not a rule'] }), true],
+    ['text that is not JSON', '1.0.0.7', () => '{"version', true],
+    // The sheet is whole: the styles compile again and find their rules in it.
+    [
+      'a damaged table',
+      '1.0.0.7',
+      (stored: Stored) => ({ ...stored, styles: Object.fromEntries(Object.keys(stored.styles).map((key) => [key, 'r-1'])) }),
+      false,
+    ],
+  ])('ignores what %s left and compiles as usual', (_name, version, damage, insertsAgain) => {
     loadPage('1.0.0.7');
     const first = start();
     const classes = classesOf(first, card());
     first.keepCompiledStyles();
-    localStorage.setItem(CACHE_KEY, stored(localStorage.getItem(CACHE_KEY) ?? ''));
+    const damaged = damage(JSON.parse(localStorage.getItem(CACHE_KEY) ?? '{}') as Stored);
+    localStorage.setItem(CACHE_KEY, typeof damaged === 'string' ? damaged : JSON.stringify(damaged));
 
     loadPage(version);
     insertRule.mockClear();
     const second = start();
     expect(classesOf(second, card())).toEqual(classes);
     expect(sheetRules().join('\n')).toMatch(COLOUR);
-    expect(insertRule.mock.calls.some(([rule]) => COLOUR.test(String(rule)))).toBe(true);
+    expect(insertRule.mock.calls.some(([rule]) => COLOUR.test(String(rule)))).toBe(insertsAgain);
   });
 
   it('keeps nothing for a page that names no build (the development server)', () => {
