@@ -24,9 +24,18 @@ const LIBRARY_STYLE_SHEET = path.join(path.dirname(require.resolve('react-native
 // next start of the same build.
 const STYLE_COMPILER = path.join(__dirname, 'src', 'platform', 'styleCompiler.web.ts');
 const LIBRARY_STYLE_COMPILER = path.join(path.dirname(LIBRARY_STYLE_SHEET), 'compiler', 'index.js');
+// The app's own views are plain boxes where they can be (src/platform/plainView.web.tsx); the
+// library's views, and ours with more than a style, keep its View.
+const PLAIN_VIEW = path.join(__dirname, 'src', 'platform', 'plainView.web.tsx');
+const LIBRARY_VIEW = path.join(path.dirname(LIBRARY_STYLE_SHEET), '..', 'View', 'index.js');
+const isAppCode = (file) => !file.split(path.sep).includes('node_modules');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-web-style-sheet') return { type: 'sourceFile', filePath: LIBRARY_STYLE_SHEET };
+  if (platform === 'web' && moduleName === 'react-native-web-view') return { type: 'sourceFile', filePath: LIBRARY_VIEW };
+  if (platform === 'web' && moduleName === 'react-native-web/dist/exports/View' && isAppCode(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: PLAIN_VIEW };
+  }
   if (platform === 'web' && moduleName === 'react-native-web-style-compiler') return { type: 'sourceFile', filePath: LIBRARY_STYLE_COMPILER };
   if (platform === 'web' && moduleName === './compiler' && context.originModulePath === LIBRARY_STYLE_SHEET) {
     return { type: 'sourceFile', filePath: STYLE_COMPILER };
