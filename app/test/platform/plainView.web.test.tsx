@@ -2,7 +2,20 @@
  * @jest-environment jsdom
  */
 // The web's plain view beside react-native-web's own View, both drawn by react-dom on a page.
-jest.mock('react-native-web-view', () => jest.requireActual('react-native-web/dist/cjs/exports/View'), { virtual: true });
+// The library's View, counting what it draws: which path a view took shows there.
+const mockLibraryDraws = { count: 0 };
+jest.mock(
+  'react-native-web-view',
+  () => {
+    const { forwardRef } = jest.requireActual<typeof ReactModule>('react');
+    const View = jest.requireActual<ComponentType<Record<string, unknown>>>('react-native-web/dist/cjs/exports/View');
+    return forwardRef(function CountedView(props: Record<string, unknown>, ref) {
+      mockLibraryDraws.count += 1;
+      return <View {...props} ref={ref} />;
+    });
+  },
+  { virtual: true },
+);
 jest.mock('react-native-web-style-sheet', () => jest.requireActual('react-native-web/dist/cjs/exports/StyleSheet'), { virtual: true });
 jest.mock('react-native-web/dist/exports/createElement', () => jest.requireActual('react-native-web/dist/cjs/exports/createElement'));
 jest.mock('react-native-web/dist/exports/Text/TextAncestorContext', () =>
@@ -10,6 +23,7 @@ jest.mock('react-native-web/dist/exports/Text/TextAncestorContext', () =>
 );
 jest.mock('react-native-web/dist/modules/useLocale', () => jest.requireActual('react-native-web/dist/cjs/modules/useLocale'));
 
+import type * as ReactModule from 'react';
 import { act, type ComponentType, createRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -46,7 +60,9 @@ describe('the plain view on the web', () => {
   it('draws a box of style, test id and children exactly as the library\u2019s View does, inside a text too', () => {
     const library = draw(tree(LibraryView)).innerHTML;
     expect(library).toContain('data-testid="in-text"');
+    mockLibraryDraws.count = 0;
     expect(draw(tree(Plain)).innerHTML).toBe(library);
+    expect(mockLibraryDraws.count).toBe(0);
   });
 
   it.each([
@@ -56,12 +72,17 @@ describe('the plain view on the web', () => {
     ['a label', { 'aria-label': '打开侧边栏' }],
   ])('hands a view with %s to the library\u2019s View', (_name, extra) => {
     const props = { style: { padding: 1 }, testID: 'box', ...extra };
-    expect(draw(<Plain {...props} />).innerHTML).toBe(draw(<LibraryView {...props} />).innerHTML);
+    const library = draw(<LibraryView {...props} />).innerHTML;
+    mockLibraryDraws.count = 0;
+    expect(draw(<Plain {...props} />).innerHTML).toBe(library);
+    expect(mockLibraryDraws.count).toBe(1);
   });
 
   it('hands a view with a ref to the library\u2019s View, whose element has its measuring methods', () => {
     const ref = createRef<{ measure?: unknown }>();
+    mockLibraryDraws.count = 0;
     draw(<Plain ref={ref} testID="measured" />);
+    expect(mockLibraryDraws.count).toBe(1);
     expect(typeof ref.current?.measure).toBe('function');
   });
 });
