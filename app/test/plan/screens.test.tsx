@@ -406,7 +406,7 @@ describe('a task opened', () => {
     expect(stackNames(app.navigator)).toEqual(['EntryGate']);
   });
 
-  it('edits from a copy of the whole task, and the plan shows the answer', async () => {
+  it('edits from a copy of the whole task, sends what was changed, and the plan shows the answer', async () => {
     const transport = service().on('PUT app/tasks/40', (request) => ok({ ...TASK, ...(request.body as object), item: 'SEED' }));
     const app = await openDetail(transport);
     await press('编辑此条任务');
@@ -416,7 +416,7 @@ describe('a task opened', () => {
     await press('step-button');
     type('task-form-content', '苗床浇透水');
     await press('确认修改');
-    expect(sentTo(transport, 'PUT', 'app/tasks/40')[0]).toMatchObject({ content: '苗床浇透水', cropIds: '31', fieldIds: '1' });
+    expect(sentTo(transport, 'PUT', 'app/tasks/40')[0]).toEqual({ id: 40, content: '苗床浇透水' });
     expect(stackNames(app.navigator).at(-1)).toBe('TaskDetailScreen');
     expect(screen.getByTestId('task-form-content')).toHaveTextContent('苗床浇透水');
     expect(app.registry.season.seasonById.tasks?.[0]).toMatchObject({ id: 40, item: 'SEED', content: '苗床浇透水' });
