@@ -252,18 +252,21 @@ export class TaskStore implements PersistableStore {
     this.loading = true;
     return this.api.get<TaskRecord>(`app/tasks/${segment(id)}`).then(
       (response) => this.fetchTaskSuccess(response),
-      (error: ApiError) => this.fetchTaskFail(error),
+      (error: ApiError) => this.fetchTaskFail(error, id),
     );
   }
 
+  /** A task the list lacked (made on another phone) joins it. */
   fetchTaskSuccess(response: ApiResponse<TaskRecord>): ApiResponse<TaskRecord> {
     this.loading = false;
-    this.tasks = replaceById(this.tasks, response.data);
+    this.syncTasks([response.data]);
     return response;
   }
 
-  fetchTaskFail(error: ApiError): never {
+  /** A task the service no longer has leaves the list. */
+  fetchTaskFail(error: ApiError, id?: number): never {
     this.loading = false;
+    if (id !== undefined && isGone(error)) this.tasks = removeById(this.tasks, id);
     throw error;
   }
 

@@ -187,7 +187,8 @@ describe('plan screens', () => {
       planTask(1, '2024-03-10 07:59'),
       planTask(2, '2024-03-10 08:01', { item: 'TILL', fields: [SHADE, EAST] }),
     ];
-    const app = await renderApp({ stored: signedIn({ Season: { seasons: [{ ...PLAN, tasks }] } }), transport: service() });
+    const transport = service().on('GET app/tasks/2', ok(tasks[2]));
+    const app = await renderApp({ stored: signedIn({ Season: { seasons: [{ ...PLAN, tasks }] } }), transport });
     act(() => app.registry.season.setId(9));
     await act(async () => {
       app.navigator.push('PlanDetailScreen');
@@ -388,6 +389,39 @@ describe('a task opened', () => {
     });
     return app;
   }
+
+  // A plan's task made on another phone: the plan lists it, this phone's task list does not hold it.
+  async function openUnheld(transport: FakeTransport) {
+    const app = await renderApp({ stored: signedIn({ Season: { seasons: [{ ...PLAN, tasks: [TASK] }] }, Task: { tasks: [] } }), transport });
+    act(() => {
+      app.registry.season.setId(9);
+      app.registry.task.setId(40);
+    });
+    await act(async () => {
+      app.navigator.push('TaskDetailScreen');
+      await settle();
+    });
+    return app;
+  }
+
+  it('fetches a task the phone does not hold, then shows it and lets it be edited', async () => {
+    const transport = service().on('GET app/tasks/40', ok(TASK));
+    const app = await openUnheld(transport);
+    expect(transport.sent.filter((sent) => sent.path === 'app/tasks/40')).toHaveLength(1);
+    expect(app.registry.task.tasks).toEqual([TASK]);
+    expect(screen.getByTestId('task-form-content')).toHaveTextContent('苗床浇水');
+    await press('编辑此条任务');
+    expect(stackNames(app.navigator).at(-1)).toBe('EditTaskScreen');
+  });
+
+  it('pops back with "农事任务不存在" when the service no longer has it, and takes it out of its plan', async () => {
+    const transport = service().on('GET app/tasks/40', refused(404));
+    const alerts = watchAlerts();
+    const app = await openUnheld(transport);
+    expect(alerts.mock.lastCall?.[0]).toBe('农事任务不存在');
+    expect(stackNames(app.navigator)).toEqual(['EntryGate']);
+    expect(app.registry.season.seasonById.tasks).toEqual([]);
+  });
 
   it('deletes only after "确定 ", and leaves its plan too', async () => {
     const transport = service().on('DELETE app/tasks/40', ok());

@@ -168,7 +168,7 @@ describe('task requests', () => {
 
   it.each([
     ['replaces a listed task', ok({ ...LISTED[1], state: 'DONE' }), [LISTED[0], { ...LISTED[1], state: 'DONE' }]],
-    ['adds no unlisted task', ok({ id: 1, state: 'DONE' }), LISTED],
+    ['adds a task the list lacked (made on another phone)', ok({ id: 1, state: 'DONE' }), [...LISTED, { id: 1, state: 'DONE' }]],
     ['changes nothing without a body', { status: 200 }, LISTED],
   ])('fetchTask %s', async (_name, answer, expected) => {
     const { task: store, transport } = await taskStore(LISTED);
