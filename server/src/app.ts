@@ -53,6 +53,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
       allowedHeaders: ['Authorization', 'Content-Type'],
+      // The point of a list answer, for the changes after it
+      exposedHeaders: ['Changes-Cursor'],
       maxAge: 600,
     });
   }

@@ -62,9 +62,9 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the SQLite migration 
   const TABLES = ['users', 'logins', 'tokens', 'farms', 'staffs', 'fields', 'crops', 'crop_methods', 'farm_crops', 'seasons', 'season_fields', 'tasks', 'task_fields', 'task_crops', 'task_directors', 'farm_versions'];
 
   it('keeps every row, link, version and trigger, and carries each table\'s highest id on', async () => {
-    const all = readMigrations('sqlite');
+    const all = readMigrations('sqlite').filter((m) => m.version <= 50);
     const before = all.filter((m) => m.version < 50);
-    expect(before.length).toBeLessThan(all.length);
+    expect(all.at(-1)?.version).toBe(50);
     const db = new SqliteDb(join(dir, 'farm.db'));
     await migrate(db, before);
     const raw = db.connection;

@@ -145,7 +145,8 @@ const WRITES: { name: string; sql: string[]; farms: number[]; tasks: number[] }[
   { name: "a plan's title", sql: [`UPDATE seasons SET title = '改' WHERE id = 1`], farms: [1], tasks: [] },
   { name: 'a plan removed after its task', sql: ['DELETE FROM tasks WHERE id = 1', 'DELETE FROM seasons WHERE id = 1'], farms: [1], tasks: [] },
   { name: "a plan's field list", sql: ['INSERT INTO season_fields (season_id, ordinal, field_id) VALUES (1, 3, 1)'], farms: [1], tasks: [] },
-  { name: "a plan's crops cleared", sql: ['DELETE FROM season_crops WHERE season_id = 2'], farms: [2], tasks: [] },
+  // its task's fields show the plan's crops
+  { name: "a plan's crops cleared", sql: ['DELETE FROM season_crops WHERE season_id = 2'], farms: [2], tasks: [3] },
   { name: "a plan's director moved to another plan", sql: ['UPDATE season_directors SET season_id = 2, ordinal = 2 WHERE season_id = 1'], farms: [1, 2], tasks: [] },
   { name: 'a plan copied from (no trigger)', sql: ['INSERT INTO season_copies (season_id, source_id, copied_at) VALUES (1, 2, 5)'], farms: [], tasks: [] },
   {

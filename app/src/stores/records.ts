@@ -84,3 +84,26 @@ export function changedMembers(body: AnyRecord, before: AnyRecord | undefined, a
   }
   return changed;
 }
+
+/** The changes of a list since the point a phone holds, as the farm service sends them. */
+export interface ListChanges<T> {
+  changed: T[];
+  deleted: unknown[];
+}
+
+/** The header that carries a list answer's point, to be sent back as `since`. */
+export const CHANGES_CURSOR = 'changes-cursor';
+
+/**
+ * A list answer taken in: a whole list replaces the one held; changes are merged into it,
+ * records in the service's order (by start, then id).
+ */
+export function mergeChanges<T extends { id?: unknown; startAt?: number }>(held: readonly T[], answer: T[] | ListChanges<T>): T[] {
+  if (Array.isArray(answer)) return answer;
+  if (answer.changed.length === 0 && answer.deleted.length === 0) return held as T[];
+  const gone = new Set(answer.deleted);
+  const changed = new Map(answer.changed.map((record) => [record.id, record]));
+  const kept = held.filter((record) => !gone.has(record.id) && !changed.has(record.id));
+  const start = (record: T) => (typeof record.startAt === 'number' ? record.startAt : 0);
+  return [...kept, ...changed.values()].sort((a, b) => start(a) - start(b) || Number(a.id) - Number(b.id));
+}

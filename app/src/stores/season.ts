@@ -7,6 +7,7 @@ import type { PersistableStore } from '@/shell/persistStore';
 import type { CropRecord } from './crop';
 import type { FieldRecord } from './field';
 import {
+  CHANGES_CURSOR,
   changedMembers,
   type Empty,
   findById,
@@ -14,6 +15,8 @@ import {
   isFilled,
   isNonEmptyList,
   joinIds,
+  type ListChanges,
+  mergeChanges,
   removeById,
   replaceById,
   segment,
@@ -62,11 +65,14 @@ export function seasonBody(form: SeasonForm, farmId: number): Record<string, unk
 }
 
 export class SeasonStore implements PersistableStore {
-  readonly persisted = { seasons: 'list' } as const;
+  readonly persisted = { seasons: 'list', cursor: 'plain', cursorFarmId: 'plain' } as const;
 
   readonly units = UNITS;
   loading = false;
   seasons: SeasonRecord[] = [];
+  /** The point of the held list in its farm's changes; a refresh asks for what changed since. */
+  cursor = '';
+  cursorFarmId = 0;
   id = 0;
   historyId = 0;
   form: SeasonForm = {};
@@ -122,20 +128,28 @@ export class SeasonStore implements PersistableStore {
     );
   }
 
+  /** The farm's plans: the changes since the held list's point, or the whole list. */
   fetchSeasons(farmId: number): Promise<ApiResponse<SeasonRecord[]>> {
     this.loading = true;
     this.listFarmId = farmId;
-    return this.api.get<SeasonRecord[]>('app/seasons', { farmId }).then(
+    const since = this.cursor !== '' && this.cursorFarmId === farmId ? this.cursor : undefined;
+    return this.api.get<SeasonRecord[] | ListChanges<SeasonRecord>>('app/seasons', { farmId, since }).then(
       (response) => this.fetchSeasonsSuccess(response, farmId),
       (error: ApiError) => this.fetchSeasonsFail(error),
     );
   }
 
   /** An answer for a farm other than the one last asked for came too late and is dropped. */
-  fetchSeasonsSuccess(response: ApiResponse<SeasonRecord[]>, farmId = this.listFarmId): ApiResponse<SeasonRecord[]> {
+  fetchSeasonsSuccess(response: ApiResponse<SeasonRecord[] | ListChanges<SeasonRecord>>, farmId = this.listFarmId): ApiResponse<SeasonRecord[]> {
     this.loading = false;
-    if (farmId === this.listFarmId) this.seasons = response.data;
-    return response;
+    if (farmId === this.listFarmId) {
+      this.seasons = mergeChanges(this.seasons, response.data);
+      this.cursor = response.headers?.[CHANGES_CURSOR] ?? '';
+      this.cursorFarmId = farmId ?? 0;
+      return { ...response, data: this.seasons };
+    }
+    // A late answer still resolves its caller with what it carried.
+    return { ...response, data: Array.isArray(response.data) ? response.data : response.data.changed };
   }
 
   fetchSeasonsFail(error: ApiError): never {

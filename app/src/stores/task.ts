@@ -9,6 +9,7 @@ import type { CropRecord } from './crop';
 import type { CurrentCrop, FieldRecord } from './field';
 import {
   type AnyRecord,
+  CHANGES_CURSOR,
   changedMembers,
   type Empty,
   findById,
@@ -17,6 +18,8 @@ import {
   isNonEmptyList,
   isRecord,
   joinIds,
+  type ListChanges,
+  mergeChanges,
   removeById,
   replaceById,
   segment,
@@ -133,11 +136,14 @@ function isStaffCondition(condition: FilterCondition): condition is StaffRecord 
 }
 
 export class TaskStore implements PersistableStore {
-  readonly persisted = { tasks: 'list' } as const;
+  readonly persisted = { tasks: 'list', cursor: 'plain', cursorFarmId: 'plain' } as const;
 
   readonly items = TASK_ITEMS;
   loading = false;
   tasks: TaskRecord[] = [];
+  /** The point of the held list in its farm's changes; a refresh asks for what changed since. */
+  cursor = '';
+  cursorFarmId = 0;
   filterTab = '';
   filterDate: Dayjs = dayjs();
   filterCondition: FilterCondition = {};
@@ -227,20 +233,28 @@ export class TaskStore implements PersistableStore {
     );
   }
 
+  /** The farm's tasks: the changes since the held list's point, or the whole list. */
   fetchTasks(farmId: number): Promise<ApiResponse<TaskRecord[]>> {
     this.loading = true;
     this.listFarmId = farmId;
-    return this.api.get<TaskRecord[]>('app/tasks', { farmId }).then(
+    const since = this.cursor !== '' && this.cursorFarmId === farmId ? this.cursor : undefined;
+    return this.api.get<TaskRecord[] | ListChanges<TaskRecord>>('app/tasks', { farmId, since }).then(
       (response) => this.fetchTasksSuccess(response, farmId),
       (error: ApiError) => this.fetchTasksFail(error),
     );
   }
 
   /** An answer for a farm other than the one last asked for came too late and is dropped. */
-  fetchTasksSuccess(response: ApiResponse<TaskRecord[]>, farmId = this.listFarmId): ApiResponse<TaskRecord[]> {
+  fetchTasksSuccess(response: ApiResponse<TaskRecord[] | ListChanges<TaskRecord>>, farmId = this.listFarmId): ApiResponse<TaskRecord[]> {
     this.loading = false;
-    if (farmId === this.listFarmId) this.tasks = response.data;
-    return response;
+    if (farmId === this.listFarmId) {
+      this.tasks = mergeChanges(this.tasks, response.data);
+      this.cursor = response.headers?.[CHANGES_CURSOR] ?? '';
+      this.cursorFarmId = farmId ?? 0;
+      return { ...response, data: this.tasks };
+    }
+    // A late answer still resolves its caller with what it carried.
+    return { ...response, data: Array.isArray(response.data) ? response.data : response.data.changed };
   }
 
   fetchTasksFail(error: ApiError): never {

@@ -85,6 +85,16 @@ describe('crop, season and task stores against the farm service', () => {
     });
   });
 
+  /** The same user signed in on another phone, with the farm's tasks and plans fetched. */
+  async function secondPhone() {
+    const other = (await appOn(service)).registry;
+    other.login.typingUsr(mobile);
+    other.login.typingPwd(PASSWORD);
+    other.authorization.authorized(await other.login.login());
+    await Promise.all([other.task.fetchTasks(farmId), other.season.fetchSeasons(farmId)]);
+    return other;
+  }
+
   describe('season and task', () => {
     it('adds a plan from the form, and the crop on it is planting, on its fields', async () => {
       const { season, field, crop, staff } = app.registry;
@@ -183,11 +193,7 @@ describe('crop, season and task stores against the farm service', () => {
       task.selectEndAt(dayjs().hour(9).valueOf());
       task.selectDirector(staff.staffs[0]!);
       await task.addTask(task.form, farmId);
-      const other = (await appOn(service)).registry;
-      other.login.typingUsr(mobile);
-      other.login.typingPwd(PASSWORD);
-      other.authorization.authorized(await other.login.login());
-      await Promise.all([other.task.fetchTasks(farmId), other.season.fetchSeasons(farmId)]);
+      const other = await secondPhone();
 
       // This phone opens the edits; the other one changes other members and saves first.
       const target = task.tasks.at(-1)!;
@@ -210,6 +216,28 @@ describe('crop, season and task stores against the farm service', () => {
       season.selectCrop(crop.myCrops[1]!);
       await season.modifySeason(season.form, farmId);
       expect(season.seasonById).toMatchObject({ title: '番茄', predictedOutput: 1234 });
+    });
+
+    it("refreshes by the changes since its last lists, which then hold what another phone changed", async () => {
+      const { task, season } = app.registry;
+      const other = await secondPhone();
+      const edited = other.task.tasks[0]!;
+      const { fields, crops, directors, item, startAt, endAt, seasonId } = edited;
+      const form = { state: 'TODO', content: '另一部手机记的', detail: '稍后删掉', fields, crops, directors, item, startAt, endAt, seasonId };
+      const removed = (await other.task.addTask(form, farmId)).data;
+      await Promise.all([task.fetchTasks(farmId), season.fetchSeasons(farmId)]);
+      expect(task.tasks.map((t) => t.id)).toContain(removed.id);
+      await other.task.modifyTask({ id: edited.id, state: 'DONE' });
+      await other.task.deleteTask(removed.id);
+
+      const taken = jest.spyOn(task, 'fetchTasksSuccess');
+      await Promise.all([task.fetchTasks(farmId), season.fetchSeasons(farmId)]);
+      expect(Array.isArray(taken.mock.calls[0]![0].data)).toBe(false);
+      const fresh = await secondPhone();
+      expect(task.tasks).toEqual(fresh.task.tasks);
+      expect(season.seasons).toEqual(fresh.season.seasons);
+      expect(task.tasks.map((t) => t.id)).not.toContain(removed.id);
+      expect(task.tasks.find((t) => t.id === edited.id)?.state).toBe('DONE');
     });
 
     it("copies an earlier plan's tasks into a plan, dated from its start", async () => {

@@ -60,7 +60,7 @@ describe('tasks that another answer carried', () => {
     registry.task.syncTasks([task(2, { item: 'TILL' }), task(8), task(7)]);
     expect(registry.task.tasks).toEqual([task(1), task(2, { item: 'TILL' }), task(8), task(7)]);
     await settle();
-    expect(storage.writesOf('Task').at(-1)).toEqual({ tasks: registry.task.tasks });
+    expect(storage.writesOf('Task').at(-1)).toEqual({ tasks: registry.task.tasks, cursor: '', cursorFarmId: 0 });
   });
 
   it('writes nothing when the answer carried no tasks', async () => {

@@ -94,7 +94,7 @@ const CASES: Case[] = [
   {
     key: 'Season',
     store: 'season',
-    stored: { seasons: [SEASON] },
+    stored: { seasons: [SEASON], cursor: '1.7.2s.mb', cursorFarmId: 7 },
     quiet: (r) => {
       r.season.selectUnit('KG');
       r.season.setHistoryId(6);
@@ -102,12 +102,12 @@ const CASES: Case[] = [
     },
     answer: ['GET app/seasons/6', { ...SEASON, title: '新' }],
     change: (r) => r.season.fetchSeason(6),
-    after: { seasons: [{ ...SEASON, title: '新' }] },
+    after: { seasons: [{ ...SEASON, title: '新' }], cursor: '1.7.2s.mb', cursorFarmId: 7 },
   },
   {
     key: 'Task',
     store: 'task',
-    stored: { tasks: [TASK] },
+    stored: { tasks: [TASK], cursor: '1.7.2s.mb', cursorFarmId: 7 },
     quiet: (r) => {
       r.task.addFilterDate(1);
       r.task.setFilterCondition('SEED');
@@ -116,7 +116,7 @@ const CASES: Case[] = [
     },
     answer: ['PUT app/tasks/5', { ...TASK, state: 'DONE' }],
     change: (r) => r.task.modifyTask({ id: 5, state: 'DONE' }),
-    after: { tasks: [{ ...TASK, state: 'DONE' }] },
+    after: { tasks: [{ ...TASK, state: 'DONE' }], cursor: '1.7.2s.mb', cursorFarmId: 7 },
   },
   {
     key: 'Farm',

@@ -166,6 +166,29 @@ describe('task requests', () => {
     expect(store).toMatchObject({ loading: false, tasks: LISTED });
   });
 
+  it('asks for the changes since the point of the list it holds, and merges them in order', async () => {
+    const { task: store, transport } = await taskStore();
+    const [a, b] = LISTED;
+    const early = taskAt('2024-02-28 08:00');
+    const answers = [
+      { status: 200, body: LISTED, headers: { 'changes-cursor': 'p1' } },
+      { status: 200, body: { changed: [early, { ...b, state: 'DONE' }], deleted: [a.id] }, headers: { 'changes-cursor': 'p2' } },
+      // A point the service cannot answer from: the whole list again.
+      { status: 200, body: [a], headers: { 'changes-cursor': 'p3' } },
+    ];
+    transport.on('GET app/tasks', () => answers.shift()!);
+    await store.fetchTasks(9);
+    await store.fetchTasks(9);
+    expect(transport.sent.map((sent) => sent.query)).toEqual([{ farmId: '9' }, { farmId: '9', since: 'p1' }]);
+    expect(store.tasks).toEqual([early, { ...b, state: 'DONE' }]);
+    await store.fetchTasks(9);
+    expect(store).toMatchObject({ tasks: [a], cursor: 'p3', cursorFarmId: 9 });
+    // Another farm's list starts whole.
+    transport.on('GET app/tasks', ok([]));
+    await store.fetchTasks(4);
+    expect(lastRequest(transport)?.query).toEqual({ farmId: '4' });
+  });
+
   it.each([
     ['replaces a listed task', ok({ ...LISTED[1], state: 'DONE' }), [LISTED[0], { ...LISTED[1], state: 'DONE' }]],
     ['adds a task the list lacked (made on another phone)', ok({ id: 1, state: 'DONE' }), [...LISTED, { id: 1, state: 'DONE' }]],

@@ -7,6 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MaybePromise } from '../data/database.js';
 import type { FarmAccess } from '../data/farms.js';
 import { publicOrigin } from '../web/origin.js';
+import { markCursor } from './changes.js';
 import { FarmViews, isLate } from './views.js';
 
 export type Encoding = 'br' | 'gzip' | 'deflate';
@@ -23,6 +24,11 @@ const ENCODERS: Record<Encoding, (plain: Buffer) => Buffer> = {
   gzip: (plain) => gzipSync(plain),
   deflate: (plain) => deflateSync(plain),
 };
+
+/** An answer's bytes in the encoding named. */
+export function encode(encoding: Encoding, plain: Buffer): Buffer {
+  return ENCODERS[encoding](plain);
+}
 
 const PART_BYTES = 200;
 
@@ -167,8 +173,11 @@ export function tagged(reply: FastifyReply, etag: string): FastifyReply {
   return reply.header('etag', etag).header('cache-control', 'private, no-cache');
 }
 
-function send(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer): FastifyReply {
+/** With `cursorFarm`, the answer carries its point for the farm's change feed. */
+function send(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer, cursorFarm?: number, now = 0): FastifyReply {
   tagged(reply, answer.etag).header('vary', 'Accept-Encoding');
+  // Right at `now`: a kept answer ends when time alone would change it.
+  if (cursorFarm !== undefined) markCursor(reply, cursorFarm, answer.version, now);
   if (matchesTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
   const encoding = answer.body.length >= COMPRESS_THRESHOLD ? acceptedEncoding(request) : undefined;
@@ -179,7 +188,7 @@ function send(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer):
 type Serialize = (item: unknown) => string;
 
 /** The route's answer schema for one element of its list, compiled once per route. */
-function itemSerializer(request: FastifyRequest, reply: FastifyReply): Serialize {
+export function itemSerializer(request: FastifyRequest, reply: FastifyReply): Serialize {
   const answer = (request.routeOptions.schema?.response as Record<string, { items?: object }> | undefined)?.['200'];
   if (!answer?.items) throw new Error(`${request.routeOptions.url} answers no list`);
   return reply.compileSerializationSchema(answer.items as Record<string, unknown>) as Serialize;
@@ -263,7 +272,7 @@ export function sendTaskList(request: FastifyRequest, reply: FastifyReply, acces
   const now = request.server.clock.now();
   const kept = request.server.keptAnswers.find(key, access.version, now);
   // A kept answer (and so every revalidation) is sent at once, without a turn of promises.
-  if (kept) return send(request, reply, kept);
+  if (kept) return send(request, reply, kept, access.farmId, now);
   return buildTaskList(request, reply, access.farmId, key, origin, now);
 }
 
@@ -315,7 +324,7 @@ async function buildTaskList(request: FastifyRequest, reply: FastifyReply, farmI
     }
     return keptAnswers.keep(key, version, views.expiresAt, writer.done(), { records, byId });
   });
-  return send(request, reply, answer);
+  return send(request, reply, answer, farmId, now);
 }
 
 /**
@@ -328,14 +337,16 @@ export function sendFarmList(
   list: string,
   access: FarmAccess,
   build: (views: FarmViews) => Promise<unknown[]>,
+  withCursor = false,
 ): MaybePromise<FastifyReply> {
   const origin = publicOrigin(request);
   // Links in the answer are absolute, so each origin has its own.
   const key = `${list} ${access.farmId} ${origin}`;
   const now = request.server.clock.now();
   const kept = request.server.keptAnswers.find(key, access.version, now);
-  if (kept) return send(request, reply, kept);
-  return buildFarmList(request, reply, access.farmId, key, origin, now, build);
+  const cursorFarm = withCursor ? access.farmId : undefined;
+  if (kept) return send(request, reply, kept, cursorFarm, now);
+  return buildFarmList(request, reply, access.farmId, key, origin, now, build, cursorFarm);
 }
 
 async function buildFarmList(
@@ -346,6 +357,7 @@ async function buildFarmList(
   origin: string,
   now: number,
   build: (views: FarmViews) => Promise<unknown[]>,
+  cursorFarm: number | undefined,
 ): Promise<FastifyReply> {
   const { repos, keptAnswers, settings } = request.server;
   // Built on one snapshot, tagged with the version of that snapshot's data.
@@ -355,5 +367,5 @@ async function buildFarmList(
     const body = listBytes(items, itemSerializer(request, reply));
     return keptAnswers.keep(key, version, views.expiresAt, body);
   });
-  return send(request, reply, answer);
+  return send(request, reply, answer, cursorFarm, now);
 }

@@ -52,6 +52,14 @@ export const farmQuery = {
   additionalProperties: false,
 } as const;
 
+/** A farm's list, or with `since` (the point a list answer gave) the changes after it. */
+export const farmChangesQuery = {
+  type: 'object',
+  properties: { farmId: id, since: { type: 'string', maxLength: 64 } },
+  required: ['farmId'],
+  additionalProperties: false,
+} as const;
+
 /** Body members that the service sends and takes back unchanged: accepted, never stored. */
 export const readOnlyList = { type: 'array', maxItems: 10_000, items: { type: 'object' } } as const;
 

@@ -6,12 +6,13 @@ import { badRequest, Code, notFound } from '../../errors.js';
 import { requireFarm, requireOnFarm, withFarm } from '../../farm/access.js';
 import { addCalendarDays, calendarDaysBetween } from '../../farm/calendar.js';
 import { parseIds, requireChoices, requireOrder, toNumber, viewsFor } from '../../farm/input.js';
+import { sendChanges } from '../../farm/changes.js';
 import { sendFarmList } from '../../farm/keptAnswers.js';
 import {
   answers,
   body,
   decimal,
-  farmQuery,
+  farmChangesQuery,
   id,
   idList,
   idParams,
@@ -83,12 +84,15 @@ async function checked(request: FastifyRequest, farmId: number, input: SeasonBod
 export const seasonRoutes: FastifyPluginAsync = async (app) => {
   const { repos, clock, settings } = app;
 
-  app.get<{ Querystring: { farmId: number } }>(
+  app.get<{ Querystring: { farmId: number; since?: string } }>(
     '/seasons',
-    { compress: false, schema: { querystring: farmQuery, response: answers(list(seasonAnswer)) } },
+    { compress: false, schema: { querystring: farmChangesQuery, response: answers(list(seasonAnswer)) } },
     (request, reply) => {
-      const { farmId } = request.query;
-      return withFarm(request, farmId, 'read', (access) => sendFarmList(request, reply, 'seasons', access, (views) => views.seasonsOf(farmId)));
+      const { farmId, since } = request.query;
+      return withFarm(request, farmId, 'read', (access) => {
+        const whole = () => sendFarmList(request, reply, 'seasons', access, (views) => views.seasonsOf(farmId), true);
+        return since === undefined ? whole() : sendChanges(request, reply, 'seasons', access, since, whole);
+      });
     },
   );
 

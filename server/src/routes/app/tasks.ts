@@ -5,12 +5,13 @@ import type { StoredTaskState, TaskRow, TaskValues } from '../../data/tasks.js';
 import { badRequest, Code, notFound } from '../../errors.js';
 import { requireFarm, requireOnFarm, withFarm } from '../../farm/access.js';
 import { parseIds, requireChoices, requireOrder, viewsFor } from '../../farm/input.js';
+import { sendChanges } from '../../farm/changes.js';
 import { sendTaskList } from '../../farm/keptAnswers.js';
 import {
   answers,
   body,
   emptyAnswer,
-  farmQuery,
+  farmChangesQuery,
   id,
   idList,
   idParams,
@@ -113,10 +114,15 @@ async function requireRoom(request: FastifyRequest, seasonId: number | null): Pr
 export const taskRoutes: FastifyPluginAsync = async (app) => {
   const { repos, clock } = app;
 
-  app.get<{ Querystring: { farmId: number } }>(
+  app.get<{ Querystring: { farmId: number; since?: string } }>(
     '/tasks',
-    { compress: false, schema: { querystring: farmQuery, response: answers(list(taskAnswer)) } },
-    (request, reply) => withFarm(request, request.query.farmId, 'read', (access) => sendTaskList(request, reply, access)),
+    { compress: false, schema: { querystring: farmChangesQuery, response: answers(list(taskAnswer)) } },
+    (request, reply) =>
+      withFarm(request, request.query.farmId, 'read', (access) => {
+        const { since } = request.query;
+        const whole = () => sendTaskList(request, reply, access);
+        return since === undefined ? whole() : sendChanges(request, reply, 'tasks', access, since, whole);
+      }),
   );
 
   app.get<{ Params: { id: number } }>(
