@@ -1,7 +1,7 @@
 // npm run bench:refresh -w server: what a phone's refresh costs on the wire after one task changed,
 // for farms of 2,000 and 20,000 tasks: the whole lists (the first fetch) beside the changes since
-// the last fetch (every later one), as the app asks for them (tasks and plans, compressed as a
-// browser accepts), headers included.
+// the last fetch (every later one), as the app asks for them (tasks and plans, and the farm's crops,
+// which come whole; compressed as a browser accepts), headers included.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,22 +70,24 @@ async function measure(tasks: number) {
     const changes = await Promise.all(
       lists.map((list, i) => get(`app/${list}?farmId=${farmId}&since=${encodeURIComponent(first[i]!.headers['changes-cursor'] as string)}`)),
     );
+    // The home screen's refresh also takes the farm's crops, whose counts of open tasks moved.
+    const crops = await get(`app/crops/my?farmId=${farmId}`);
     const sum = (answers: LightMyRequestResponse[]) => answers.reduce((total, answer) => total + wireBytes(answer), 0);
-    return { tasks, whole: sum(whole), changes: sum(changes), perList: changes.map(wireBytes) };
+    return { tasks, whole: sum([...whole, crops]), changes: sum([...changes, crops]), perList: [...changes, crops].map(wireBytes) };
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-console.log('refresh after one task changed: bytes on the wire (tasks + plans, br, headers included)');
+console.log('refresh after one task changed: bytes on the wire (tasks, plans and the farm\'s crops; br, headers included)');
 let met = true;
 for (const size of SIZES) {
   const { tasks, whole, changes, perList } = await measure(size);
   const ok = changes <= TARGET;
   met &&= ok;
   console.log(
-    `  ${String(tasks).padStart(6)} tasks: whole lists ${whole.toLocaleString('en')} B, changes since the last fetch ${changes.toLocaleString('en')} B (tasks ${perList[0]}, plans ${perList[1]}; aim ≤ ${TARGET.toLocaleString('en')})  ${ok ? 'ok' : 'MISSED'}`,
+    `  ${String(tasks).padStart(6)} tasks: whole lists ${whole.toLocaleString('en')} B, changes since the last fetch ${changes.toLocaleString('en')} B (tasks ${perList[0]}, plans ${perList[1]}, crops ${perList[2]}; aim ≤ ${TARGET.toLocaleString('en')})  ${ok ? 'ok' : 'MISSED'}`,
   );
 }
 console.log(met ? 'every target met' : 'a target was missed');
