@@ -93,6 +93,8 @@ describe('the change feed of a farm\'s tasks and plans', () => {
       ["another farm's point", (await fetchList(other, 'tasks', theirs.farmId)).cursor],
       ['a point ahead of the farm', formatCursor({ farmId: f.farmId, version: version + 5, time })],
       ['a point too old', formatCursor({ farmId: f.farmId, version, time: time - 91 * DAY })],
+      // as after the service's database was made anew, with the farm's id given again
+      ['a point from before the farm was made', formatCursor({ farmId: f.farmId, version, time: time - 30 * DAY })],
     ];
     for (const [name, cursor] of points) {
       const answer = await fetchList(owner, 'tasks', f.farmId, { ...mine, cursor });

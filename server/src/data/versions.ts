@@ -7,6 +7,8 @@ export interface FeedState {
   feedFrom: number;
   /** The last version at which records that the tasks and plans show (fields, people, crops) changed. */
   namesVersion: number;
+  /** When the farm was made: a point from before is not one of this farm (a database made anew). */
+  createdAt: number;
 }
 
 export type FeedList = 'tasks' | 'seasons';
@@ -21,7 +23,8 @@ export class FarmVersionRepository {
   constructor(db: Db) {
     this.byFarm = db.prepare<[number], { version: number }>('SELECT version FROM farm_versions WHERE farm_id = ?');
     this.feed = db.prepare<[number], FeedState>(
-      'SELECT version, feed_from AS "feedFrom", names_version AS "namesVersion" FROM farm_versions WHERE farm_id = ?',
+      `SELECT v.version, v.feed_from AS "feedFrom", v.names_version AS "namesVersion", f.created_at AS "createdAt"
+       FROM farm_versions v JOIN farms f ON f.id = v.farm_id WHERE v.farm_id = ?`,
     );
     // Changed since the point, or shown late since its time: each on an index of its own.
     const lateSince = "farm_id = @farmId AND end_at >= @lateFrom AND end_at < @now AND state <> 'DONE'";

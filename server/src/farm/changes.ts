@@ -66,7 +66,8 @@ export async function sendChanges(
   const origin = publicOrigin(request);
   const answer = await repos.read(async () => {
     const state = await repos.versions.feedState(farmId);
-    if (!state || cursor.version < state.feedFrom || cursor.version > state.version || state.namesVersion > cursor.version) return undefined;
+    if (!state || cursor.time < state.createdAt) return undefined;
+    if (cursor.version < state.feedFrom || cursor.version > state.version || state.namesVersion > cursor.version) return undefined;
     const lateFrom = cursor.time - CLOCK_MARGIN;
     const [ids, deleted] = await Promise.all([
       repos.versions.changedIds(list, farmId, cursor.version, lateFrom, now, MAX_CHANGED + 1),
