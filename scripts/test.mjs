@@ -16,6 +16,7 @@ const steps = [
   ['service tests', 'npm test --silent -w server'],
   ['service tests on PostgreSQL', 'npm run --silent test:postgres -w server'],
   ['web build', 'npm run --silent build:web'],
+  ['phone bundles (Android and iOS, Hermes)', 'npm run --silent build:phone -w app'],
   ["first screen's script size", 'npm run --silent size -w app'],
   ['end-to-end tests', 'npm test --silent -w e2e'],
 ];
