@@ -7,6 +7,7 @@ import { core } from './plugins/core.js';
 import { errorHandling } from './plugins/errors.js';
 import { guard } from './plugins/guard.js';
 import { loggerOptions, requestLogging } from './plugins/logging.js';
+import { openapi } from './plugins/openapi.js';
 import { validation } from './plugins/validation.js';
 import { web } from './plugins/web.js';
 import { routes } from './routes/api.js';
@@ -59,6 +60,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     });
   }
   await app.register(answerDelivery);
+  // Before the routes: it describes each as it is registered.
+  await app.register(openapi);
   await app.register(web);
   await app.register(routes);
   return app;

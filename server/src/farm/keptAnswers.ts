@@ -189,9 +189,11 @@ type Serialize = (item: unknown) => string;
 
 /** The route's answer schema for one element of its list, compiled once per route. */
 export function itemSerializer(request: FastifyRequest, reply: FastifyReply): Serialize {
-  const answer = (request.routeOptions.schema?.response as Record<string, { items?: object }> | undefined)?.['200'];
-  if (!answer?.items) throw new Error(`${request.routeOptions.url} answers no list`);
-  return reply.compileSerializationSchema(answer.items as Record<string, unknown>) as Serialize;
+  const answer = (request.routeOptions.schema?.response as Record<string, { items?: object; oneOf?: { items?: object }[] }> | undefined)?.['200'];
+  // A list, or a list or its changes
+  const items = answer?.items ?? answer?.oneOf?.find((form) => form.items)?.items;
+  if (!items) throw new Error(`${request.routeOptions.url} answers no list`);
+  return reply.compileSerializationSchema(items as Record<string, unknown>) as Serialize;
 }
 
 /**

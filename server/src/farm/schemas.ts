@@ -213,3 +213,17 @@ export const roleAnswer = {
 } as const;
 
 export const list = (items: object) => ({ type: 'array', items }) as const;
+
+/** A farm's list, or with `since` the changes after that point: what changed, and the ids deleted. */
+export const listOrChanges = (items: object) =>
+  ({
+    oneOf: [
+      list(items),
+      {
+        type: 'object',
+        properties: { changed: list(items), deleted: list(id) },
+        required: ['changed', 'deleted'],
+        additionalProperties: false,
+      },
+    ],
+  }) as const;

@@ -16,7 +16,7 @@ import {
   id,
   idList,
   idParams,
-  list,
+  listOrChanges,
   oneOf,
   readOnlyList,
   seasonAnswer,
@@ -86,7 +86,7 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { farmId: number; since?: string } }>(
     '/seasons',
-    { compress: false, schema: { querystring: farmChangesQuery, response: answers(list(seasonAnswer)) } },
+    { compress: false, schema: { querystring: farmChangesQuery, response: answers(listOrChanges(seasonAnswer)) } },
     (request, reply) => {
       const { farmId, since } = request.query;
       return withFarm(request, farmId, 'read', (access) => {

@@ -15,7 +15,7 @@ import {
   id,
   idList,
   idParams,
-  list,
+  listOrChanges,
   oneOf,
   TASK_ITEMS,
   TASK_STATES,
@@ -116,7 +116,7 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { farmId: number; since?: string } }>(
     '/tasks',
-    { compress: false, schema: { querystring: farmChangesQuery, response: answers(list(taskAnswer)) } },
+    { compress: false, schema: { querystring: farmChangesQuery, response: answers(listOrChanges(taskAnswer)) } },
     (request, reply) =>
       withFarm(request, request.query.farmId, 'read', (access) => {
         const { since } = request.query;
