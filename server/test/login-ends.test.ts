@@ -6,11 +6,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { TokenRecord } from '../src/auth/sessions.js';
+import { Sessions, type TokenRecord } from '../src/auth/sessions.js';
 import { hashToken } from '../src/auth/tokens.js';
 import type { Db } from '../src/data/database.js';
+import type { Repositories } from '../src/data/index.js';
 import { LOGIN_ENDS_POLL_MS, LoginEndFeed } from '../src/data/loginEnds.js';
-import { bearer, createHarness, ENGINE, type Harness, PASSWORD } from './harness.js';
+import { loadSettings } from '../src/settings.js';
+import { bearer, createHarness, ENGINE, FakeClock, type Harness, PASSWORD } from './harness.js';
 
 // Far longer than any wait below: a token refused in time was dropped, not expired.
 const CACHE_SECONDS = 60;
@@ -266,5 +268,64 @@ describe('the feed of ends', () => {
       next = async () => [];
       void feed.close();
     }
+  });
+});
+
+describe('kept tokens', () => {
+  /** Sessions over a database that records the token look-ups and finds every token live. */
+  function sessionsOver(current: { value: boolean }) {
+    const looked: string[] = [];
+    let hold: Promise<void> = Promise.resolve();
+    const findCaller = async (hash: string) => {
+      looked.push(hash);
+      await hold;
+      const loginId = hash === hashToken('other') ? 2 : 1;
+      return { userId: 5, loginId, expiresAt: Date.UTC(2030, 0, 1) };
+    };
+    const sessions = new Sessions({ sessions: { findCaller } } as unknown as Repositories, loadSettings({ TOKEN_CACHE_SECONDS: '60' }), new FakeClock());
+    sessions.follow({ current: () => current.value });
+    return {
+      sessions,
+      looked,
+      /** The next look-ups wait until the returned function is called. */
+      holdLookUps() {
+        let release!: () => void;
+        hold = new Promise((resolve) => (release = resolve));
+        return release;
+      },
+    };
+  }
+  const check = async (sessions: Sessions, token: string) => (await sessions.authenticate(token))?.loginId;
+
+  it('answers a kept token without asking only while the feed of ends is current', async () => {
+    const current = { value: true };
+    const { sessions, looked } = sessionsOver(current);
+    await check(sessions, 'token');
+    await check(sessions, 'token');
+    expect(looked).toHaveLength(1);
+    current.value = false;
+    await check(sessions, 'token');
+    expect(looked).toHaveLength(2);
+  });
+
+  it('drops the kept tokens of an ended login only, and keeps no answer read before an end arrived', async () => {
+    const { sessions, looked, holdLookUps } = sessionsOver({ value: true });
+    expect([await check(sessions, 'token'), await check(sessions, 'other')]).toEqual([1, 2]);
+    sessions.loginsEnded([1]);
+    await check(sessions, 'token');
+    await check(sessions, 'other');
+    expect(looked).toEqual([hashToken('token'), hashToken('other'), hashToken('token')]);
+
+    // A look-up under way when an end comes in: answered, not kept.
+    sessions.loginsEnded([1]);
+    const release = holdLookUps();
+    const pending = check(sessions, 'token');
+    sessions.loginsEnded([9]);
+    release();
+    expect(await pending).toBe(1);
+    await check(sessions, 'token');
+    expect(looked.filter((hash) => hash === hashToken('token'))).toHaveLength(4);
+    await check(sessions, 'token');
+    expect(looked.filter((hash) => hash === hashToken('token'))).toHaveLength(4);
   });
 });

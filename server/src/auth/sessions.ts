@@ -44,7 +44,7 @@ export class Sessions {
    * feed brings it (`loginsEnded`).
    */
   private readonly callers = new Map<string, Caller>();
-  /** The kept hashes of each login (some may have left `callers` since). */
+  /** The kept hashes of each login. */
   private readonly byLogin = new Map<number, Set<string>>();
   /** Moves with every end learnt: a look-up that began before one is not kept. */
   private endings = 0;
@@ -81,7 +81,7 @@ export class Sessions {
     const endings = this.endings;
     const found = await this.repos.sessions.findCaller(hash, now);
     if (!found) {
-      this.callers.delete(hash);
+      this.forget(hash);
       return undefined;
     }
     const cacheMs = this.settings.tokenCacheSeconds * 1000;
@@ -98,6 +98,15 @@ export class Sessions {
       else this.byLogin.set(found.loginId, new Set([hash]));
     }
     return found;
+  }
+
+  private forget(hash: string): void {
+    const known = this.callers.get(hash);
+    if (!known) return;
+    this.callers.delete(hash);
+    const hashes = this.byLogin.get(known.loginId);
+    hashes?.delete(hash);
+    if (hashes?.size === 0) this.byLogin.delete(known.loginId);
   }
 
   /** Drops the kept tokens of logins that ended, or whose pair a refresh replaced. */
