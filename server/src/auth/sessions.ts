@@ -28,19 +28,38 @@ type SessionSettings = Pick<
 
 const CACHE_LIMIT = 10_000;
 
+/** What tells this process of the ends that other processes on the database make. */
+export interface EndFeed {
+  /** Whether every end committed until a moment ago is known here. */
+  current(): boolean;
+}
+
+const NOT_FOLLOWED: EndFeed = { current: () => false };
+
 /** Logins and their token pairs: issue, check, rotate, end. */
 export class Sessions {
   /**
-   * Access tokens recently found live, by hash. Every rotation or revocation in this
-   * process empties it; another instance's revocation applies within the cache time.
+   * Access tokens recently found live, by hash, trusted only while the feed of ends is
+   * current. An end made here drops its tokens at once; one made anywhere else, when the
+   * feed brings it (`loginsEnded`).
    */
   private readonly callers = new Map<string, Caller>();
+  /** The kept hashes of each login. */
+  private readonly byLogin = new Map<number, Set<string>>();
+  /** Moves with every end learnt: a look-up that began before one is not kept. */
+  private endings = 0;
+  private ends: EndFeed = NOT_FOLLOWED;
 
   constructor(
     private readonly repos: Repositories,
     private readonly settings: SessionSettings,
     private readonly clock: Clock,
   ) {}
+
+  /** Kept tokens are trusted only while `feed` is current. */
+  follow(feed: EndFeed): void {
+    this.ends = feed;
+  }
 
   /** Starts a login for the user; call inside the transaction that decided it. */
   async start(userId: number): Promise<TokenRecord> {
@@ -54,23 +73,59 @@ export class Sessions {
     const hash = hashToken(accessToken);
     const now = this.clock.now();
     const known = this.callers.get(hash);
-    if (known && known.expiresAt > now) return known;
+    if (known && known.expiresAt > now && this.ends.current()) return known;
     return this.lookUp(hash, now);
   }
 
   private async lookUp(hash: string, now: number): Promise<Caller | undefined> {
+    const endings = this.endings;
     const found = await this.repos.sessions.findCaller(hash, now);
     if (!found) {
-      this.callers.delete(hash);
+      this.forget(hash);
       return undefined;
     }
     const cacheMs = this.settings.tokenCacheSeconds * 1000;
-    if (cacheMs > 0) {
-      if (this.callers.size >= CACHE_LIMIT) this.callers.clear();
+    // An end learnt meanwhile may be this login's, committed after the row was read.
+    if (cacheMs > 0 && endings === this.endings) {
+      if (this.callers.size >= CACHE_LIMIT) {
+        this.callers.clear();
+        this.byLogin.clear();
+      }
       // Kept no longer than the token itself lives.
       this.callers.set(hash, { ...found, expiresAt: Math.min(found.expiresAt, now + cacheMs) });
+      const hashes = this.byLogin.get(found.loginId);
+      if (hashes) hashes.add(hash);
+      else this.byLogin.set(found.loginId, new Set([hash]));
     }
     return found;
+  }
+
+  private forget(hash: string): void {
+    const known = this.callers.get(hash);
+    if (!known) return;
+    this.callers.delete(hash);
+    const hashes = this.byLogin.get(known.loginId);
+    hashes?.delete(hash);
+    if (hashes?.size === 0) this.byLogin.delete(known.loginId);
+  }
+
+  /** Drops the kept tokens of logins that ended, or whose pair a refresh replaced. */
+  loginsEnded(loginIds: Iterable<number>): void {
+    this.endings += 1;
+    for (const loginId of loginIds) {
+      const hashes = this.byLogin.get(loginId);
+      if (!hashes) continue;
+      for (const hash of hashes) this.callers.delete(hash);
+      this.byLogin.delete(loginId);
+    }
+  }
+
+  private userLoginsEnded(userId: number, keepLoginId: number): void {
+    const ended = new Set<number>();
+    for (const caller of this.callers.values()) {
+      if (caller.userId === userId && caller.loginId !== keepLoginId) ended.add(caller.loginId);
+    }
+    this.loginsEnded(ended);
   }
 
   /**
@@ -80,7 +135,7 @@ export class Sessions {
    */
   async refresh(refreshToken: string): Promise<TokenRecord> {
     const refused = () => unauthorized(Code.refreshInvalid, 'refresh token is not valid');
-    let changed = false;
+    let changed: number | undefined;
     const outcome = await this.repos.transaction(async (): Promise<TokenRecord | 'refused'> => {
       const now = this.clock.now();
       const row = await this.repos.sessions.findByRefreshHash(hashToken(refreshToken));
@@ -92,7 +147,7 @@ export class Sessions {
         if (!(await this.repos.sessions.markRotated(row.id, now, tokenId, seal(JSON.stringify(sealed), refreshToken)))) {
           throw new Error('token pair rotated twice in one transaction');
         }
-        changed = true;
+        changed = row.loginId;
         return record;
       }
 
@@ -104,11 +159,11 @@ export class Sessions {
         return this.recordFrom(JSON.parse(text) as SealedRecord, now);
       }
       await this.repos.sessions.revokeLogin(row.loginId, now);
-      changed = true;
+      changed = row.loginId;
       return 'refused';
     });
-    // No cached access token may outlive its rotation or its login.
-    if (changed) this.callers.clear();
+    // No kept access token may outlive its rotation or its login.
+    if (changed !== undefined) this.loginsEnded([changed]);
     if (outcome === 'refused') throw refused();
     return outcome;
   }
@@ -121,13 +176,13 @@ export class Sessions {
     const row = await this.repos.sessions.findByRefreshHash(hashToken(refreshToken));
     if (!row) return;
     await this.repos.sessions.revokeLogin(row.loginId, this.clock.now());
-    this.callers.clear();
+    this.loginsEnded([row.loginId]);
   }
 
   /** Ends the user's logins, except the one making the request (if given). */
   async endLogins(userId: number, keepLoginId = 0): Promise<void> {
     await this.repos.sessions.revokeUserLogins(userId, this.clock.now(), keepLoginId);
-    this.callers.clear();
+    this.userLoginsEnded(userId, keepLoginId);
   }
 
   private async issuePair(loginId: number, now: number, loginEndsAt: number) {

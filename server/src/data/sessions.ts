@@ -46,6 +46,7 @@ export class SessionRepository {
   private readonly revokeForUser;
   private readonly purgeTokens;
   private readonly purgeLogins;
+  private readonly purgeEnds;
   private readonly countTokens;
 
   constructor(db: Db) {
@@ -84,6 +85,7 @@ export class SessionRepository {
     this.purgeLogins = db.prepare<[number, number]>(
       'DELETE FROM logins WHERE ends_at < ? OR revoked_at < ?',
     );
+    this.purgeEnds = db.prepare<[number]>('DELETE FROM login_ends WHERE ended_at < ?');
     this.countTokens = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tokens');
   }
 
@@ -136,6 +138,7 @@ export class SessionRepository {
   async purge(before: number): Promise<void> {
     await this.purgeTokens.run(before);
     await this.purgeLogins.run(before, before);
+    await this.purgeEnds.run(before);
   }
 
   async totalTokens(): Promise<number> {

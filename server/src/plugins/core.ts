@@ -5,6 +5,7 @@ import { Sessions } from '../auth/sessions.js';
 import type { Clock } from '../clock.js';
 import { VerificationCodes } from '../codes/verificationCodes.js';
 import { createRepositories, openDatabase } from '../data/index.js';
+import { LoginEndFeed } from '../data/loginEnds.js';
 import type { Settings } from '../settings.js';
 import { HttpGatewaySender } from '../sms/httpGateway.js';
 import { Outbox } from '../sms/outbox.js';
@@ -28,7 +29,11 @@ export const core = fp<CoreOptions>(
     app.decorate('clock', clock);
 
     const db = await openDatabase({ path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize });
-    app.addHook('onClose', async () => db.close());
+    let ends: LoginEndFeed | undefined;
+    app.addHook('onClose', async () => {
+      await ends?.close();
+      await db.close();
+    });
     app.decorate('db', db);
     const repos = createRepositories(db, {
       userCache: { now: () => clock.now(), seconds: settings.tokenCacheSeconds },
@@ -48,7 +53,17 @@ export const core = fp<CoreOptions>(
     app.decorate('outbox', outbox);
     app.decorate('smsSender', sender);
     app.decorate('textLimits', new TextLimits(repos, settings.rates, clock));
-    app.decorate('sessions', new Sessions(repos, settings, clock));
+    const sessions = new Sessions(repos, settings, clock);
+    app.decorate('sessions', sessions);
+    // Without kept tokens there is nothing to drop.
+    if (settings.tokenCacheSeconds > 0) {
+      ends = await LoginEndFeed.start(db, {
+        url: settings.databaseUrl || undefined,
+        ended: (loginIds) => sessions.loginsEnded(loginIds),
+        failed: (error) => app.log.warn({ err: error }, 'ended logins cannot be read: kept tokens are not trusted until they can'),
+      });
+      sessions.follow(ends);
+    }
     app.decorate('codes', new VerificationCodes(repos, settings, sender, clock));
     app.decorate('passwords', new PasswordHasher(settings.password, settings.hashing));
 
