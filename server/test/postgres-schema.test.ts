@@ -1,6 +1,6 @@
 // The PostgreSQL migrations against the SQLite ones: the same schema, the same seeded rows,
 // and triggers that move the same farm versions and task revisions for every kind of write.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { runsWithForeignKeysOff } from '../src/data/database.js';
+import { readMigrations, runsWithForeignKeysOff } from '../src/data/database.js';
 import { createDatabase, findPostgresBindir, type PostgresServer, startPostgres, uniqueDatabaseName } from './postgres/server.js';
 
 const MIGRATIONS = fileURLToPath(new URL('../src/data/migrations/', import.meta.url));
@@ -21,12 +21,9 @@ it.runIf(!runs)('PostgreSQL migrations', ({ skip }) =>
   skip("no PostgreSQL server programs found: install Debian's postgresql or set POSTGRES_BINDIR"),
 );
 
+/** Each engine's migrations as the service reads them, shared rows taken in. */
 function migrationFiles(engine: 'sqlite' | 'postgres'): string[] {
-  const dir = join(MIGRATIONS, engine);
-  return readdirSync(dir)
-    .filter((file) => /^\d{4}_[a-z0-9_]+\.sql$/.test(file))
-    .sort()
-    .map((file) => readFileSync(join(dir, file), 'utf8'));
+  return readMigrations(engine, join(MIGRATIONS, engine)).map((migration) => migration.sql);
 }
 
 // BIGINT answers as a number, as better-sqlite3 answers an integer

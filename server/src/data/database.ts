@@ -64,6 +64,11 @@ export interface Migration {
   sql: string;
 }
 
+/** A line `-- include: name.sql` takes in that file of rows that both engines share. */
+function withIncludes(sql: string, shared: string): string {
+  return sql.replace(/^-- include: ([a-z0-9_]+\.sql)$/gm, (_line, name: string) => readFileSync(join(shared, name), 'utf8'));
+}
+
 /**
  * The numbered SQL files of an engine, in order. Areas of the service number their files
  * in blocks of their own, so numbers may skip; a duplicate is a packaging fault.
@@ -75,7 +80,7 @@ export function readMigrations(engine: Engine, dir = join(MIGRATIONS_DIR, engine
     .map(({ file, match }) => ({
       version: Number(match[1]),
       name: match[2] ?? file,
-      sql: readFileSync(join(dir, file), 'utf8'),
+      sql: withIncludes(readFileSync(join(dir, file), 'utf8'), join(dir, '..', 'shared')),
     }))
     .sort((a, b) => a.version - b.version);
   migrations.forEach((migration, index) => {
