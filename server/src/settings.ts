@@ -24,6 +24,14 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each process keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** How long a process waits for PostgreSQL, in milliseconds (0: no time-out), and how many statements may wait for a connection. */
+  databaseLimits: {
+    connectTimeoutMs: number;
+    statementTimeoutMs: number;
+    idleInTransactionTimeoutMs: number;
+    poolWaitMs: number;
+    poolQueue: number;
+  };
   /** The exported web app, served at "/"; absent files only mean no web app. */
   webRoot: string;
   /** Origin used in absolute links (pictures); empty: taken from each request's Host. */
@@ -210,6 +218,13 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePath: path(env, 'DATABASE_PATH', './data/farm.db'),
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseLimits: {
+      connectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+      statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 0, 3_600_000),
+      idleInTransactionTimeoutMs: integer(env, 'DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS', 10_000, 0, 3_600_000),
+      poolWaitMs: integer(env, 'DATABASE_POOL_WAIT_MS', 5000, 0, 600_000),
+      poolQueue: integer(env, 'DATABASE_POOL_QUEUE', 1000, 0, 1_000_000),
+    },
     webRoot: path(env, 'WEB_ROOT', join(REPOSITORY_ROOT, 'app', 'dist')),
     publicUrl,
     allowedHosts,
