@@ -484,19 +484,23 @@ export function unavailability(error: unknown): DatabaseUnavailable | undefined 
 const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK = '40P01';
 const MAX_ATTEMPTS = 20;
-/** Ends of a connection: the server shut down or crashed, or the socket broke. */
-const GONE_CODES = new Set(['57P01', '57P02', '57P03', 'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'ECONNABORTED']);
+/** The server is not there: refused, shutting down or crashed, unreachable, or silent. */
+const GONE_CODES = new Set(['57P02', '57P03', 'ECONNREFUSED', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+/** One connection ended (an administrator's end of a session counts): whether the server is gone is for a probe to tell. */
+const LOST_CODES = new Set(['57P01', 'ECONNRESET', 'EPIPE', 'ECONNABORTED']);
 /** The server is there but turned the statement away: cancelled at its time-out, out of room, a lock not had in time. */
 const BUSY_CODES = new Set(['57014', '55P03', '25P03']);
 const TOO_MANY_CONNECTIONS = '53300';
-/** The driver's own words for a connection that ended or never came. */
-const LOST = /^(Connection terminated|timeout expired|Client has encountered a connection error|Client was closed)/;
+/** The driver's own words for a connection that never came, and for one that ended. */
+const NEVER_CAME = /^(timeout expired|Connection terminated due to connection timeout)/;
+const ENDED = /^(Connection terminated|Client has encountered a connection error|Client was closed)/;
 /** A statement that got no answer; its connection is given up. */
 const NO_ANSWER = 'SOWLARK_NO_ANSWER';
 /** A statement's answer may come this long after the server's own time-out would have cancelled it. */
 const ANSWER_MARGIN_MS = 250;
-/** How often a server taken for gone is tried again. */
+/** How often a server taken for gone is tried again, and how long each try may take. */
 const PROBE_MS = 250;
+const PROBE_TIMEOUT_MS = 1000;
 /** How soon, after the server refused a new connection, this instance tries one more again. */
 const CEILING_REST_MS = 1000;
 
@@ -506,20 +510,25 @@ const CEILING_REST_MS = 1000;
 // instead of failing each other in turn.
 const WRITE_LANE = 7_300_412;
 
-type Kind = 'gone' | 'busy' | 'full' | 'conflict';
+type Kind = 'gone' | 'lost' | 'busy' | 'full' | 'conflict';
 
 function kindOf(error: unknown): Kind | undefined {
-  if (error instanceof DatabaseUnavailable) return error.reason === 'down' ? 'gone' : 'busy';
+  if (error instanceof DatabaseUnavailable) return error.reason === 'down' ? 'lost' : 'busy';
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   if (code === SERIALIZATION_FAILURE || code === DEADLOCK) return 'conflict';
   if (code === TOO_MANY_CONNECTIONS) return 'full';
   if (typeof code === 'string') {
-    if (code === NO_ANSWER || GONE_CODES.has(code) || code.startsWith('08')) return 'gone';
+    if (code === NO_ANSWER || GONE_CODES.has(code)) return 'gone';
+    if (LOST_CODES.has(code) || code.startsWith('08')) return 'lost';
     if (BUSY_CODES.has(code) || code.startsWith('53')) return 'busy';
     return undefined;
   }
-  return typeof message === 'string' && LOST.test(message) ? 'gone' : undefined;
+  if (typeof message !== 'string') return undefined;
+  return NEVER_CAME.test(message) ? 'gone' : ENDED.test(message) ? 'lost' : undefined;
 }
+
+/** A connection that failed: given up, not given back to the pool. */
+const spent = (kind: Kind | undefined) => kind === 'gone' || kind === 'lost';
 
 export type Availability = { up: false; reason: string } | { up: true; downForMs: number };
 
@@ -543,6 +552,11 @@ interface Waiter {
 
 const ignore = () => undefined;
 
+/** Ends a connection at once, whatever it was waiting for. */
+function destroy(client: pg.Client): void {
+  (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+}
+
 /**
  * A pool of connections; a transaction keeps one of them until it ends. A statement that
  * finds every connection taken waits for one (in a bounded queue, for a bounded time); so
@@ -565,6 +579,9 @@ export class PostgresDb implements Db {
   private down: { since: number; reason: string } | null = null;
   private probing = false;
   private closed = false;
+  /** Connections with a statement under way, and connections being made for a statement that waits. */
+  private readonly sending = new Set<pg.Client>();
+  private readonly aborts = new Set<(error: Error) => void>();
   private readonly listeners: ((availability: Availability) => void)[] = [];
 
   constructor(
@@ -609,7 +626,7 @@ export class PostgresDb implements Db {
     try {
       return await this.send(client, query);
     } catch (error) {
-      broken = kindOf(error) === 'gone';
+      broken = spent(kindOf(error));
       throw this.failure(error);
     } finally {
       this.release(client, broken);
@@ -656,7 +673,7 @@ export class PostgresDb implements Db {
         } catch (error) {
           transaction.open = false;
           const kind = kindOf(error);
-          if (kind === 'gone') broken = true;
+          if (spent(kind)) broken = true;
           else await this.inTurn(transaction, () => this.send(client, 'ROLLBACK'), true).catch(() => (broken = true));
           if (broken || kind !== 'conflict' || attempt >= MAX_ATTEMPTS) {
             throw this.failure(kind === 'conflict' ? new DatabaseUnavailable('busy', `still in conflict after ${attempt} tries`, { cause: error }) : error);
@@ -694,22 +711,27 @@ export class PostgresDb implements Db {
 
   /** One statement on one connection; given up when no answer comes in time. */
   private send(client: pg.PoolClient, query: string | pg.QueryConfig, unbounded = false): Promise<pg.QueryResult> {
-    const limit = this.limits.statementTimeoutMs;
+    const limit = unbounded ? 0 : this.limits.statementTimeoutMs;
     const sent = client.query(query as pg.QueryConfig);
-    if (unbounded || limit <= 0) return sent;
+    this.sending.add(client);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        // Not even the server's own cancel came: the connection is of no more use.
-        (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
-        reject(Object.assign(new Error(`the database gave no answer within ${limit + ANSWER_MARGIN_MS} ms`), { code: NO_ANSWER }));
-      }, limit + ANSWER_MARGIN_MS);
+      const timer =
+        limit > 0
+          ? setTimeout(() => {
+              // Not even the server's own cancel came: the connection is of no more use.
+              destroy(client);
+              reject(Object.assign(new Error(`the database gave no answer within ${limit + ANSWER_MARGIN_MS} ms`), { code: NO_ANSWER }));
+            }, limit + ANSWER_MARGIN_MS)
+          : undefined;
       sent.then(
         (result) => {
           clearTimeout(timer);
+          this.sending.delete(client);
           resolve(result);
         },
         (error: unknown) => {
           clearTimeout(timer);
+          this.sending.delete(client);
           reject(error as Error);
         },
       );
@@ -719,14 +741,13 @@ export class PostgresDb implements Db {
   /** What to throw for a failed statement: the database's own failure as `DatabaseUnavailable`, a fault of the statement as it is. */
   private failure(error: unknown): unknown {
     const kind = kindOf(error);
-    if (kind === 'gone') {
-      this.suspect(error);
-      return error instanceof DatabaseUnavailable ? error : new DatabaseUnavailable('down', 'the database cannot be reached', { cause: error });
-    }
-    if (kind === 'busy' || kind === 'full' || kind === 'conflict') {
-      return error instanceof DatabaseUnavailable ? error : new DatabaseUnavailable('busy', 'the database turned the statement away', { cause: error });
-    }
-    return error;
+    const reason = error instanceof Error ? error.message : String(error);
+    if (kind === 'gone') this.markDown(reason);
+    else if (kind === 'lost') this.suspect(reason);
+    if (error instanceof DatabaseUnavailable || kind === undefined) return error;
+    return spent(kind)
+      ? new DatabaseUnavailable('down', 'the database cannot be reached', { cause: error })
+      : new DatabaseUnavailable('busy', 'the database turned the statement away', { cause: error });
   }
 
   private acquire(): Promise<pg.PoolClient> {
@@ -754,29 +775,49 @@ export class PostgresDb implements Db {
   }
 
   /** A connection of the pool: an idle one, or a new one if the server has room. */
-  private connect(waiter: Pick<Waiter, 'deadline'> & Partial<Waiter>): Promise<pg.PoolClient> {
+  private connect(waiter: Pick<Waiter, 'deadline'>): Promise<pg.PoolClient> {
     this.active += 1;
-    return this.pool.connect().then(
-      (client) => {
-        // Checked out, a connection has no listener of the pool's: a server that ends it
-        // between two statements must not end the process.
-        client.on('error', ignore);
-        return client;
-      },
-      (error: unknown) => {
+    return new Promise<pg.PoolClient>((resolve, reject) => {
+      let settled = false;
+      // A server found gone meanwhile: no one waits for this connection any more.
+      const abort = (error: Error) => {
+        if (settled) return;
+        settled = true;
         this.active -= 1;
-        if (kindOf(error) !== 'full' || this.closed) {
+        reject(error);
+      };
+      this.aborts.add(abort);
+      this.pool.connect().then(
+        (client) => {
+          this.aborts.delete(abort);
+          if (settled) {
+            client.release();
+            return;
+          }
+          settled = true;
+          // Checked out, a connection has no listener of the pool's: a server that ends it
+          // between two statements must not end the process.
+          client.on('error', ignore);
+          resolve(client);
+        },
+        (error: unknown) => {
+          this.aborts.delete(abort);
+          if (settled) return;
+          settled = true;
+          this.active -= 1;
+          if (kindOf(error) !== 'full' || this.closed) {
+            reject(this.failure(error) as Error);
+            this.pulse();
+            return;
+          }
+          // The server has no room for another connection: wait for one of those this instance has.
+          this.ceiling = Math.min(this.ceiling, this.pool.totalCount);
+          this.raiseCeilingLater();
+          this.enqueue({ resolve, reject, deadline: waiter.deadline }, true);
           this.pulse();
-          throw this.failure(error);
-        }
-        // The server has no room for another connection: wait for one of those this instance has.
-        this.ceiling = Math.min(this.ceiling, this.pool.totalCount);
-        this.raiseCeilingLater();
-        const waited = new Promise<pg.PoolClient>((resolve, reject) => this.enqueue({ resolve, reject, deadline: waiter.deadline }, true));
-        this.pulse();
-        return waited;
-      },
-    );
+        },
+      );
+    });
   }
 
   /** After a rest, one connection more may be tried; others may have let theirs go meanwhile. */
@@ -807,14 +848,39 @@ export class PostgresDb implements Db {
   }
 
   /**
-   * A connection failed or a statement got no answer: whether the server is gone is for a
-   * connection of its own to tell, so one broken connection does not turn everyone away.
+   * The server is not there (a refused or silent connection, a statement unanswered): every
+   * statement is turned away at once, those under way as well, until a probe finds it back.
    */
-  private suspect(error: unknown): void {
+  private markDown(reason: string): void {
+    this.goDown(reason);
+    this.probe(PROBE_MS);
+  }
+
+  private goDown(reason: string): void {
+    if (this.down || this.closed) return;
+    this.down = { since: Date.now(), reason };
+    const away = () => new DatabaseUnavailable('down', `the database cannot be reached (${reason})`);
+    for (const waiter of this.waiting.splice(0)) {
+      clearTimeout(waiter.timer);
+      waiter.reject(away());
+    }
+    for (const abort of [...this.aborts]) abort(away());
+    // Their answers would not come either.
+    for (const client of this.sending) destroy(client);
+    for (const listener of this.listeners) listener({ up: false, reason });
+  }
+
+  /** One connection ended: whether the server is gone is for a connection of its own to tell, so one broken connection turns no one away. */
+  private suspect(reason: string): void {
+    if (!this.down) this.probe(0, reason);
+  }
+
+  /** Tries the server until it answers; marks it gone when it does not (unless it is already). */
+  private probe(firstAfterMs: number, reason = ''): void {
     if (this.probing || this.closed) return;
     this.probing = true;
-    const reason = error instanceof Error ? error.message : String(error);
     void (async () => {
+      await new Promise((resolve) => setTimeout(resolve, firstAfterMs));
       while (!this.closed) {
         if (await this.answers()) {
           if (this.down) {
@@ -825,27 +891,21 @@ export class PostgresDb implements Db {
           }
           break;
         }
-        if (!this.down) {
-          this.down = { since: Date.now(), reason };
-          for (const waiter of this.waiting.splice(0)) {
-            clearTimeout(waiter.timer);
-            waiter.reject(new DatabaseUnavailable('down', `the database cannot be reached (${reason})`));
-          }
-          for (const listener of this.listeners) listener({ up: false, reason });
-        }
+        this.goDown(reason || 'no answer to a new connection');
         await new Promise((resolve) => setTimeout(resolve, PROBE_MS));
       }
       this.probing = false;
     })();
   }
 
-  /** Whether the server answers a new connection (one that it refuses for lack of room counts). */
+  /** Whether the server answers a new connection (one that it refuses for lack of room counts) within a second. */
   private async answers(): Promise<boolean> {
-    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: this.limits.connectTimeoutMs });
+    const within = Math.min(this.limits.connectTimeoutMs, PROBE_TIMEOUT_MS);
+    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: within });
     client.on('error', ignore);
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(Object.assign(new Error('no answer'), { code: NO_ANSWER })), this.limits.connectTimeoutMs + ANSWER_MARGIN_MS);
+      timer = setTimeout(() => reject(Object.assign(new Error('no answer'), { code: NO_ANSWER })), within + ANSWER_MARGIN_MS);
     });
     try {
       await Promise.race([client.connect().then(() => client.query('SELECT 1')), late]);
@@ -853,7 +913,7 @@ export class PostgresDb implements Db {
       return true;
     } catch (error) {
       // A server that does not answer would not answer a goodbye either.
-      (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+      destroy(client);
       return kindOf(error) === 'full';
     } finally {
       clearTimeout(timer);
