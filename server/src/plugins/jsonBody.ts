@@ -8,15 +8,24 @@ export interface UnreadList {
   maxItems: number;
 }
 
-const QUOTE = 34;
-const OPEN_ARRAY = 91;
-const CLOSE_ARRAY = 93;
-const OPEN_OBJECT = 123;
-const CLOSE_OBJECT = 125;
-const COMMA = 44;
-const COLON = 58;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_ARRAY = 0x5d;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const U = 0x75;
+const ZERO = 0x30;
+
+/** Bytes that never change what the scan knows: all but texts' quotes, brackets, commas and colons. */
+const PLAIN = new Uint8Array(256).fill(1);
+for (const c of '"[]{},:') PLAIN[c.charCodeAt(0)] = 0;
 
 const badJson = () => new Failure(400, Code.badJson, 'the body is not valid JSON');
+const tooLarge = () => new Failure(400, Code.bodyTooLarge, 'the body is too large');
+const isBlank = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 function unescape(name: string): string {
   try {
@@ -25,22 +34,27 @@ function unescape(name: string): string {
     throw badJson();
   }
 }
-const isBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
 
 /**
- * One pass over a JSON text before it is parsed, so that what it costs is bounded by its
+ * One pass over a JSON body before it is parsed, so that what it costs is bounded by its
  * length: nesting deeper than MAX_JSON_DEPTH is refused (JSON.parse would spend long on it
  * before any check), so is the character U+0000 in any text (PostgreSQL cannot store it),
  * and the members named in `unread` (lists the route takes back and never reads) are cut
- * out unparsed, their shape checked: an array of at most `maxItems` objects, brackets and
- * texts well formed. What remains goes to JSON.parse, and may be no longer than `maxRest`.
+ * out unread, not even decoded, their shape checked: an array of at most `maxItems`
+ * objects, brackets and texts well formed. What remains is answered as text for JSON.parse,
+ * and with `unread` given may be no longer than `maxRest` bytes (known as soon as it is
+ * passed, not at the end).
  */
-export function prepareJson(text: string, unread: ReadonlyMap<string, UnreadList> | undefined, maxRest: number): string {
+export function prepareJson(body: Buffer | string, unread: ReadonlyMap<string, UnreadList> | undefined, maxRest: number): string {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  const length = bytes.length;
   const kinds = new Uint8Array(MAX_JSON_DEPTH + 1);
   let depth = 0;
-  // where the next backslash is, so that each text need not look for one to the end
-  let nextBackslash = text.indexOf('\\');
-  // in the top object: the key just read, and whether a key comes next
+  // where the next backslash and quote are, so that no text is searched to its end twice
+  let nextBackslash = bytes.indexOf(BACKSLASH);
+  let nextQuote = -1;
+  const lengths = new Set([...(unread?.keys() ?? [])].map((name) => Buffer.byteLength(name)));
+  // in the top object: the name just read, and whether a name comes next
   let key: string | undefined;
   let keyNext = false;
   // the member being cut out: where its value starts, its rules, its records so far
@@ -49,9 +63,12 @@ export function prepareJson(text: string, unread: ReadonlyMap<string, UnreadList
   let items = 0;
   let itemNext = false;
   const cuts: [number, number][] = [];
+  let cutLength = 0;
+  const tooLong = (at: number) => unread !== undefined && cutFrom === -1 && at - cutLength > maxRest;
 
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
+  for (let i = 0; i < length; i++) {
+    const c = bytes[i]!;
+    if (!itemNext && PLAIN[c] === 1) continue;
     if (isBlank(c)) continue;
     if (itemNext) {
       // the first character of a record of a list being cut out
@@ -64,31 +81,36 @@ export function prepareJson(text: string, unread: ReadonlyMap<string, UnreadList
     }
     if (c === QUOTE) {
       let end = i + 1;
+      let escapes = false;
       for (;;) {
-        const quote = text.indexOf('"', end);
-        if (quote === -1) throw badJson();
-        if (nextBackslash !== -1 && nextBackslash < end) nextBackslash = text.indexOf('\\', end);
-        if (nextBackslash === -1 || nextBackslash > quote) {
-          end = quote;
+        if (nextQuote < end) nextQuote = bytes.indexOf(QUOTE, end);
+        if (nextQuote === -1) throw badJson();
+        if (nextBackslash !== -1 && nextBackslash < end) nextBackslash = bytes.indexOf(BACKSLASH, end);
+        if (nextBackslash === -1 || nextBackslash > nextQuote) {
+          end = nextQuote;
           break;
         }
         // an escape: \uXXXX is six characters, any other two
-        const escaped = text.charCodeAt(nextBackslash + 1);
-        if (escaped === 117 && text.startsWith('0000', nextBackslash + 2)) {
+        escapes = true;
+        const escaped = bytes[nextBackslash + 1];
+        if (escaped === U && bytes[nextBackslash + 2] === ZERO && bytes[nextBackslash + 3] === ZERO && bytes[nextBackslash + 4] === ZERO && bytes[nextBackslash + 5] === ZERO) {
           throw new Failure(400, Code.badMember, 'a text may not hold the character U+0000');
         }
-        end = nextBackslash + (escaped === 117 ? 6 : 2);
-        nextBackslash = text.indexOf('\\', end);
+        end = nextBackslash + (escaped === U ? 6 : 2);
+        if (tooLong(end)) throw tooLarge();
+        nextBackslash = bytes.indexOf(BACKSLASH, end);
       }
-      if (depth === 1 && keyNext && kinds[1] === OPEN_OBJECT) {
-        key = text.slice(i + 1, end);
-        // a name written with escapes is the same name
-        if (key.includes('\\')) key = unescape(key);
+      // a name of the top object: read only when it may be one of the lists cut out (escapes may hide one)
+      if (depth === 1 && keyNext && unread !== undefined && kinds[1] === OPEN_OBJECT && (escapes || lengths.has(end - i - 1))) {
+        key = bytes.toString('utf8', i + 1, end);
+        if (escapes) key = unescape(key);
       }
+      if (tooLong(end)) throw tooLarge();
       i = end;
       continue;
     }
     if (c === OPEN_ARRAY || c === OPEN_OBJECT) {
+      if (tooLong(i)) throw tooLarge();
       if (depth === 1 && cutFrom === -1 && key !== undefined && !keyNext) {
         const rules = unread?.get(key);
         if (rules) {
@@ -106,14 +128,17 @@ export function prepareJson(text: string, unread: ReadonlyMap<string, UnreadList
       continue;
     }
     if (c === CLOSE_ARRAY || c === CLOSE_OBJECT) {
+      // ] closes [, } closes {
       if (depth === 0 || kinds[depth] !== c - 2) throw badJson();
       depth -= 1;
       if (depth === 1 && cutFrom !== -1) {
         cuts.push([cutFrom, i + 1]);
+        cutLength += i + 1 - cutFrom;
         cutFrom = -1;
       }
       continue;
     }
+    if (c === COMMA && tooLong(i)) throw tooLarge();
     if (depth === 1 && kinds[1] === OPEN_OBJECT) {
       if (c === COMMA) {
         keyNext = true;
@@ -125,15 +150,14 @@ export function prepareJson(text: string, unread: ReadonlyMap<string, UnreadList
       itemNext = true;
     }
   }
-  if (unread === undefined) return text;
+  if (unread !== undefined && length - cutLength > maxRest + 2 * cuts.length) throw tooLarge();
+  if (cuts.length === 0) return typeof body === 'string' ? body : bytes.toString('utf8');
   // A list cut out is taken as empty: the route never reads it.
   let rest = '';
   let from = 0;
   for (const [start, end] of cuts) {
-    rest += `${text.slice(from, start)}[]`;
+    rest += `${bytes.toString('utf8', from, start)}[]`;
     from = end;
   }
-  rest += text.slice(from);
-  if (rest.length > maxRest) throw new Failure(400, Code.bodyTooLarge, 'the body is too large');
-  return rest;
+  return rest + bytes.toString('utf8', from);
 }
