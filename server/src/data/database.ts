@@ -552,6 +552,9 @@ interface Waiter {
 
 const ignore = () => undefined;
 
+/** A pause that keeps no process alive. */
+const rest = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
+
 /** Ends a connection at once, whatever it was waiting for. */
 function destroy(client: pg.Client): void {
   (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
@@ -829,6 +832,7 @@ export class PostgresDb implements Db {
       this.pulse();
       this.raiseCeilingLater();
     }, CEILING_REST_MS * (0.5 + Math.random()));
+    this.ceilingTimer.unref();
   }
 
   private release(client: pg.PoolClient, broken: boolean): void {
@@ -880,7 +884,7 @@ export class PostgresDb implements Db {
     if (this.probing || this.closed) return;
     this.probing = true;
     void (async () => {
-      await new Promise((resolve) => setTimeout(resolve, firstAfterMs));
+      await rest(firstAfterMs);
       while (!this.closed) {
         if (await this.answers()) {
           if (this.down) {
@@ -892,7 +896,7 @@ export class PostgresDb implements Db {
           break;
         }
         this.goDown(reason || 'no answer to a new connection');
-        await new Promise((resolve) => setTimeout(resolve, PROBE_MS));
+        await rest(PROBE_MS);
       }
       this.probing = false;
     })();
