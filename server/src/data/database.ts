@@ -582,8 +582,9 @@ export class PostgresDb implements Db {
   private down: { since: number; reason: string } | null = null;
   private probing = false;
   private closed = false;
-  /** Connections with a statement under way, and connections being made for a statement that waits. */
+  /** Connections with a statement under way. */
   private readonly sending = new Set<pg.Client>();
+  /** What turns away each statement whose new connection is being made. */
   private readonly aborts = new Set<(error: Error) => void>();
   private readonly listeners: ((availability: Availability) => void)[] = [];
 
