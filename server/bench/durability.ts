@@ -5,13 +5,18 @@
 // its processes ended at once, nothing written back) and recovers from its log.
 //
 //   npx tsx bench/durability.ts [--clients 100] [--seconds 5] [--engine sqlite|postgres]
+//
+// With --faults: two instances on a PostgreSQL server that has no room for both their pools,
+// through a stop and a freeze of the server; no answer may be a 500.
+//
+//   npx tsx bench/durability.ts --faults [--clients 100] [--steady 3] [--stop 3.4] [--freeze 8] [--statement-timeout 5000]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { connectDatabase, type Db, type Engine, SqliteDb } from '../src/data/database.js';
 import { type PostgresServer, startPostgres } from '../test/postgres/server.js';
-import { call, type FarmSetup, inBatches, LOOPBACK_LOAD_ENV, mobileOf, registerUser, setUpFarm, startService } from './service.js';
+import { call, type FarmSetup, inBatches, LOOPBACK_LOAD_ENV, mobileOf, registerUser, type Service, setUpFarm, startService } from './service.js';
 
 interface Links {
   fieldIds: number[];
@@ -230,6 +235,190 @@ export async function runDurability({ clients = 50, seconds = 5, engine = 'sqlit
   }
 }
 
+export interface FaultPhase {
+  name: string;
+  /** answers by status */
+  answers: Record<string, number>;
+  /** the longest any request of the phase waited for its answer */
+  slowestMs: number;
+}
+
+export interface FaultsResult {
+  phases: FaultPhase[];
+  /** answers with a 5xx other than 503, over the whole run */
+  serverErrors: number;
+  answeredCreates: number;
+  answeredDeletes: number;
+  /** answered creates missing, answered deletes back */
+  lost: number;
+  resurrected: number;
+  integrity: string[];
+  /** what the two instances logged of the outages: lines that the database went, and that it came back */
+  toldGone: number;
+  toldBack: number;
+}
+
+export interface FaultsOptions {
+  clients?: number;
+  /** load before, between and after the faults */
+  steadySeconds?: number;
+  /** how long the database server is stopped, and how long it is frozen */
+  stopSeconds?: number;
+  freezeSeconds?: number;
+  /** the services' DATABASE_STATEMENT_TIMEOUT_MS (the connection and pool waits are the same) */
+  statementTimeoutMs?: number;
+  /** the server's max_connections, and each of the two instances' pool: more than the server has room for */
+  maxConnections?: number;
+  poolSize?: number;
+}
+
+/**
+ * Two service instances on one PostgreSQL server whose connections their two pools would
+ * overfill, under a steady load of writes and reads, through a stop of the server and a
+ * freeze of it (every process stopped where it stands). No answer may be a 500; every write
+ * answered with success must be there afterwards.
+ */
+export async function runFaults({
+  clients = 100,
+  steadySeconds = 3,
+  stopSeconds = 3.4,
+  freezeSeconds = 8,
+  statementTimeoutMs = 5000,
+  maxConnections = 20,
+  poolSize = 10,
+}: FaultsOptions = {}): Promise<FaultsResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'sowlark-faults-'));
+  const postgres = await startPostgres({ settings: { max_connections: maxConnections } });
+  // Not a superuser, so the server's reserved connections are out of the service's reach, as in production.
+  const admin = connectDatabase({ path: '', url: postgres.url, poolSize: 1 });
+  await admin.exec('CREATE ROLE farm LOGIN');
+  await admin.close();
+  const serviceUrl = new URL(await postgres.createDatabase('faults'));
+  const adminUrl = serviceUrl.toString();
+  const owner = connectDatabase({ path: '', url: postgres.url, poolSize: 1 });
+  await owner.exec('ALTER DATABASE faults OWNER TO farm');
+  await owner.close();
+  serviceUrl.username = 'farm';
+  const env = {
+    ...LOOPBACK_LOAD_ENV,
+    LOG_LEVEL: 'warn',
+    DATABASE_URL: serviceUrl.toString(),
+    DATABASE_POOL_SIZE: String(poolSize),
+    DATABASE_STATEMENT_TIMEOUT_MS: String(statementTimeoutMs),
+    DATABASE_CONNECT_TIMEOUT_MS: String(statementTimeoutMs),
+    DATABASE_POOL_WAIT_MS: String(statementTimeoutMs),
+    WEB_ROOT: dir,
+  };
+  const services: Service[] = [];
+  try {
+    // Both at once on the empty database: they migrate it once between them.
+    services.push(...(await Promise.all([startService(env), startService(env)])));
+    const users: { base: string; auth: string; farm: FarmSetup }[] = [];
+    await inBatches(clients, 8, async (i) => {
+      const base = services[i % 2]!.url;
+      const auth = await registerUser(base, mobileOf(i));
+      users.push({ base, auth, farm: await setUpFarm(base, auth, `农场${i}`) });
+    });
+
+    const phases: FaultPhase[] = [];
+    let phase: FaultPhase = { name: 'steady', answers: {}, slowestMs: 0 };
+    phases.push(phase);
+    const created = new Map<number, string>();
+    const deleteTried = new Set<number>();
+    const deleted = new Set<number>();
+    let done = false;
+    let serial = 0;
+    const now = Date.now();
+
+    const client = async ({ base, auth, farm }: (typeof users)[number]) => {
+      const mine: number[] = [];
+      while (!done) {
+        const started = Date.now();
+        let status: string;
+        const roll = Math.random();
+        if (roll < 0.2 && mine.length > 0) {
+          const id = mine.splice(Math.floor(Math.random() * mine.length), 1)[0]!;
+          deleteTried.add(id);
+          const answer = await call(base, 'DELETE', `app/tasks/${id}`, auth).catch(() => undefined);
+          status = answer ? String(answer.status) : 'no answer';
+          if (answer?.status === 200) deleted.add(id);
+        } else if (roll < 0.4) {
+          const answer = await call(base, 'GET', `app/tasks?farmId=${farm.farmId}`, auth).catch(() => undefined);
+          status = answer ? String(answer.status) : 'no answer';
+        } else {
+          const tag = `fault ${(serial += 1)}`;
+          const links = linksFor(farm);
+          const answer = await call(base, 'POST', 'app/tasks', auth, {
+            farmId: farm.farmId, state: 'TODO', item: 'WATERING', content: tag, detail: '滴灌一小时',
+            startAt: now, endAt: now + 3_600_000,
+            fieldIds: links.fieldIds.join(','), cropIds: links.cropIds.join(','), directorIds: links.directorIds.join(','),
+          }).catch(() => undefined);
+          status = answer ? String(answer.status) : 'no answer';
+          if (answer?.status === 200) {
+            created.set(answer.json.id as number, tag);
+            mine.push(answer.json.id as number);
+          }
+        }
+        // counted where it was answered: a request under way as the fault came is one of the fault's
+        phase.answers[status] = (phase.answers[status] ?? 0) + 1;
+        phase.slowestMs = Math.max(phase.slowestMs, Date.now() - started);
+        // A client told to come back later does so after a moment.
+        if (status === '503') await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    };
+    const next = (name: string) => {
+      phase = { name, answers: {}, slowestMs: 0 };
+      phases.push(phase);
+    };
+    const wait = (seconds: number) => new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    const load = Promise.all(users.map(client));
+    await wait(steadySeconds);
+    next('database stopped');
+    await postgres.halt();
+    await wait(stopSeconds);
+    await postgres.start();
+    next('after the stop');
+    await wait(steadySeconds);
+    next('database frozen');
+    postgres.freeze();
+    await wait(freezeSeconds);
+    postgres.thaw();
+    next('after the freeze');
+    await wait(steadySeconds);
+    done = true;
+    await load;
+
+    const db = connectDatabase({ path: '', url: adminUrl, poolSize: 1 });
+    const { integrity } = await integrityOf(db);
+    const stored = new Set(await db.prepare<[], number>("SELECT id FROM tasks WHERE content LIKE 'fault %'").pluck().all());
+    await db.close();
+    let lost = 0;
+    for (const id of created.keys()) if (!deleteTried.has(id) && !stored.has(id)) lost += 1;
+    let resurrected = 0;
+    for (const id of deleted) if (stored.has(id)) resurrected += 1;
+    const count = (pattern: RegExp) => services.reduce((sum, service) => sum + (service.log().match(pattern)?.length ?? 0), 0);
+    let serverErrors = 0;
+    for (const { answers } of phases) {
+      for (const [status, n] of Object.entries(answers)) if (status.startsWith('5') && status !== '503') serverErrors += n;
+    }
+    return {
+      phases,
+      serverErrors,
+      answeredCreates: created.size,
+      answeredDeletes: deleted.size,
+      lost,
+      resurrected,
+      integrity,
+      toldGone: count(/database unreachable/g),
+      toldBack: count(/database reachable again/g),
+    };
+  } finally {
+    await Promise.all(services.map((service) => service.stop()));
+    await postgres.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
@@ -238,9 +427,28 @@ function option(name: string, fallback: number): number {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const at = process.argv.indexOf('--engine');
   const engine = (at > 0 ? process.argv[at + 1] : 'sqlite') as Engine;
-  const result = await runDurability({ clients: option('clients', 100), seconds: option('seconds', 5), engine });
-  console.log(JSON.stringify(result, null, 2));
-  const sound = result.integrity.join() === 'ok' && result.foreignKeyFaults + result.lost + result.resurrected + result.halfStored + result.strangers === 0 && result.afterRestartOk;
-  console.log(sound ? 'durable: every answered write is there, whole' : 'NOT DURABLE');
-  process.exitCode = sound ? 0 : 1;
+  if (process.argv.includes('--faults')) {
+    const result = await runFaults({
+      clients: option('clients', 100),
+      steadySeconds: option('steady', 3),
+      stopSeconds: option('stop', 3.4),
+      freezeSeconds: option('freeze', 8),
+      statementTimeoutMs: option('statement-timeout', 5000),
+    });
+    for (const { name, answers, slowestMs } of result.phases) {
+      const statuses = Object.entries(answers).sort().map(([status, n]) => `${status} × ${n}`).join(', ');
+      console.log(`${name.padEnd(18)} ${statuses.padEnd(44)} slowest ${slowestMs} ms`);
+    }
+    const { phases, ...rest } = result;
+    console.log(JSON.stringify({ ...rest, phases: phases.length }, null, 2));
+    const sound = result.serverErrors === 0 && result.lost + result.resurrected === 0 && result.integrity.join() === 'ok';
+    console.log(sound ? 'no 500, every answered write there' : 'FAULTS NOT HANDLED');
+    process.exitCode = sound ? 0 : 1;
+  } else {
+    const result = await runDurability({ clients: option('clients', 100), seconds: option('seconds', 5), engine });
+    console.log(JSON.stringify(result, null, 2));
+    const sound = result.integrity.join() === 'ok' && result.foreignKeyFaults + result.lost + result.resurrected + result.halfStored + result.strangers === 0 && result.afterRestartOk;
+    console.log(sound ? 'durable: every answered write is there, whole' : 'NOT DURABLE');
+    process.exitCode = sound ? 0 : 1;
+  }
 }

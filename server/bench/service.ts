@@ -34,6 +34,8 @@ export interface Service {
   stop(): Promise<void>;
   /** The last of what the service wrote to stderr (a replaced process, a warning). */
   errors(): string;
+  /** The last of its log after the start line (stdout). */
+  log(): string;
 }
 
 /** Starts the service (the compiled one when the tests run against dist/) and waits for its address. */
@@ -50,15 +52,18 @@ export async function startService(env: Record<string, string>, nodeArgs: string
   child.stderr!.on('data', (chunk: Buffer) => {
     errors = (errors + chunk.toString()).slice(-4000);
   });
+  let log = '';
   const url = await new Promise<string>((resolve, reject) => {
     let head = '';
     const onData = (chunk: Buffer) => {
       head += chunk.toString();
       const found = /open (http:\/\/[^\s/]+)/.exec(head);
       if (!found) return;
-      // The log goes on after the start line: dropped unread, so the pipe never fills.
+      // The log goes on after the start line: only its end is kept, so the pipe never fills.
       child.stdout!.off('data', onData);
-      child.stdout!.resume();
+      child.stdout!.on('data', (more: Buffer) => {
+        log = (log + more.toString()).slice(-65_536);
+      });
       resolve(found[1]!);
     };
     child.stdout!.on('data', onData);
@@ -75,7 +80,7 @@ export async function startService(env: Record<string, string>, nodeArgs: string
     if (child.exitCode === null && child.signalCode === null) child.kill(name);
     await exited;
   };
-  return { url, child, kill: signal('SIGKILL'), stop: signal('SIGTERM'), errors: () => errors };
+  return { url, child, kill: signal('SIGKILL'), stop: signal('SIGTERM'), errors: () => errors, log: () => log };
 }
 
 export interface Answer {

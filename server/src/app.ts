@@ -22,6 +22,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 /** The whole service on the database that `settings` names; not yet listening. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -38,7 +40,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // Node checks the two time-outs this often (30 s by its default).
       connectionsCheckingInterval: Math.min(1000, settings.connections.headersTimeoutMs),
     },
-    trustProxy: settings.trustProxy,
+    // A number of proxies: the addresses each of them added, counted from the socket's.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     return503OnClosing: true,
   });
   app.decorateRequest('principal', null as never);

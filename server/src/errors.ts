@@ -40,6 +40,7 @@ export const Code = {
   listTooLong: 'LIM0002',
   internal: 'SRV0001',
   busy: 'SRV0002',
+  databaseDown: 'SRV0003',
 } as const;
 
 export type FailureCode = (typeof Code)[keyof typeof Code];

@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 
 import { buildApp } from './app.js';
 import { openDatabase } from './data/index.js';
+import { databaseOptions } from './plugins/core.js';
 import { loadSettings, type Settings, SettingsError } from './settings.js';
 
 function lanAddresses(): string[] {
@@ -18,7 +19,7 @@ function lanAddresses(): string[] {
  */
 async function primary(settings: Settings) {
   // Migrated once here, so that no two workers race to migrate the file.
-  await (await openDatabase({ path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize })).close();
+  await (await openDatabase(databaseOptions(settings))).close();
   let stopping = false;
   let listening = 0;
   let announced = false;

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,13 +25,25 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each process keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** How long a process waits for PostgreSQL, in milliseconds (0: no time-out), and how many statements may wait for a connection. */
+  databaseLimits: {
+    connectTimeoutMs: number;
+    statementTimeoutMs: number;
+    idleInTransactionTimeoutMs: number;
+    poolWaitMs: number;
+    poolQueue: number;
+  };
   /** The exported web app, served at "/"; absent files only mean no web app. */
   webRoot: string;
   /** Origin used in absolute links (pictures); empty: taken from each request's Host. */
   publicUrl: string;
   /** Host headers accepted (host or host:port, lower case); empty: any. */
   allowedHosts: string[];
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-* headers to believe: none (false), those added by this many proxies
+   * in front, or those added by proxies at these addresses (IPs, CIDR ranges).
+   */
+  trustProxy: false | number | string[];
   corsOrigins: string[];
   logLevel: string;
   logFormat: LogFormat;
@@ -50,6 +63,8 @@ export interface Settings {
     codesPerAddressAndNumber: number;
     codesPerMinute: number;
     publicityPerMinute: number;
+    loginsPerAddress: number;
+    loginsAddressWindowSeconds: number;
   };
   limits: {
     /** Tasks one plan may hold, copied ones included. */
@@ -164,6 +179,31 @@ function databaseUrl(env: Env): string {
   return value;
 }
 
+/** Addresses as proxy-addr reads them: IPs, CIDR ranges, and its names for the private ranges. */
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = env.TRUST_PROXY?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'no', 'off'].includes(raw)) return false;
+  if (['true', 'yes', 'on'].includes(raw)) {
+    throw new SettingsError(
+      'TRUST_PROXY=true would believe any X-Forwarded-For a client makes up; give the number of proxies in front of the service (e.g. 1) or their addresses',
+    );
+  }
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 32);
+  const addresses = list(env, 'TRUST_PROXY', []);
+  for (const address of addresses) {
+    const [ip, bits, more] = address.split('/');
+    const family = isIP(ip ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const fits = family !== 0 && more === undefined && (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits));
+    if (!fits && !PROXY_NAMES.has(address.toLowerCase())) {
+      throw new SettingsError(`TRUST_PROXY must be a number of proxies or a list of their addresses (IPs or CIDR ranges), got "${address}"`);
+    }
+  }
+  return addresses;
+}
+
 function path(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback);
   return isAbsolute(value) ? value : resolve(SERVER_ROOT, value);
@@ -210,10 +250,17 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePath: path(env, 'DATABASE_PATH', './data/farm.db'),
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseLimits: {
+      connectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+      statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 0, 3_600_000),
+      idleInTransactionTimeoutMs: integer(env, 'DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS', 10_000, 0, 3_600_000),
+      poolWaitMs: integer(env, 'DATABASE_POOL_WAIT_MS', 5000, 0, 600_000),
+      poolQueue: integer(env, 'DATABASE_POOL_QUEUE', 1000, 0, 1_000_000),
+    },
     webRoot: path(env, 'WEB_ROOT', join(REPOSITORY_ROOT, 'app', 'dist')),
     publicUrl,
     allowedHosts,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     corsOrigins: list(env, 'CORS_ORIGINS', ['http://localhost:8081', 'http://127.0.0.1:8081']),
     logLevel: choice(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
     logFormat: choice(env, 'LOG_FORMAT', ['pretty', 'json'] as const, isDevelopment ? 'pretty' : 'json'),
@@ -231,6 +278,8 @@ export function loadSettings(env: Env = process.env): Settings {
       codesPerAddressAndNumber: rate('CODES_PER_ADDRESS_AND_NUMBER', 5),
       codesPerMinute: rate('CODES_PER_MINUTE', 60),
       publicityPerMinute: rate('PUBLICITY_PER_MINUTE', 60),
+      loginsPerAddress: rate('LOGINS_PER_ADDRESS', 30),
+      loginsAddressWindowSeconds: integer(env, 'LOGINS_ADDRESS_WINDOW_SECONDS', 600, 1),
     },
     limits: {
       // Together these bound the largest plan answer (tasks × fields × crops on each field).

@@ -92,6 +92,8 @@ function variants(members: Record<string, Kind>): Variant[] {
         [`${name} empty`, (body) => ({ body: { ...body, [name]: '' } })],
         [`${name} 10,000 characters long`, (body) => ({ body: { ...body, [name]: '1'.repeat(10_000) } })],
         [`${name} with SQL in it`, (body) => ({ body: { ...body, [name]: `${String(body[name])}' OR '1'='1` } })],
+        // PostgreSQL cannot store U+0000: refused alike on both engines
+        [`${name} with U+0000 in it`, (body) => ({ body: { ...body, [name]: `${String(body[name])}\u0000` } })],
       ]),
     ['with an extra member', (body) => ({ body: { ...body, isAdmin: true } })],
     [
@@ -160,6 +162,8 @@ describe('request codes for malformed bodies', () => {
     ['a missing member', 400, 'REQ0002', { body: { mobile: '13800138000' } }],
     ['an extra member', 400, 'REQ0002', { body: { mobile: '13800138000', reg: true, x: 1 } }],
     ['an oversized body', 400, 'REQ0003', { body: { mobile: 'x'.repeat(70 * 1024), reg: true } }],
+    ['U+0000 in a text', 400, 'REQ0002', { body: { mobile: '1380013800\u0000', reg: true } }],
+    ['nesting 40 levels deep', 400, 'REQ0001', { payload: `{"mobile":${'['.repeat(40)}${']'.repeat(40)}}`, headers: { 'content-type': 'application/json' } }],
     ['a text body', 400, 'REQ0002', { payload: 'hello', headers: { 'content-type': 'text/plain' } }],
     ['a form body', 415, 'REQ0004', { payload: 'mobile=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
   ])('answers %s with %s %s', async (_, status, code, call) => {

@@ -102,6 +102,8 @@ function variants(route: BodyRoute): Variant[] {
     const bad: [string, unknown][] = [['null', null], ['a list', [1]], ['a record', {}]];
     if (kind === 'name' || kind === 'text') {
       bad.push(['a number', 12], ['a flag', true], ['one character too many', 'x'.repeat((limit as number) + 1)], ['a huge text', '长'.repeat(70_000)]);
+      // PostgreSQL cannot store U+0000: refused alike on both engines
+      bad.push(['with U+0000 in it', 'a\u0000']);
       if (kind === 'name') bad.push(['empty', '']);
     }
     if (kind === 'enum') bad.push(['an unknown code', 'NOT_A_CODE'], ['lower case', 'family'], ['a number', 1]);
@@ -113,7 +115,7 @@ function variants(route: BodyRoute): Variant[] {
     if (kind === 'time') bad.push(['a text', '1000'], ['negative', -1], ['a fraction', 1.5], ['past the year 9999', 2.6e14]);
     if (kind === 'id') bad.push(['a text', '1'], ['negative', -1], ['a fraction', 1.5]);
     if (kind === 'bool') bad.push(['a text', 'true'], ['a number', 1]);
-    if (kind === 'list') bad.push(['a text', 'x'], ['a list of numbers', [1, 2]]);
+    if (kind === 'list') bad.push(['a text', 'x'], ['a list of numbers', [1, 2]], ['a list with U+0000 in a record', [{ name: 'a\u0000' }]]);
     for (const [label, value] of bad) out.push([`${name} ${label}`, set(name, value)]);
   }
   return out;

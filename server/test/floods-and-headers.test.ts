@@ -56,6 +56,53 @@ describe('text messages per calling address and in all', () => {
   });
 });
 
+describe('the overall text window', () => {
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await createHarness({ env: { CODES_PER_ADDRESS: '100', CODES_PER_ADDRESS_AND_NUMBER: '100', CODES_PER_MINUTE: '2', CODE_COOL_DOWN_SECONDS: '0' } });
+  });
+  afterAll(() => h.close());
+
+  it('lasts a whole minute: refused while the clock moves within it, open again when it ends', async () => {
+    expect([status(await askCode(h, nextMobile())), status(await askCode(h, nextMobile()))]).toEqual(['200', '200']);
+    // seconds moved on, and the seconds left of the window
+    for (const [seconds, left] of [[1, 59], [29, 30], [29, 1]] as const) {
+      h.clock.advance(seconds);
+      const refused = await askCode(h, nextMobile());
+      expect([status(refused), Number(refused.headers['retry-after'])]).toEqual(['429 COD0002', left]);
+    }
+    h.clock.advance(1);
+    expect(status(await askCode(h, nextMobile()))).toBe('200');
+  });
+});
+
+describe('a gateway that fails', () => {
+  let h: Harness;
+  let failing = true;
+
+  beforeAll(async () => {
+    h = await createHarness({ env: { CODES_PER_ADDRESS: '2', CODES_PER_ADDRESS_AND_NUMBER: '2', CODES_PER_MINUTE: '3', CODE_COOL_DOWN_SECONDS: '0' } });
+    const sender = h.app.outbox!;
+    const original = sender.send.bind(sender);
+    sender.send = async (message) => {
+      if (failing) throw new Error('gateway down');
+      return original(message);
+    };
+  });
+  afterAll(() => h.close());
+
+  it('gives back every text it counted for a code not sent: after the outage, each caller has its whole allowance', async () => {
+    const mobile = nextMobile();
+    // more failed sends than any limit allows, from one address and in all
+    for (let i = 0; i < 5; i++) expect(status(await askCode(h, mobile, '198.51.100.80'))).toBe('400 COD0001');
+    failing = false;
+    expect([status(await askCode(h, mobile, '198.51.100.80')), status(await askCode(h, mobile, '198.51.100.80'))]).toEqual(['200', '200']);
+    expect(status(await askCode(h, nextMobile(), '198.51.100.80'))).toBe('429 COD0002');
+    expect(status(await askCode(h, nextMobile(), '198.51.100.81'))).toBe('200');
+  });
+});
+
 describe('an account made for a staff member', () => {
   let h: Harness;
   let owner: Client;

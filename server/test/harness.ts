@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions, InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import pg from 'pg';
 
@@ -40,6 +40,7 @@ const UNLIMITED = {
   CODES_PER_ADDRESS_AND_NUMBER: '100000',
   CODES_PER_MINUTE: '100000',
   PUBLICITY_PER_MINUTE: '100000',
+  LOGINS_PER_ADDRESS: '100000',
 };
 
 export interface HarnessOptions {
@@ -48,6 +49,10 @@ export interface HarnessOptions {
   smsSender?: SmsSender;
   /** Reuse a database directory (restart tests). */
   dir?: string;
+  /** The service's log (none by default). */
+  logger?: FastifyServerOptions['logger'];
+  /** On PostgreSQL, the address the service reaches its database by (a relay, another role), from the test's own. */
+  reachDatabase?: (url: string) => string | Promise<string>;
 }
 
 export type Call = {
@@ -141,12 +146,12 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     // Every case calls from the same address; the files on limits set their own.
     ...loadSettings({ NODE_ENV: 'test', SCRYPT_N: '1024', ...UNLIMITED, ...options.env }),
     databasePath: join(dir, 'farm.db'),
-    databaseUrl: ENGINE === 'postgres' ? await postgresDatabase(dir) : '',
+    databaseUrl: ENGINE === 'postgres' ? await (options.reachDatabase ?? ((url: string) => url))(await postgresDatabase(dir)) : '',
     webRoot,
     ...options.settings,
   };
   const clock = new FakeClock();
-  const app = await buildApp(settings, { clock, logger: false, smsSender: options.smsSender });
+  const app = await buildApp(settings, { clock, logger: options.logger ?? false, smsSender: options.smsSender });
   await app.ready();
 
   const harness: Harness = {

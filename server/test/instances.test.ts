@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TokenRecord } from '../src/auth/sessions.js';
+import { Client, taskBody } from './farm-helpers.js';
 import { bearer, createHarness, type Harness, nextMobile, otherCode, PASSWORD } from './harness.js';
 
 /** Two service instances on one database file, as behind a load balancer. */
@@ -156,5 +157,35 @@ describe('two instances share the per-address limits', () => {
     expect(statuses).toEqual([404, 404, 404, 404, 429, 429]);
     two.advance(60);
     expect((await b.call('GET', `/publicity/brand-show.html?usr=${nextMobile()}`, { auth: null })).statusCode).toBe(404);
+  });
+});
+
+describe('two instances writing to one busy farm', () => {
+  let two: Awaited<ReturnType<typeof twoInstances>>;
+
+  beforeAll(async () => {
+    two = await twoInstances();
+  });
+  afterAll(() => two.close());
+
+  it('stores every write of 32 writers at once, 16 on each, and answers each with success', async () => {
+    const { a, b } = two;
+    const owner = await Client.register(a);
+    const farm = await owner.farm();
+    const writers = [owner, new Client(b, owner.mobile, owner.auth)];
+    const rounds = 12;
+    const answers = await Promise.all(
+      Array.from({ length: 32 }, async (_, writer) => {
+        const statuses: string[] = [];
+        for (let round = 0; round < rounds; round++) {
+          const body = taskBody(farm, Date.UTC(2025, 3, 2), Date.UTC(2025, 3, 2, 1), { content: `写${writer}-${round}` });
+          const answer = await writers[writer % 2]!.call('POST', 'app/tasks', body);
+          statuses.push(answer.statusCode === 200 ? '200' : `${answer.statusCode} ${answer.body}`);
+        }
+        return statuses;
+      }),
+    );
+    expect(answers.flat().filter((status) => status !== '200')).toEqual([]);
+    expect(await a.app.db.prepare("SELECT COUNT(*) FROM tasks WHERE content LIKE '写%'").pluck().get()).toBe(32 * rounds);
   });
 });

@@ -186,6 +186,15 @@ describe('sessions', () => {
       expect((await refresh(other.refresh_token)).statusCode).toBe(200);
     });
 
+    it('refuses at once an access token that was used, and so kept, before the log-out', async () => {
+      const { record } = await h.register();
+      expect(h.settings.tokenCacheSeconds).toBeGreaterThan(0);
+      expect(await profileStatus(record)).toBe(200);
+      expect(await profileStatus(record)).toBe(200);
+      expect((await logout(record.refresh_token)).statusCode).toBe(200);
+      expect(await profileStatus(record)).toBe(401);
+    });
+
     it('ends the login from a token that was since rotated, and answers alike for an unknown one', async () => {
       const { record } = await h.register();
       const next = (await refresh(record.refresh_token)).json() as TokenRecord;

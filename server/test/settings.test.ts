@@ -21,8 +21,10 @@ describe('settings', () => {
       limits: { planTasks: 200, listIds: 20, listCrops: 10 },
       hashing: { concurrent: 2, queue: 16 },
       connections: { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, keepAliveTimeoutMs: 5000, idleTimeoutMs: 30_000, perAddress: 64 },
-      rates: { codesPerAddress: 5, codesAddressWindowSeconds: 3600, codesPerAddressAndNumber: 5, codesPerMinute: 60, publicityPerMinute: 60 },
+      rates: { codesPerAddress: 5, codesAddressWindowSeconds: 3600, codesPerAddressAndNumber: 5, codesPerMinute: 60, publicityPerMinute: 60, loginsPerAddress: 30, loginsAddressWindowSeconds: 600 },
       allowedHosts: [],
+      trustProxy: false,
+      databaseLimits: { connectTimeoutMs: 5000, statementTimeoutMs: 5000, idleInTransactionTimeoutMs: 10_000, poolWaitMs: 5000, poolQueue: 1000 },
     });
     // A development machine serves its own tests from one address.
     expect(loadSettings({ NODE_ENV: 'development' }).rates).toMatchObject({ codesPerAddress: 10_000, codesPerMinute: 10_000, publicityPerMinute: 10_000 });
@@ -75,6 +77,16 @@ describe('settings', () => {
     ['SMS_SENDER', 'pigeon'],
     ['LOG_LEVEL', 'loud'],
     ['DATABASE_POOL_SIZE', '0'],
+    ['DATABASE_CONNECT_TIMEOUT_MS', '10'],
+    ['DATABASE_STATEMENT_TIMEOUT_MS', 'soon'],
+    ['DATABASE_POOL_QUEUE', '-1'],
+    ['LOGINS_PER_ADDRESS', '0'],
+    // believing every X-Forwarded-For lets a client name its own address
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'proxy.example'],
+    ['TRUST_PROXY', '1.2.3'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
@@ -85,6 +97,19 @@ describe('settings', () => {
       expect.objectContaining({ message: expect.not.stringContaining('secret') }),
     );
     expect(() => loadSettings({ DATABASE_URL: 'farm.db' })).toThrow(SettingsError);
+  });
+
+  it.each([
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1, fd00::/8', ['10.0.0.0/8', '::1', 'fd00::/8']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+  ])('reads TRUST_PROXY=%s as the proxies whose forwarded addresses are believed', (value, trusted) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
   });
 
   it('needs a gateway address for the HTTP sender', () => {

@@ -15,8 +15,9 @@ export interface HasherLimits {
 export class PasswordHasher {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
-  /** Password checks run so far (for tests and the log of a flood). */
+  /** Password checks and new hashes run so far (for tests and the log of a flood). */
   verified = 0;
+  hashed = 0;
 
   constructor(
     private readonly params: ScryptParams,
@@ -24,7 +25,10 @@ export class PasswordHasher {
   ) {}
 
   hash(password: string): Promise<string> {
-    return this.inTurn(() => hashPassword(password, this.params));
+    return this.inTurn(() => {
+      this.hashed += 1;
+      return hashPassword(password, this.params);
+    });
   }
 
   /**

@@ -34,11 +34,15 @@ export class VerificationCodes {
     const salt = randomBytes(16).toString('hex');
 
     // Checked and stored in one transaction, so two requests cannot both pass the limits.
-    const reserved = await this.repos.transaction(async (): Promise<number | FailureCode> => {
+    const reserved = await this.repos.transaction(async (): Promise<number | { refused: FailureCode; until: number }> => {
       const now = this.clock.now();
       await this.repos.codes.takeTurn(mobile, now + DAY_MS);
-      if ((await this.repos.codes.issuedSince(mobile, now - DAY_MS)) >= dailyLimit) return Code.dailyLimit;
-      if (now - (await this.repos.codes.lastIssuedAt(mobile)) < coolDownSeconds * 1000) return Code.tooFrequent;
+      if ((await this.repos.codes.issuedSince(mobile, now - DAY_MS)) >= dailyLimit) {
+        // until the oldest of the day's codes is a day old
+        return { refused: Code.dailyLimit, until: (await this.repos.codes.firstIssuedSince(mobile, now - DAY_MS)) + DAY_MS };
+      }
+      const last = await this.repos.codes.lastIssuedAt(mobile);
+      if (now - last < coolDownSeconds * 1000) return { refused: Code.tooFrequent, until: last + coolDownSeconds * 1000 };
       return this.repos.codes.insert({
         mobile,
         purpose,
@@ -48,8 +52,11 @@ export class VerificationCodes {
         expiresAt: now + lifetimeSeconds * 1000,
       });
     });
-    if (reserved === Code.dailyLimit) throw tooManyRequests(reserved, 'too many codes today for this number');
-    if (typeof reserved !== 'number') throw tooManyRequests(Code.tooFrequent, 'wait before asking for another code');
+    if (typeof reserved !== 'number') {
+      const retryAfter = Math.max(1, Math.ceil((reserved.until - this.clock.now()) / 1000));
+      const message = reserved.refused === Code.dailyLimit ? 'too many codes today for this number' : 'wait before asking for another code';
+      throw tooManyRequests(reserved.refused, message, retryAfter);
+    }
 
     const text = this.settings.sms.template
       .replaceAll('{code}', code)

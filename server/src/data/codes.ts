@@ -31,6 +31,7 @@ export class CodeRepository {
   private readonly purgeOld;
   private readonly count;
   private readonly turn;
+  private readonly firstSince;
 
   constructor(db: Db) {
     // One row per number that every issue writes: two issues for one number at once then
@@ -73,6 +74,7 @@ export class CodeRepository {
     );
     this.purgeOld = db.prepare<[number]>('DELETE FROM verification_codes WHERE created_at < ?');
     this.count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM verification_codes');
+    this.firstSince = db.prepare<[string, number], number>('SELECT MIN(created_at) FROM verification_codes WHERE mobile = ? AND created_at > ?').pluck();
   }
 
   /** Call first in the transaction that checks the number's limits and then issues. */
@@ -87,6 +89,11 @@ export class CodeRepository {
 
   async issuedSince(mobile: string, since: number): Promise<number> {
     return (await this.countSince.get(mobile, since))?.n ?? 0;
+  }
+
+  /** When the oldest code issued after `since` was (0: none was). */
+  async firstIssuedSince(mobile: string, since: number): Promise<number> {
+    return (await this.firstSince.get(mobile, since)) ?? 0;
   }
 
   async insert(code: NewCode): Promise<number> {

@@ -16,6 +16,8 @@ export interface RunResult {
   changes: number;
 }
 
+export type TransactionMode = 'write' | 'read' | 'migrate';
+
 /** A value at once, or one to wait for. */
 export type MaybePromise<T> = T | Promise<T>;
 
@@ -49,9 +51,11 @@ export interface Db {
    * made while it runs, however deep in its calls, belongs to it. write: the changes
    * happen as if no other transaction ran at the same time (on PostgreSQL the work is
    * run again after a serialization conflict, so it must do nothing but database work).
-   * read: one snapshot for all its reads.
+   * read: one snapshot for all its reads. migrate: one at a time across every instance,
+   * each statement seeing what the one before it committed (PostgreSQL takes the lock
+   * before any snapshot).
    */
-  transaction<T>(work: () => Promise<T>, mode?: 'write' | 'read'): Promise<T>;
+  transaction<T>(work: () => Promise<T>, mode?: TransactionMode): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -104,15 +108,20 @@ const MIGRATION_LOCK = 7_300_411;
 
 /**
  * Applies the migrations the database has not seen yet, each in its own transaction.
- * Several instances may start at once: on PostgreSQL each migration waits for a lock
- * and looks again, so none runs twice.
+ * Several instances may start at once: each migration waits for the others' and looks
+ * again, so none runs twice.
  */
 export async function migrate(db: Db, migrations = readMigrations(db.engine), now = Date.now()): Promise<number[]> {
-  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+  // Two instances creating the table at once would collide in PostgreSQL's catalogue.
+  await db.transaction(
+    () =>
+      db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name VARCHAR(100) NOT NULL,
     applied_at BIGINT NOT NULL
-  )`);
+  )`),
+    'migrate',
+  );
   const versions = db.prepare<[], number>('SELECT version FROM schema_migrations').pluck();
   const applied = new Set(await versions.all());
   const newest = migrations.at(-1)?.version ?? 0;
@@ -130,7 +139,6 @@ export async function migrate(db: Db, migrations = readMigrations(db.engine), no
     if (keysOff) await db.exec('PRAGMA foreign_keys = OFF');
     try {
       const done = await db.transaction(async () => {
-        if (db.engine === 'postgres') await db.exec(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
         if ((await isApplied.get(migration.version)) !== undefined) return false;
         await db.exec(migration.sql);
         if (keysOff && (await db.prepare('PRAGMA foreign_key_check').all()).length > 0) {
@@ -138,7 +146,7 @@ export async function migrate(db: Db, migrations = readMigrations(db.engine), no
         }
         await record.run(migration.version, migration.name, now);
         return true;
-      });
+      }, 'migrate');
       if (done) ran.push(migration.version);
     } finally {
       if (keysOff) await db.exec('PRAGMA foreign_keys = ON');
@@ -147,19 +155,48 @@ export async function migrate(db: Db, migrations = readMigrations(db.engine), no
   return ran;
 }
 
-export interface DatabaseOptions {
+/** How an instance uses a PostgreSQL server: its share of connections and how long it waits for what. */
+export interface PostgresLimits {
+  /** Connections this instance keeps at most; a transaction holds one until it ends. */
+  poolSize: number;
+  /** A new connection must be made within this. */
+  connectTimeoutMs: number;
+  /**
+   * Longest a statement may run: the server cancels it then, and a statement that gets no
+   * answer at all (not even that) a moment later is taken for a server that is gone. 0: none.
+   */
+  statementTimeoutMs: number;
+  /** The server ends a session that idles this long within a transaction. 0: none. */
+  idleInTransactionTimeoutMs: number;
+  /** How long a statement waits for a connection of the pool. */
+  poolWaitMs: number;
+  /** Statements that may wait for a connection at once; the next is refused at once. */
+  poolQueue: number;
+}
+
+export const DEFAULT_POSTGRES_LIMITS: PostgresLimits = {
+  poolSize: 10,
+  connectTimeoutMs: 5000,
+  statementTimeoutMs: 5000,
+  idleInTransactionTimeoutMs: 10_000,
+  poolWaitMs: 5000,
+  poolQueue: 1000,
+};
+
+export interface DatabaseOptions extends Partial<PostgresLimits> {
   /** The SQLite file (or ':memory:'); used when no url is given. */
   path: string;
   /** postgres://… selects PostgreSQL. */
   url?: string;
-  /** Connections each instance keeps to PostgreSQL. */
-  poolSize?: number;
 }
 
 /** Connects to the database the options name, as it is. */
 export function connectDatabase(options: DatabaseOptions | string): Db {
-  const { path, url, poolSize } = typeof options === 'string' ? { path: options } : options;
-  return url ? new PostgresDb(url, poolSize ?? 10) : new SqliteDb(path);
+  if (typeof options === 'string') return new SqliteDb(options);
+  const { path, url, ...limits } = options;
+  if (!url) return new SqliteDb(path);
+  const given = Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined));
+  return new PostgresDb(url, { ...DEFAULT_POSTGRES_LIMITS, ...given });
 }
 
 /** Opens the database the options name and brings its schema up to date. */
@@ -312,7 +349,7 @@ export class SqliteDb implements Db {
     this.connection.exec(sql);
   }
 
-  async transaction<T>(work: () => Promise<T>, mode: 'write' | 'read' = 'write'): Promise<T> {
+  async transaction<T>(work: () => Promise<T>, mode: TransactionMode = 'write'): Promise<T> {
     const current = this.context.getStore();
     if (current !== undefined && current === this.open) {
       // Within a transaction: a savepoint, so a caught failure undoes only its own part.
@@ -335,12 +372,12 @@ export class SqliteDb implements Db {
     const transaction: SqliteTransaction = { done: new Promise((resolve) => (finish = resolve)), depth: 0 };
     this.open = transaction;
     // A read transaction only reads; a write one may start the log again.
-    if (mode === 'write') this.letGo(HOLD_MS);
+    if (mode !== 'read') this.letGo(HOLD_MS);
     else this.holdLocks();
     try {
       // IMMEDIATE takes the write lock at the start, so a check and its write cannot
       // interleave with another process on the same file; DEFERRED's first read fixes the snapshot.
-      this.connection.exec(mode === 'write' ? 'BEGIN IMMEDIATE' : 'BEGIN DEFERRED');
+      this.connection.exec(mode === 'read' ? 'BEGIN DEFERRED' : 'BEGIN IMMEDIATE');
       try {
         const result = await this.context.run(transaction, work);
         this.connection.exec('COMMIT');
@@ -437,33 +474,165 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/**
+ * The database cannot take a statement just now: it is not reachable or does not answer
+ * (down), or it is reachable but no connection or no turn came in time (busy). Answered
+ * with 503 and Retry-After: the same request may well work a moment later.
+ */
+export class DatabaseUnavailable extends Error {
+  readonly retryAfterSeconds = 1;
+
+  constructor(
+    readonly reason: 'down' | 'busy',
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
+/** The database's own failure behind an error, if that is what it is, as opposed to a fault of the statement. */
+export function unavailability(error: unknown): DatabaseUnavailable | undefined {
+  if (error instanceof DatabaseUnavailable) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  // SQLite: another process held the file's write lock for the whole busy time-out.
+  if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))) {
+    return new DatabaseUnavailable('busy', 'the database file stayed locked by another writer', { cause: error });
+  }
+  return undefined;
+}
+
 /** A transaction that met a concurrent one's write; run again, it sees that write. */
 const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK = '40P01';
 const MAX_ATTEMPTS = 20;
+/** The server is not there: refused, shutting down or crashed, unreachable, or silent. */
+const GONE_CODES = new Set(['57P02', '57P03', 'ECONNREFUSED', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+/** One connection ended (an administrator's end of a session counts): whether the server is gone is for a probe to tell. */
+const LOST_CODES = new Set(['57P01', 'ECONNRESET', 'EPIPE', 'ECONNABORTED']);
+/** The server is there but turned the statement away: cancelled at its time-out, out of room, a lock not had in time. */
+const BUSY_CODES = new Set(['57014', '55P03', '25P03']);
+const TOO_MANY_CONNECTIONS = '53300';
+/** The driver's own words for a connection that never came, and for one that ended. */
+const NEVER_CAME = /^(timeout expired|Connection terminated due to connection timeout)/;
+const ENDED = /^(Connection terminated|Client has encountered a connection error|Client was closed)/;
+/** A statement that got no answer; its connection is given up. */
+const NO_ANSWER = 'SOWLARK_NO_ANSWER';
+/** A statement's answer may come this long after the server's own time-out would have cancelled it. */
+const ANSWER_MARGIN_MS = 250;
+/** How often a server taken for gone is tried again, and how long each try may take. */
+const PROBE_MS = 250;
+const PROBE_TIMEOUT_MS = 1000;
+/** How soon, after the server refused a new connection, this instance tries one more again. */
+const CEILING_REST_MS = 1000;
+
+// Taken by every write transaction, shared, as its first statement; taken alone by one that
+// is run again after a conflict, before its snapshot: nothing else writes meanwhile, so the
+// second run cannot meet a conflict with another transaction, and a busy farm's writers queue
+// instead of failing each other in turn.
+const WRITE_LANE = 7_300_412;
+
+type Kind = 'gone' | 'lost' | 'busy' | 'full' | 'conflict';
+
+function kindOf(error: unknown): Kind | undefined {
+  if (error instanceof DatabaseUnavailable) return error.reason === 'down' ? 'lost' : 'busy';
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === SERIALIZATION_FAILURE || code === DEADLOCK) return 'conflict';
+  if (code === TOO_MANY_CONNECTIONS) return 'full';
+  if (typeof code === 'string') {
+    if (code === NO_ANSWER || GONE_CODES.has(code)) return 'gone';
+    if (LOST_CODES.has(code) || code.startsWith('08')) return 'lost';
+    if (BUSY_CODES.has(code) || code.startsWith('53')) return 'busy';
+    return undefined;
+  }
+  if (typeof message !== 'string') return undefined;
+  return NEVER_CAME.test(message) ? 'gone' : ENDED.test(message) ? 'lost' : undefined;
+}
+
+/** A connection that failed: given up, not given back to the pool. */
+const spent = (kind: Kind | undefined) => kind === 'gone' || kind === 'lost';
+
+export type Availability = { up: false; reason: string } | { up: true; downForMs: number };
 
 interface PostgresTransaction {
   client: pg.PoolClient;
   depth: number;
+  /** The last statement sent: the next waits for it, as a connection takes one at a time. */
+  tail: Promise<unknown>;
+  /** False once the transaction has ended: a statement left over from its work is not sent. */
+  open: boolean;
+  /** Migrations: no time-out. */
+  unbounded: boolean;
 }
 
-/** A pool of connections; a transaction keeps one of them until it ends. */
+interface Waiter {
+  resolve(client: pg.PoolClient): void;
+  reject(error: Error): void;
+  deadline: number;
+  timer?: NodeJS.Timeout;
+}
+
+const ignore = () => undefined;
+
+/** A pause that keeps no process alive. */
+const rest = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
+
+/** Ends a connection at once, whatever it was waiting for. */
+function destroy(client: pg.Client): void {
+  (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+}
+
+/**
+ * A pool of connections; a transaction keeps one of them until it ends. A statement that
+ * finds every connection taken waits for one (in a bounded queue, for a bounded time); so
+ * does one for which the server refused a new connection (its `max_connections` reached by
+ * other instances): this instance then makes do with the connections it has. A server that
+ * does not answer, or is gone, turns every statement away at once with `DatabaseUnavailable`
+ * until it is back (looked for every quarter second).
+ */
 export class PostgresDb implements Db {
   readonly engine = 'postgres';
   readonly pool: pg.Pool;
   private readonly context = new AsyncLocalStorage<PostgresTransaction>();
   private statements = 0;
+  /** Connections handed out, and how many may be: fewer than the pool size while the server has no room. */
+  private active = 0;
+  private ceiling: number;
+  private ceilingTimer: NodeJS.Timeout | undefined;
+  private readonly waiting: Waiter[] = [];
+  /** Set while the server is taken for gone. */
+  private down: { since: number; reason: string } | null = null;
+  private probing = false;
+  private closed = false;
+  /** Connections with a statement under way. */
+  private readonly sending = new Set<pg.Client>();
+  /** What turns away each statement whose new connection is being made. */
+  private readonly aborts = new Set<(error: Error) => void>();
+  private readonly listeners: ((availability: Availability) => void)[] = [];
 
-  constructor(url: string, poolSize: number) {
-    this.pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  constructor(
+    private readonly url: string,
+    private readonly limits: PostgresLimits,
+  ) {
+    this.ceiling = limits.poolSize;
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: limits.poolSize,
+      types,
+      connectionTimeoutMillis: limits.connectTimeoutMs,
+      // The server's own time-outs, sent when each connection starts.
+      ...(limits.statementTimeoutMs > 0 ? { statement_timeout: limits.statementTimeoutMs } : {}),
+      ...(limits.idleInTransactionTimeoutMs > 0 ? { idle_in_transaction_session_timeout: limits.idleInTransactionTimeoutMs } : {}),
+    });
     // A connection that the server drops while idle must not crash the process; the
     // pool replaces it.
-    this.pool.on('error', () => {});
+    this.pool.on('error', ignore);
   }
 
-  /** Where a statement goes: the caller's transaction, or any free connection. */
-  client(): pg.Pool | pg.PoolClient {
-    return this.context.getStore()?.client ?? this.pool;
+  /** Told once when the server is taken for gone, and once when it answers again. */
+  onAvailability(listener: (availability: Availability) => void): void {
+    this.listeners.push(listener);
   }
 
   prepare<P extends Params = unknown[], R = unknown>(sql: string): Statement<P, R> {
@@ -472,64 +641,326 @@ export class PostgresDb implements Db {
   }
 
   async exec(sql: string): Promise<void> {
-    await this.client().query(sql);
+    await this.query(sql);
   }
 
-  async transaction<T>(work: () => Promise<T>, mode: 'write' | 'read' = 'write'): Promise<T> {
+  /** Runs a statement: in the caller's transaction, after its statement before, or on a connection of its own. */
+  async query(query: string | pg.QueryConfig): Promise<pg.QueryResult> {
+    const current = this.context.getStore();
+    if (current !== undefined) return this.inTurn(current, () => this.send(current.client, query, current.unbounded));
+    const client = await this.acquire();
+    let broken = false;
+    try {
+      return await this.send(client, query);
+    } catch (error) {
+      broken = spent(kindOf(error));
+      throw this.failure(error);
+    } finally {
+      this.release(client, broken);
+    }
+  }
+
+  async transaction<T>(work: () => Promise<T>, mode: TransactionMode = 'write'): Promise<T> {
     const current = this.context.getStore();
     if (current !== undefined) {
       const name = `nested_${(current.depth += 1)}`;
-      await current.client.query(`SAVEPOINT ${name}`);
+      const run = (sql: string) => this.inTurn(current, () => this.send(current.client, sql, current.unbounded));
+      await run(`SAVEPOINT ${name}`);
       try {
         const result = await work();
-        await current.client.query(`RELEASE SAVEPOINT ${name}`);
+        await run(`RELEASE SAVEPOINT ${name}`);
         return result;
       } catch (error) {
-        await current.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-        await current.client.query(`RELEASE SAVEPOINT ${name}`);
+        await run(`ROLLBACK TO SAVEPOINT ${name}`);
+        await run(`RELEASE SAVEPOINT ${name}`);
         throw error;
       } finally {
         current.depth -= 1;
       }
     }
-    const client = await this.pool.connect();
-    // A connection the server ends between two statements must not end the process; the
-    // next statement fails, and so does the transaction.
-    const ignore = () => undefined;
-    client.on('error', ignore);
+    const client = await this.acquire();
     let broken = false;
     try {
       for (let attempt = 1; ; attempt++) {
-        // One snapshot for the whole transaction; a row that a concurrent transaction changed
-        // after it cannot be changed here (40001, and the work runs again on a new snapshot).
-        // Every change of a farm's data moves the farm's version row, so two writes on one
-        // farm never interleave: what SQLite's single writer gives. SERIALIZABLE would add
-        // nothing the service needs, and refuses far more on small tables.
-        await client.query(mode === 'write' ? 'BEGIN ISOLATION LEVEL REPEATABLE READ' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        // A write run again goes alone (see WRITE_LANE); the lock is the session's, taken
+        // before the transaction's snapshot.
+        const alone = mode === 'write' && attempt > 1;
+        const transaction: PostgresTransaction = { client, depth: 0, tail: Promise.resolve(), open: true, unbounded: mode === 'migrate' };
+        let locked = false;
         try {
-          const result = await this.context.run({ client, depth: 0 }, work);
-          await client.query('COMMIT');
+          if (alone) {
+            await this.send(client, `SELECT pg_advisory_lock(${WRITE_LANE})`);
+            locked = true;
+          }
+          await this.send(client, BEGIN[alone ? 'alone' : mode], transaction.unbounded);
+          const result = await this.context.run(transaction, work);
+          transaction.open = false;
+          await this.inTurn(transaction, () => this.send(client, 'COMMIT', transaction.unbounded), true);
           return result;
         } catch (error) {
-          await client.query('ROLLBACK').catch(() => {
-            broken = true;
-          });
-          const code = (error as { code?: unknown }).code;
-          if (broken || attempt >= MAX_ATTEMPTS || (code !== SERIALIZATION_FAILURE && code !== DEADLOCK)) throw error;
-          // A short random pause, growing, so the transactions that collided do not collide again.
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 ** attempt)));
+          transaction.open = false;
+          const kind = kindOf(error);
+          if (spent(kind)) broken = true;
+          else await this.inTurn(transaction, () => this.send(client, 'ROLLBACK'), true).catch(() => (broken = true));
+          if (broken || kind !== 'conflict' || attempt >= MAX_ATTEMPTS) {
+            throw this.failure(kind === 'conflict' ? new DatabaseUnavailable('busy', `still in conflict after ${attempt} tries`, { cause: error }) : error);
+          }
+        } finally {
+          if (locked && !broken) await this.send(client, `SELECT pg_advisory_unlock(${WRITE_LANE})`).catch(() => (broken = true));
         }
+        // Alone, a conflict is only with a statement outside any transaction: a short random pause.
+        if (attempt > 1) await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 ** attempt)));
       }
     } finally {
-      client.off('error', ignore);
-      client.release(broken);
+      this.release(client, broken);
     }
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.ceilingTimer);
+    for (const waiter of this.waiting.splice(0)) {
+      clearTimeout(waiter.timer);
+      waiter.reject(new DatabaseUnavailable('down', 'the database is closing'));
+    }
     await this.pool.end();
   }
+
+  /** After the statement before it, on the transaction's one connection; none once the transaction has ended. */
+  private inTurn<R>(transaction: PostgresTransaction, send: () => Promise<R>, ending = false): Promise<R> {
+    const turn = transaction.tail.then(() => {
+      if (!transaction.open && !ending) throw new Error('a statement came after the end of its transaction');
+      return send();
+    });
+    transaction.tail = turn.then(ignore, ignore);
+    return turn;
+  }
+
+  /** One statement on one connection; given up when no answer comes in time. */
+  private send(client: pg.PoolClient, query: string | pg.QueryConfig, unbounded = false): Promise<pg.QueryResult> {
+    const limit = unbounded ? 0 : this.limits.statementTimeoutMs;
+    const sent = client.query(query as pg.QueryConfig);
+    this.sending.add(client);
+    return new Promise((resolve, reject) => {
+      const timer =
+        limit > 0
+          ? setTimeout(() => {
+              // Not even the server's own cancel came: the connection is of no more use.
+              destroy(client);
+              reject(Object.assign(new Error(`the database gave no answer within ${limit + ANSWER_MARGIN_MS} ms`), { code: NO_ANSWER }));
+            }, limit + ANSWER_MARGIN_MS)
+          : undefined;
+      sent.then(
+        (result) => {
+          clearTimeout(timer);
+          this.sending.delete(client);
+          resolve(result);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          this.sending.delete(client);
+          reject(error as Error);
+        },
+      );
+    });
+  }
+
+  /** What to throw for a failed statement: the database's own failure as `DatabaseUnavailable`, a fault of the statement as it is. */
+  private failure(error: unknown): unknown {
+    const kind = kindOf(error);
+    const reason = error instanceof Error ? error.message : String(error);
+    if (kind === 'gone') this.markDown(reason);
+    else if (kind === 'lost') this.suspect(reason);
+    if (error instanceof DatabaseUnavailable || kind === undefined) return error;
+    return spent(kind)
+      ? new DatabaseUnavailable('down', 'the database cannot be reached', { cause: error })
+      : new DatabaseUnavailable('busy', 'the database turned the statement away', { cause: error });
+  }
+
+  private acquire(): Promise<pg.PoolClient> {
+    if (this.down) return Promise.reject(new DatabaseUnavailable('down', `the database cannot be reached (${this.down.reason})`));
+    if (this.active < this.ceiling && this.waiting.length === 0) return this.connect({ deadline: Date.now() + this.limits.poolWaitMs });
+    if (this.waiting.length >= this.limits.poolQueue) {
+      return Promise.reject(new DatabaseUnavailable('busy', 'every database connection is taken and the queue for one is full'));
+    }
+    return new Promise((resolve, reject) => this.enqueue({ resolve, reject, deadline: Date.now() + this.limits.poolWaitMs }));
+  }
+
+  private enqueue(waiter: Waiter, first = false): void {
+    const left = waiter.deadline - Date.now();
+    if (left <= 0) {
+      waiter.reject(new DatabaseUnavailable('busy', 'no database connection came free in time'));
+      return;
+    }
+    waiter.timer = setTimeout(() => {
+      const at = this.waiting.indexOf(waiter);
+      if (at >= 0) this.waiting.splice(at, 1);
+      waiter.reject(new DatabaseUnavailable('busy', 'no database connection came free in time'));
+    }, left);
+    if (first) this.waiting.unshift(waiter);
+    else this.waiting.push(waiter);
+  }
+
+  /** A connection of the pool: an idle one, or a new one if the server has room. */
+  private connect(waiter: Pick<Waiter, 'deadline'>): Promise<pg.PoolClient> {
+    this.active += 1;
+    return new Promise<pg.PoolClient>((resolve, reject) => {
+      let settled = false;
+      // A server found gone meanwhile: no one waits for this connection any more.
+      const abort = (error: Error) => {
+        if (settled) return;
+        settled = true;
+        this.active -= 1;
+        reject(error);
+      };
+      this.aborts.add(abort);
+      this.pool.connect().then(
+        (client) => {
+          this.aborts.delete(abort);
+          if (settled) {
+            client.release();
+            return;
+          }
+          settled = true;
+          // Checked out, a connection has no listener of the pool's: a server that ends it
+          // between two statements must not end the process.
+          client.on('error', ignore);
+          resolve(client);
+        },
+        (error: unknown) => {
+          this.aborts.delete(abort);
+          if (settled) return;
+          settled = true;
+          this.active -= 1;
+          if (kindOf(error) !== 'full' || this.closed) {
+            reject(this.failure(error) as Error);
+            this.pulse();
+            return;
+          }
+          // The server has no room for another connection: wait for one of those this instance has.
+          this.ceiling = Math.min(this.ceiling, this.pool.totalCount);
+          this.raiseCeilingLater();
+          this.enqueue({ resolve, reject, deadline: waiter.deadline }, true);
+          this.pulse();
+        },
+      );
+    });
+  }
+
+  /** After a rest, one connection more may be tried; others may have let theirs go meanwhile. */
+  private raiseCeilingLater(): void {
+    if (this.ceilingTimer !== undefined || this.ceiling >= this.limits.poolSize) return;
+    this.ceilingTimer = setTimeout(() => {
+      this.ceilingTimer = undefined;
+      this.ceiling = Math.min(this.limits.poolSize, Math.max(this.ceiling, this.pool.totalCount) + 1);
+      this.pulse();
+      this.raiseCeilingLater();
+    }, CEILING_REST_MS * (0.5 + Math.random()));
+    this.ceilingTimer.unref();
+  }
+
+  private release(client: pg.PoolClient, broken: boolean): void {
+    client.off('error', ignore);
+    client.release(broken || undefined);
+    this.active -= 1;
+    this.pulse();
+  }
+
+  /** Hands free turns to the statements waiting, first come first served. */
+  private pulse(): void {
+    while (this.waiting.length > 0 && this.active < this.ceiling && !this.down && !this.closed) {
+      const waiter = this.waiting.shift()!;
+      clearTimeout(waiter.timer);
+      this.connect(waiter).then(waiter.resolve, waiter.reject);
+    }
+  }
+
+  /**
+   * The server is not there (a refused or silent connection, a statement unanswered): every
+   * statement is turned away at once, those under way as well, until a probe finds it back.
+   */
+  private markDown(reason: string): void {
+    this.goDown(reason);
+    this.probe(PROBE_MS);
+  }
+
+  private goDown(reason: string): void {
+    if (this.down || this.closed) return;
+    this.down = { since: Date.now(), reason };
+    const away = () => new DatabaseUnavailable('down', `the database cannot be reached (${reason})`);
+    for (const waiter of this.waiting.splice(0)) {
+      clearTimeout(waiter.timer);
+      waiter.reject(away());
+    }
+    for (const abort of [...this.aborts]) abort(away());
+    // Their answers would not come either.
+    for (const client of this.sending) destroy(client);
+    for (const listener of this.listeners) listener({ up: false, reason });
+  }
+
+  /** One connection ended: whether the server is gone is for a connection of its own to tell, so one broken connection turns no one away. */
+  private suspect(reason: string): void {
+    if (!this.down) this.probe(0, reason);
+  }
+
+  /** Tries the server until it answers; marks it gone when it does not (unless it is already). */
+  private probe(firstAfterMs: number, reason = ''): void {
+    if (this.probing || this.closed) return;
+    this.probing = true;
+    void (async () => {
+      await rest(firstAfterMs);
+      while (!this.closed) {
+        if (await this.answers()) {
+          if (this.down) {
+            const downForMs = Date.now() - this.down.since;
+            this.down = null;
+            for (const listener of this.listeners) listener({ up: true, downForMs });
+            this.pulse();
+          }
+          break;
+        }
+        this.goDown(reason || 'no answer to a new connection');
+        await rest(PROBE_MS);
+      }
+      this.probing = false;
+    })();
+  }
+
+  /** Whether the server answers a new connection (one that it refuses for lack of room counts) within a second. */
+  private async answers(): Promise<boolean> {
+    const within = Math.min(this.limits.connectTimeoutMs, PROBE_TIMEOUT_MS);
+    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: within });
+    client.on('error', ignore);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(Object.assign(new Error('no answer'), { code: NO_ANSWER })), within + ANSWER_MARGIN_MS);
+    });
+    try {
+      await Promise.race([client.connect().then(() => client.query('SELECT 1')), late]);
+      client.end().catch(ignore);
+      return true;
+    } catch (error) {
+      // A server that does not answer would not answer a goodbye either.
+      destroy(client);
+      return kindOf(error) === 'full';
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 }
+
+const BEGIN: Record<TransactionMode | 'alone', string> = {
+  // One snapshot for the whole transaction; a row that a concurrent transaction changed
+  // after it cannot be changed here (40001, and the work runs again on a new snapshot).
+  // Every change of a farm's data moves the farm's version row, so two writes on one
+  // farm never interleave: what SQLite's single writer gives. SERIALIZABLE would add
+  // nothing the service needs, and refuses far more on small tables.
+  write: `BEGIN ISOLATION LEVEL REPEATABLE READ; SELECT pg_advisory_xact_lock_shared(${WRITE_LANE})`,
+  alone: 'BEGIN ISOLATION LEVEL REPEATABLE READ',
+  read: 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
+  // Read committed, so that the statements after the lock see what the instance before committed.
+  migrate: `BEGIN ISOLATION LEVEL READ COMMITTED; SET LOCAL statement_timeout = 0; SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`,
+};
 
 interface Translated {
   text: string;
@@ -593,7 +1024,7 @@ class PostgresStatement<P extends Params, R> implements Statement<P, R> {
   }
 
   private async query(params: unknown[]): Promise<pg.QueryResult> {
-    return this.db.client().query({
+    return this.db.query({
       name: this.name,
       text: this.translated.text,
       values: this.values(params),

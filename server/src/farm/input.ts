@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { badRequest, Code, notFound } from '../errors.js';
 import { publicOrigin } from '../web/origin.js';
+import { time } from './schemas.js';
 import { FarmViews } from './views.js';
 
 /** The ids of a comma-joined list, each once, in the order sent; at most `max` of them. */
@@ -27,6 +28,11 @@ export function toNumber(value: number | string): number {
   const number = typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(number) || number < 0) throw badRequest(Code.badMember, 'not a number');
   return number;
+}
+
+/** A moment that a task or plan may name, as the routes accept it. */
+export function inTimeRange(ms: number): boolean {
+  return Number.isInteger(ms) && ms >= time.minimum && ms <= time.maximum;
 }
 
 export function requireOrder(startAt: number, endAt: number): void {

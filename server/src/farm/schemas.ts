@@ -60,7 +60,7 @@ export const farmChangesQuery = {
   additionalProperties: false,
 } as const;
 
-/** Body members that the service sends and takes back unchanged: accepted, never stored. */
+/** Body members that the service sends and takes back unchanged: accepted, never stored, not even parsed (see prepareJson). */
 export const readOnlyList = { type: 'array', maxItems: 10_000, items: { type: 'object' } } as const;
 
 export function body(properties: Record<string, object>, required: string[]) {

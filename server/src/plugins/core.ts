@@ -4,6 +4,7 @@ import { PasswordHasher } from '../auth/hasher.js';
 import { Sessions } from '../auth/sessions.js';
 import type { Clock } from '../clock.js';
 import { VerificationCodes } from '../codes/verificationCodes.js';
+import { PostgresDb } from '../data/database.js';
 import { createRepositories, openDatabase } from '../data/index.js';
 import { LoginEndFeed } from '../data/loginEnds.js';
 import type { Settings } from '../settings.js';
@@ -20,6 +21,11 @@ export interface CoreOptions {
 }
 
 const HOUR_MS = 60 * 60 * 1000;
+
+/** The database the settings name, with their pool and time-outs. */
+export function databaseOptions(settings: Settings) {
+  return { path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize, ...settings.databaseLimits };
+}
 const DAY_MS = 24 * HOUR_MS;
 
 /** Settings, the database with its repositories, and the services built on them. */
@@ -28,12 +34,19 @@ export const core = fp<CoreOptions>(
     app.decorate('settings', settings);
     app.decorate('clock', clock);
 
-    const db = await openDatabase({ path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize });
+    const db = await openDatabase(databaseOptions(settings));
     let ends: LoginEndFeed | undefined;
     app.addHook('onClose', async () => {
       await ends?.close();
       await db.close();
     });
+    // A database that goes away is told once, and once when it is back; its requests answer 503.
+    if (db instanceof PostgresDb) {
+      db.onAvailability((state) => {
+        if (state.up) app.log.warn({ downForMs: state.downForMs }, 'database reachable again');
+        else app.log.error({ reason: state.reason }, 'database unreachable: answering 503 until it is back');
+      });
+    }
     app.decorate('db', db);
     const repos = createRepositories(db, {
       userCache: { now: () => clock.now(), seconds: settings.tokenCacheSeconds },

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { unavailability } from '../data/database.js';
 import { Code, Failure, type FailureCode } from '../errors.js';
 
 const REQUEST_CODES: Record<string, FailureCode> = {
@@ -14,6 +15,13 @@ const REQUEST_CODES: Record<string, FailureCode> = {
 /** Any failure as a status and a code; internals never reach the answer. */
 export function toFailure(error: FastifyError | Error): Failure {
   if (error instanceof Failure) return error;
+  // The database away or full: the same request may well work a moment later.
+  const away = unavailability(error);
+  if (away) {
+    return away.reason === 'down'
+      ? new Failure(503, Code.databaseDown, 'the database cannot be reached just now, try again shortly', away.retryAfterSeconds)
+      : new Failure(503, Code.busy, 'the service is busy, try again shortly', away.retryAfterSeconds);
+  }
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) return new Failure(400, Code.badMember, error.message);
   const status = fastifyError.statusCode ?? 500;

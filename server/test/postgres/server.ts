@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL server for tests and benchmarks: a fresh cluster in a temporary
 // directory, on a free loopback port, gone again when stopped or when the process exits.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +32,12 @@ export interface PostgresServer {
    * from its write-ahead log.
    */
   crash(): Promise<void>;
+  /** Stops the server (a fast shutdown: sessions ended, what is committed kept); `start` brings it back on the same port. */
+  halt(): Promise<void>;
+  start(): Promise<void>;
+  /** Stops every server process where it stands (SIGSTOP), as a machine that hangs would; `thaw` lets them go on. */
+  freeze(): void;
+  thaw(): void;
 }
 
 const SUPERUSER = 'postgres';
@@ -208,10 +214,39 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
   const port = Number(new URL(url).port);
 
   let exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // The postmaster and every process it started: its sessions, the writer, the checkpointer.
+  const processes = () => {
+    const parent = child.pid!;
+    const children = readdirSync('/proc')
+      .filter((entry) => /^\d+$/.test(entry))
+      .filter((pid) => {
+        try {
+          // "pid (name) state ppid …": the name may hold blanks, so read after its ")"
+          const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+          return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === parent;
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+    return [parent, ...children];
+  };
+  const signalAll = (signal: NodeJS.Signals) => {
+    for (const pid of processes()) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // ended meanwhile
+      }
+    }
+  };
+
   // on exit nothing can be awaited: an immediate shutdown, waited for until its lock file goes
   const stopNow = () => {
     running.delete(stopNow);
     if (child.exitCode === null && child.signalCode === null) {
+      // a frozen server takes no signal but this one
+      signalAll('SIGCONT');
       child.kill('SIGQUIT');
       const until = Date.now() + 5000;
       while (existsSync(join(data, 'postmaster.pid')) && Date.now() < until) sleepSync(20);
@@ -226,6 +261,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     stopping ??= (async () => {
       running.delete(stopNow);
       if (child.exitCode === null && child.signalCode === null) {
+        signalAll('SIGCONT');
         // fast shutdown: open sessions are ended, what is committed stays
         child.kill('SIGINT');
         const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
@@ -245,5 +281,22 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   };
 
-  return { url, stop, crash, createDatabase: (name) => createDatabase(url, name) };
+  const halt = async () => {
+    child.kill('SIGINT');
+    await exited;
+  };
+  const start = async () => {
+    ({ child } = await launch(bindir, dir, data, account, options, port));
+    exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  };
+  return {
+    url,
+    stop,
+    crash,
+    halt,
+    start,
+    freeze: () => signalAll('SIGSTOP'),
+    thaw: () => signalAll('SIGCONT'),
+    createDatabase: (name) => createDatabase(url, name),
+  };
 }

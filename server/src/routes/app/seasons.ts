@@ -5,8 +5,8 @@ import type { Links, SeasonValues } from '../../data/seasons.js';
 import { badRequest, Code, notFound } from '../../errors.js';
 import { requireFarm, requireOnFarm, withFarm } from '../../farm/access.js';
 import { addCalendarDays, calendarDaysBetween } from '../../farm/calendar.js';
-import { parseIds, requireChoices, requireOrder, toNumber, viewsFor } from '../../farm/input.js';
 import { sendChanges } from '../../farm/changes.js';
+import { inTimeRange, parseIds, requireChoices, requireOrder, toNumber, viewsFor } from '../../farm/input.js';
 import { sendFarmList } from '../../farm/keptAnswers.js';
 import {
   answers,
@@ -181,6 +181,10 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
           // The people of the old task who still work here, else the plan's first director.
           const kept = (directorsOf.get(task.id) ?? []).filter((d) => staff.has(d.id)).map((d) => d.id);
           const directorIds = kept.length > 0 ? kept : targetLinks.directorIds.slice(0, 1);
+          const startAt = addCalendarDays(task.startAt, days, settings.timeZone);
+          const endAt = addCalendarDays(task.endAt, days, settings.timeZone);
+          // Moved this far, a task would lie where no task may: nothing is copied.
+          if (!inTimeRange(startAt) || !inTimeRange(endAt)) throw badRequest(Code.badMember, 'the copied tasks would fall outside the accepted times');
           await repos.tasks.insert(
             target.farmId,
             {
@@ -189,8 +193,8 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
               item: task.item,
               content: task.content,
               detail: task.detail,
-              startAt: addCalendarDays(task.startAt, days, settings.timeZone),
-              endAt: addCalendarDays(task.endAt, days, settings.timeZone),
+              startAt,
+              endAt,
             },
             { fieldIds: targetLinks.fieldIds, cropIds: targetLinks.cropIds, directorIds },
             now,

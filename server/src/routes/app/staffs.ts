@@ -72,12 +72,19 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
       if (roleId === undefined) throw badRequest(Code.badMember, 'an account needs a role');
       if (!(await repos.farms.role(roleId))) throw notFound('no such role');
       if (await repos.users.findByMobile(mobile)) throw badRequest(Code.mobileRegistered, 'number is already registered');
-      // Hashed before the transaction: the hash is slow and a transaction must not wait.
-      const passwordHash = await passwords.hash(pwd);
+      // The text is counted first, so that a request refused for it costs no hash.
+      const counted = await textLimits.take(request.ip, mobile);
+      let passwordHash: string;
+      try {
+        // Hashed before the transaction: the hash is slow and a transaction must not wait.
+        passwordHash = await passwords.hash(pwd);
+      } catch (error) {
+        await counted.refund();
+        throw error;
+      }
       // The number's owner learns which farm made an account on it: a mistyped number
       // must not quietly become a way into the farm for a stranger.
       const farmName = (await repos.farms.find(farmId))?.name ?? '';
-      const counted = await textLimits.take(request.ip, mobile);
       try {
         await smsSender.send({ mobile, code: '', text: settings.sms.staffTemplate.replaceAll('{farm}', farmName) });
       } catch (error) {

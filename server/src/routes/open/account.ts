@@ -4,8 +4,9 @@ import { tryPassword } from '../../auth/passwordTry.js';
 import { requireCodeFormat, requireMobile, requirePasswordRule } from '../../auth/rules.js';
 import type { TokenRecord } from '../../auth/sessions.js';
 import type { CodeVerdict } from '../../codes/verificationCodes.js';
-import { badRequest, Code } from '../../errors.js';
+import { badRequest, Code, tooManyRequests } from '../../errors.js';
 import { createExampleFarm } from '../../farm/exampleFarm.js';
+import { WindowCounter } from '../../limits/windowCounter.js';
 import { answers, body, emptyAnswer, text, tokenRecord } from '../../schemas.js';
 
 type Outcome = { record: TokenRecord } | { refused: Exclude<CodeVerdict, 'ok'> };
@@ -25,6 +26,13 @@ const tokenText = text(256, { pattern: '^[A-Za-z0-9_-]+$' });
 /** Sign-up, the two logins, password reset, refresh and the codes they need. */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { repos, sessions, codes, clock, passwords, settings, textLimits } = app;
+  // Each answer tells whether a number has an account: one address may not ask about many.
+  const loginTries = new WindowCounter(repos.rates, 'logins_address', settings.rates.loginsPerAddress, settings.rates.loginsAddressWindowSeconds * 1000, () => clock.now());
+  const countLoginTry = async (address: string) => {
+    if (!(await loginTries.take(address))) {
+      throw tooManyRequests(Code.tooFrequent, 'too many login tries from this address, wait a while', await loginTries.retryAfter(address));
+    }
+  };
 
   app.put<{ Body: { mobile: string; reg: boolean } }>(
     '/code',
@@ -91,6 +99,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { usr, pwd } = request.body;
+      await countLoginTry(request.ip);
       requireMobile(usr);
       const user = await repos.users.findByMobile(usr);
       if (!user) throw badRequest(Code.mobileUnknown, 'number is not registered');
@@ -110,6 +119,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { usr, code: given } = request.body;
+      await countLoginTry(request.ip);
       requireMobile(usr);
       requireCodeFormat(given);
       const user = await repos.users.findByMobile(usr);
