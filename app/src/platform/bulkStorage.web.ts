@@ -1,14 +1,14 @@
 import { type BulkStorage, prefixEnd } from './bulkStorage.types';
 
 // The browser's IndexedDB: localStorage holds 5 MiB for the whole site.
-const DATABASE = 'lists';
-const TEXTS = 'texts';
+export const DATABASE = { name: 'lists', version: 1, store: 'texts' };
+const TEXTS = DATABASE.store;
 
 let opened: Promise<IDBDatabase> | undefined;
 
 function database(): Promise<IDBDatabase> {
   opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
+    const request = indexedDB.open(DATABASE.name, DATABASE.version);
     request.onupgradeneeded = () => request.result.createObjectStore(TEXTS);
     request.onsuccess = () => {
       const db = request.result;
@@ -56,9 +56,17 @@ export const bulkStorage: BulkStorage = {
   async write(set, remove) {
     const db = await database();
     const transaction = db.transaction(TEXTS, 'readwrite');
-    const texts = transaction.objectStore(TEXTS);
-    for (const [key, value] of set) texts.put(value, key);
-    for (const key of remove) texts.delete(key);
-    await done(transaction);
+    const landed = done(transaction);
+    try {
+      const texts = transaction.objectStore(TEXTS);
+      for (const [key, value] of set) texts.put(value, key);
+      for (const key of remove) texts.delete(key);
+    } catch (error) {
+      // Whatever was put before the failure goes too: all or nothing.
+      transaction.abort();
+      await landed.catch(() => undefined);
+      throw error;
+    }
+    await landed;
   },
 };

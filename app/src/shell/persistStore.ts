@@ -14,7 +14,7 @@ export interface PersistableStore {
   readonly persisted: Readonly<Record<string, PersistKind>>;
 }
 
-/** Items of a list per stored chunk: 200 tasks with the longest texts the service takes stay under 2 MB. */
+/** Items of a list per stored chunk: what one change of an item writes again. */
 export const CHUNK_ITEMS = 200;
 
 // The stored form in bulk storage; another number means a form this build cannot read.
@@ -113,73 +113,138 @@ export function chunkKey(key: string, field: string, index: number): string {
   return `${bulkPrefix(key)}${field}/${index}`;
 }
 
-/** What bulk storage holds of a store: the head's text and each chunk's items as they were written. */
+/** Key of a chunk's text past its first part. */
+export function partKey(chunk: string, part: number): string {
+  return part === 0 ? chunk : `${chunk}+${part}`;
+}
+
+/**
+ * Characters of one stored text at most: 1.5 MB in UTF-8 at worst. A chunk whose items are
+ * large (a plan holds its tasks) is cut in parts of this length.
+ */
+export const PART_CHARS = 500_000;
+
+/** Cuts `text` in parts of PART_CHARS at most, never between the two halves of a character. */
+export function cutText(text: string): string[] {
+  const parts: string[] = [];
+  let start = 0;
+  do {
+    let end = Math.min(start + PART_CHARS, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    parts.push(text.slice(start, end));
+    start = end;
+  } while (start < text.length);
+  return parts;
+}
+
+interface WrittenChunk {
+  items: readonly unknown[];
+  parts: number;
+  /** Characters of its texts. */
+  length: number;
+}
+
+/** What bulk storage holds of a store: the head's text, each chunk's items as written, and every key. */
 interface Written {
   head: string | undefined;
-  chunks: Map<string, readonly unknown[]>;
+  chunks: Map<string, WrittenChunk>;
   keys: Set<string>;
-}
-
-interface Snapshot {
-  head: string;
-  chunks: Map<string, readonly unknown[]>;
-}
-
-function snapshot(store: PersistableStore, key: string): Snapshot {
-  const fields = fieldsOf(store);
-  const members: Record<string, unknown> = {};
-  const lists: Record<string, number> = {};
-  const chunks = new Map<string, readonly unknown[]>();
-  for (const [name, kind] of Object.entries(store.persisted)) {
-    const value = fields[name];
-    if (kind !== 'list' || !Array.isArray(value)) {
-      members[name] = value;
-      continue;
-    }
-    const count = Math.ceil(value.length / CHUNK_ITEMS);
-    lists[name] = count;
-    for (let index = 0; index < count; index += 1) {
-      chunks.set(chunkKey(key, name, index), value.slice(index * CHUNK_ITEMS, (index + 1) * CHUNK_ITEMS));
-    }
-  }
-  return { head: JSON.stringify({ form: BULK_FORM, members, lists }), chunks };
 }
 
 function sameItems(a: readonly unknown[] | undefined, b: readonly unknown[]): boolean {
   return a !== undefined && a.length === b.length && a.every((item, index) => item === b[index]);
 }
 
+/** The texts that differ from `base` for the store as it is now, and what bulk storage holds once they are written. */
+function changes(store: PersistableStore, key: string, base: Written) {
+  const fields = fieldsOf(store);
+  const members: Record<string, unknown> = {};
+  const lists: Record<string, number[]> = {};
+  const chunks = new Map<string, WrittenChunk>();
+  const set = new Map<string, string>();
+  for (const [name, kind] of Object.entries(store.persisted)) {
+    const value = fields[name];
+    if (kind !== 'list' || !Array.isArray(value)) {
+      members[name] = value;
+      continue;
+    }
+    const counts: number[] = [];
+    for (let index = 0; index * CHUNK_ITEMS < value.length; index += 1) {
+      const chunk = chunkKey(key, name, index);
+      const items = value.slice(index * CHUNK_ITEMS, (index + 1) * CHUNK_ITEMS);
+      const before = base.chunks.get(chunk);
+      let written = before && sameItems(before.items, items) ? before : undefined;
+      if (!written) {
+        const text = encodeChunk(items);
+        const texts = cutText(text);
+        texts.forEach((part, index) => set.set(partKey(chunk, index), part));
+        written = { items, parts: texts.length, length: text.length };
+      }
+      chunks.set(chunk, written);
+      counts.push(written.parts);
+    }
+    lists[name] = counts;
+  }
+  const head = JSON.stringify({ form: BULK_FORM, members, lists });
+  if (head !== base.head) set.set(bulkPrefix(key), head);
+  const keys = new Set([bulkPrefix(key)]);
+  for (const [chunk, { parts }] of chunks) for (let part = 0; part < parts; part += 1) keys.add(partKey(chunk, part));
+  const remove = [...base.keys].filter((stored) => !keys.has(stored));
+  const next: Written = { head, chunks, keys };
+  let length = head.length;
+  for (const chunk of chunks.values()) length += chunk.length;
+  return { set, remove, next, length };
+}
+
+function unknownForm(key: string): never {
+  throw new Error(`unknown stored form of ${key}`);
+}
+
 /** The members that the bulk texts of the store under `key` hold, with each chunk's items. Throws on a damaged or unknown form. */
 export function readBulkForm(key: string, texts: ReadonlyMap<string, string>) {
   const head: unknown = JSON.parse(texts.get(bulkPrefix(key)) ?? 'null');
-  if (!isRecord(head) || head.form !== BULK_FORM || !isRecord(head.members) || !isRecord(head.lists)) {
-    throw new Error(`unknown stored form of ${key}`);
-  }
+  if (!isRecord(head) || head.form !== BULK_FORM || !isRecord(head.members) || !isRecord(head.lists)) unknownForm(key);
   const values: Record<string, unknown> = { ...head.members };
-  const chunks = new Map<string, readonly unknown[]>();
-  for (const [name, count] of Object.entries(head.lists)) {
-    if (typeof count !== 'number') throw new Error(`unknown stored form of ${key}`);
+  const chunks = new Map<string, WrittenChunk>();
+  for (const [name, counts] of Object.entries(head.lists)) {
+    if (!Array.isArray(counts)) unknownForm(key);
     const items: unknown[] = [];
-    for (let index = 0; index < count; index += 1) {
+    counts.forEach((parts: unknown, index) => {
+      if (typeof parts !== 'number' || !Number.isInteger(parts) || parts < 1) unknownForm(key);
       const chunk = chunkKey(key, name, index);
-      const text = texts.get(chunk);
-      if (text === undefined) throw new Error(`${chunk} is missing`);
-      const part = decodeChunk(text);
-      chunks.set(chunk, part);
-      for (const item of part) items.push(item);
-    }
+      let text = '';
+      for (let part = 0; part < parts; part += 1) {
+        const stored = texts.get(partKey(chunk, part));
+        if (stored === undefined) throw new Error(`${partKey(chunk, part)} is missing`);
+        text += stored;
+      }
+      const decoded = decodeChunk(text);
+      chunks.set(chunk, { items: decoded, parts, length: text.length });
+      for (const item of decoded) items.push(item);
+    });
     values[name] = items;
   }
   return { values, chunks };
 }
 
+/** Characters of a store's single text in key-value storage at most; a longer store goes to bulk storage. */
+export const TEXT_LIMIT = 128 * 1024;
+
+/** What key-value storage holds of a store that lives in bulk storage. */
+export const IN_BULK = JSON.stringify({ inBulk: BULK_FORM });
+
+const emptyBulk = (keys: Iterable<string> = []): Written => ({ head: undefined, chunks: new Map(), keys: new Set(keys) });
+
 /**
- * As `persistStore`, for stores whose lists outgrow key-value storage (thousands of tasks):
- * the lists go to bulk storage in chunks of CHUNK_ITEMS items, the other members in a head
- * beside them, and a change writes only the chunks whose items changed, with the head, in one
- * transaction, so lists and members (a change feed's point) never disagree. Texts of the old
- * single-value form under `key` in `storage` are read when bulk storage holds nothing of the
- * store, and removed once bulk storage holds it.
+ * As `persistStore`, for stores whose lists can outgrow key-value storage (a farm's years of
+ * tasks). While the stored form is short (TEXT_LIMIT) it stays one text under `key`, as
+ * `persistStore` writes it, which a start reads at once. Past that the store moves to bulk
+ * storage: its lists in chunks of CHUNK_ITEMS items (each text cut at PART_CHARS, under the
+ * 2 MB that Android reads back of one value) and its other members in a head beside them;
+ * `key` then holds IN_BULK. A change writes only the chunks whose items changed, with the
+ * head, in one transaction, so lists and members (a change feed's point) never disagree.
+ * A store that shrinks to a quarter of the limit goes back to its single text.
  */
 export async function persistStoreInBulk<S extends PersistableStore>(
   bulk: BulkStorage,
@@ -187,28 +252,66 @@ export async function persistStoreInBulk<S extends PersistableStore>(
   key: string,
   store: S,
 ): Promise<S> {
-  // What bulk storage holds; unknown until the restore has read it, so writes wait for it.
+  const prefix = bulkPrefix(key);
+  let restored = false;
+  let inBulk = false;
+  // What bulk storage holds; undefined while unknown.
   let written: Written | undefined;
+  // The single text last written or read.
+  let lastText: string | undefined;
+  // IN_BULK is not yet under `key`, or texts are left in bulk storage after the move back.
+  let markPending = false;
+  let bulkLeft = false;
   let writing = false;
   let dirty = false;
-  let oldTextLeft = false;
 
-  const writeChanges = async (): Promise<void> => {
-    const base = written as Written;
-    const next = snapshot(store, key);
-    const set = new Map<string, string>();
-    for (const [chunk, items] of next.chunks) if (!sameItems(base.chunks.get(chunk), items)) set.set(chunk, encodeChunk(items));
-    if (next.head !== base.head) set.set(bulkPrefix(key), next.head);
-    const keys = new Set([bulkPrefix(key), ...next.chunks.keys()]);
-    const remove = [...base.keys].filter((stored) => !keys.has(stored));
+  const bulkChanges = async () => {
+    written ??= emptyBulk(await bulk.readAll(prefix).then((texts) => texts.keys(), () => []));
+    return changes(store, key, written);
+  };
+  const writeBulk = async ({ set, remove, next }: Awaited<ReturnType<typeof bulkChanges>>): Promise<void> => {
     if (set.size > 0 || remove.length > 0) await bulk.write(set, remove);
-    written = { head: next.head, chunks: next.chunks, keys };
-    if (oldTextLeft) {
-      oldTextLeft = false;
-      // Its room is what key-value storage needs for the login; a refusal leaves it for the next start.
-      await storage.removeItem(key).catch(() => undefined);
+    written = next;
+    if (markPending) {
+      // Until this lands, a start restores the single text: older, yet list and members of one moment.
+      await storage.setItem(key, IN_BULK);
+      markPending = false;
+      lastText = IN_BULK;
     }
   };
+
+  const writeChanges = async (): Promise<void> => {
+    if (inBulk) {
+      const change = await bulkChanges();
+      if (change.length > TEXT_LIMIT / 4) return writeBulk(change);
+      const text = storedForm(store);
+      // The single text first: once it is there, it is what a start reads.
+      const moved = await storage.setItem(key, text).then(
+        () => true,
+        () => false,
+      );
+      if (!moved) return writeBulk(change);
+      inBulk = false;
+      markPending = false;
+      lastText = text;
+      bulkLeft = true;
+    } else {
+      const text = storedForm(store);
+      if (text.length > TEXT_LIMIT) {
+        inBulk = true;
+        markPending = true;
+        return writeBulk(await bulkChanges());
+      }
+      if (text !== lastText) await storage.setItem(key, text);
+      lastText = text;
+    }
+    if (bulkLeft && written && written.keys.size > 0) {
+      await bulk.write(new Map(), [...written.keys]);
+      written = emptyBulk();
+    }
+    bulkLeft = false;
+  };
+
   const drain = async (): Promise<void> => {
     writing = true;
     try {
@@ -224,10 +327,10 @@ export async function persistStoreInBulk<S extends PersistableStore>(
   };
   const changed = (): void => {
     dirty = true;
-    if (!writing && written) void drain();
+    if (!writing && restored) void drain();
   };
 
-  // A store that an operation changed while the texts were read (a list fetched meanwhile)
+  // A store that an operation changed while its texts were read (a list fetched meanwhile)
   // keeps what it holds, all of it: the stored list beside a newer point, or a newer list
   // beside the stored point, would be neither.
   const bound = persistedValues(store);
@@ -235,29 +338,25 @@ export async function persistStoreInBulk<S extends PersistableStore>(
   reaction(() => persistedValues(store), changed, { equals: comparer.shallow });
 
   try {
-    let texts: Map<string, string> | undefined;
-    try {
-      texts = await bulk.readAll(bulkPrefix(key));
-    } catch {
-      texts = undefined;
-    }
-    written = { head: undefined, chunks: new Map(), keys: new Set(texts?.keys()) };
-    if (texts?.has(bulkPrefix(key))) {
-      const { values, chunks } = readBulkForm(key, texts);
-      written.head = texts.get(bulkPrefix(key));
-      written.chunks = chunks;
-      if (!replaced()) restore(store, values);
-    } else {
-      // The old form, or nothing; kept until bulk storage holds the store.
-      const stored = await readText(storage, key);
-      if (stored) {
-        oldTextLeft = true;
-        if (!replaced()) restore(store, stored);
-        dirty = true;
+    const text = await storage.getItem(key);
+    const parsed: unknown = text === null || text === undefined ? undefined : JSON.parse(text);
+    if (isRecord(parsed) && parsed.inBulk === BULK_FORM) {
+      inBulk = true;
+      lastText = text ?? undefined;
+      const texts = await bulk.readAll(prefix);
+      written = emptyBulk(texts.keys());
+      // Without a head (bulk storage emptied) there is nothing to restore.
+      if (texts.has(prefix)) {
+        const { values, chunks } = readBulkForm(key, texts);
+        written = { head: texts.get(prefix), chunks, keys: written.keys };
+        if (!replaced()) restore(store, values);
       }
+    } else if (parsed !== undefined) {
+      lastText = text ?? undefined;
+      if (!replaced()) restore(store, isRecord(parsed) ? parsed : {});
     }
   } finally {
-    written ??= { head: undefined, chunks: new Map(), keys: new Set() };
+    restored = true;
     if (dirty && !writing) void drain();
   }
   return store;

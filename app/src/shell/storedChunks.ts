@@ -77,7 +77,8 @@ export function decodeChunk(text: string): unknown[] {
     if (entry.length === 1) return entry[0];
     const [own, links] = entry as unknown[];
     if (entry.length !== 2 || !isPlainRecord(own) || !isPlainRecord(links)) damaged();
-    const record: Record<string, unknown> = { ...own };
+    // Parsed for this entry alone, so it becomes the record itself.
+    const record = own;
     for (const [member, named] of Object.entries(links)) {
       if (!Array.isArray(named)) damaged();
       record[member] = named.map((index: unknown) => {

@@ -56,21 +56,21 @@ const task = (id: number, extra: Record<string, unknown> = {}) => ({ id, item: '
 
 describe('tasks that another answer carried', () => {
   it('replaces known tasks in place and appends new ones in the given order', async () => {
-    const { registry, bulkStorage } = await startStores({ Task: JSON.stringify({ tasks: [task(1), task(2)] }) }, new FakeTransport());
+    const { registry, storage } = await startStores({ Task: JSON.stringify({ tasks: [task(1), task(2)] }) }, new FakeTransport());
     registry.task.syncTasks([task(2, { item: 'TILL' }), task(8), task(7)]);
     expect(registry.task.tasks).toEqual([task(1), task(2, { item: 'TILL' }), task(8), task(7)]);
     await settle();
-    expect(bulkStorage.writesOf('Task').at(-1)).toEqual({ tasks: registry.task.tasks });
+    expect(storage.writesOf('Task').at(-1)).toEqual({ tasks: registry.task.tasks });
   });
 
   it('writes nothing when the answer carried no tasks', async () => {
-    const { registry, bulkStorage } = await startStores({ Task: JSON.stringify({ tasks: [task(1)] }) }, new FakeTransport());
-    const restored = bulkStorage.writesOf('Task').length;
+    const { registry, storage } = await startStores({ Task: JSON.stringify({ tasks: [task(1)] }) }, new FakeTransport());
+    const restored = storage.writesOf('Task').length;
     const before = registry.task.tasks;
     registry.task.syncTasks([]);
     await settle();
     expect(registry.task.tasks).toBe(before);
-    expect(bulkStorage.writesOf('Task')).toHaveLength(restored);
+    expect(storage.writesOf('Task')).toHaveLength(restored);
   });
 
   it('a plan copied from an earlier one brings its tasks to the task list', async () => {
@@ -116,12 +116,12 @@ describe('a plan follows the changes of its tasks', () => {
     ['deleting a task of no plan', (s: StoreRegistry['season']) => s.removeSeasonTask(99)],
     ['editing a task of no plan', (s: StoreRegistry['season']) => s.replaceSeasonTask(task(99))],
   ])('%s changes and writes nothing', async (_name, change) => {
-    const { season, bulkStorage } = await planStore();
-    const restored = bulkStorage.writesOf('Season').length;
+    const { season, storage } = await planStore();
+    const restored = storage.writesOf('Season').length;
     const before = season.seasons;
     change(season);
     await settle();
     expect(season.seasons).toBe(before);
-    expect(bulkStorage.writesOf('Season')).toHaveLength(restored);
+    expect(storage.writesOf('Season')).toHaveLength(restored);
   });
 });

@@ -174,11 +174,11 @@ describe('fetchCrop', () => {
     ['no body', { status: 200 }],
     ['an empty record', ok({})],
   ])('changes neither list on %s', async (_name, answer) => {
-    const { crop, transport, bulkStorage } = await cropStore();
-    const writes = bulkStorage.writesOf('Crop').length;
+    const { crop, transport, storage } = await cropStore();
+    const writes = storage.writesOf('Crop').length;
     transport.on('GET app/crops/2', answer);
     await crop.fetchCrop(2);
     expect(crop).toMatchObject({ libs: [TOMATO, POTATO, LEEK, GARLIC], myCrops: [MY_POTATO], loading: false });
-    expect(bulkStorage.writesOf('Crop')).toHaveLength(writes);
+    expect(storage.writesOf('Crop')).toHaveLength(writes);
   });
 });

@@ -1,4 +1,3 @@
-import { BULK_KEYS } from '@/shell/startup';
 import type { StoreRegistry } from '@/shell/StoreRegistry';
 
 import { FakeTransport } from '../helpers/fakeTransport';
@@ -134,50 +133,38 @@ const CASES: Case[] = [
   },
 ];
 
-type App = Awaited<ReturnType<typeof startStores>>;
-
-// The long lists go to bulk storage; the others stay one text each in key-value storage.
-function writesOf({ storage, bulkStorage }: App, key: string): unknown[] {
-  return BULK_KEYS.includes(key) ? bulkStorage.writesOf(key) : storage.writesOf(key);
-}
-
 describe.each(CASES)('$key', ({ key, store, stored, quiet, answer, change, after }) => {
   it('restores every persisted field, ignores other members and writes the restored state back once', async () => {
     const text = JSON.stringify({ ...stored, loading: true, id: 99, unknown: 'x' });
-    const app = await startStores({ [key]: text });
-    const { registry, storage } = app;
+    const { registry, storage } = await startStores({ [key]: text });
     const fields = registry[store] as unknown as Record<string, unknown>;
     for (const [name, value] of Object.entries(stored)) expect(fields[name]).toEqual(value);
     expect(fields.loading).toBe(false);
     if ('id' in fields) expect(fields.id).toBe(0);
     expect(storage.reads.filter((read) => read === key)).toHaveLength(1);
-    expect(writesOf(app, key)).toEqual([stored]);
-    // Moved whole: the old text goes once bulk storage holds the store.
-    expect(storage.items.has(key)).toBe(!BULK_KEYS.includes(key));
+    expect(storage.writesOf(key)).toEqual([stored]);
   });
 
   it('writes the whole stored form once per changing operation, and never for the rest', async () => {
     const transport = new FakeTransport();
     if (key === 'Weather') transport.on('GET app/weather/realtime', ok({ humidity: 0.5 }));
     if (answer) transport.on(answer[0], ok(answer[1]));
-    const app = await startStores({ [key]: JSON.stringify(stored) }, transport);
-    const { registry } = app;
-    const restored = writesOf(app, key).length;
+    const { registry, storage } = await startStores({ [key]: JSON.stringify(stored) }, transport);
+    const restored = storage.writesOf(key).length;
     quiet(registry);
-    expect(writesOf(app, key)).toHaveLength(restored);
+    expect(storage.writesOf(key)).toHaveLength(restored);
     await change(registry);
-    expect(writesOf(app, key).slice(restored)).toEqual([after]);
+    expect(storage.writesOf(key).slice(restored)).toEqual([after]);
   });
 });
 
 describe('first run', () => {
   it('keeps the initial values and writes nothing', async () => {
-    const { registry, storage, bulkStorage } = await startStores();
+    const { registry, storage } = await startStores();
     expect(registry.profile).toMatchObject({ profile: {}, currentFarmId: 0, firstLogin: true });
     expect(registry.task.tasks).toEqual([]);
     expect(registry.crop).toMatchObject({ libs: [], myCrops: [] });
     expect(storage.writes).toEqual([]);
-    expect(bulkStorage.writes).toEqual([]);
     for (const { key } of CASES) expect(storage.reads).toContain(key);
   });
 

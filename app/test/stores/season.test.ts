@@ -235,24 +235,24 @@ describe('plan form', () => {
 
 describe('selection and task sync', () => {
   it('appends a created task to the selected plan only', async () => {
-    const { season, bulkStorage } = await seasonStore();
-    const restored = bulkStorage.writesOf('Season').length;
+    const { season, storage } = await seasonStore();
+    const restored = storage.writesOf('Season').length;
     season.setId(2);
     season.formHint();
     season.syncSeasonByIdTasks({ status: 200, headers: {}, data: { id: 41, state: 'TODO' } });
     expect(season.hint).toBe(false);
     expect(season.seasons).toEqual([PLAN_1, { ...PLAN_2, tasks: [{ id: 40 }, { id: 41, state: 'TODO' }] }]);
-    expect(bulkStorage.writesOf('Season')).toHaveLength(restored + 1);
+    expect(storage.writesOf('Season')).toHaveLength(restored + 1);
   });
 
   it('changes nothing, and writes nothing, when no plan has the selected id', async () => {
-    const { season, bulkStorage } = await seasonStore();
-    const restored = bulkStorage.writesOf('Season').length;
+    const { season, storage } = await seasonStore();
+    const restored = storage.writesOf('Season').length;
     const before = season.seasons;
     season.setId(99);
     season.syncSeasonByIdTasks({ status: 200, headers: {}, data: { id: 41 } });
     expect(season.seasons).toBe(before);
-    expect(bulkStorage.writesOf('Season')).toHaveLength(restored);
+    expect(storage.writesOf('Season')).toHaveLength(restored);
   });
 
   it('selects a plan and a copy source', async () => {
