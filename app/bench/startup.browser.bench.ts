@@ -20,7 +20,7 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright-c
 
 import type { ApiClient } from '@/api/ApiClient';
 import type { BulkStorage } from '@/platform/bulkStorage.types';
-import { bulkPrefix, IN_BULK, persistStoreInBulk } from '@/shell/persistStore';
+import { bulkPrefix, persistStoreInBulk } from '@/shell/persistStore';
 import { TaskStore } from '@/stores/task';
 
 import { chromiumPath } from '../../e2e/support/chromium';
@@ -173,11 +173,12 @@ async function withTasks(stored: StoredData, count: number): Promise<StoredData>
   };
   const tasks = new TaskStore({} as ApiClient);
   await persistStoreInBulk(memory, { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined }, 'Task', tasks);
-  // Too long for key-value storage: it goes to bulk storage, and 'Task' names it there.
+  // Too long for key-value storage: it goes to bulk storage.
   tasks.fetchTasksSuccess({ status: 200, headers: {}, data: farmTasks(count) });
   await new Promise((resolve) => setTimeout(resolve, 0));
   const others = stored.lists.filter(([key]) => !key.startsWith(bulkPrefix('Task')));
-  return { local: { ...stored.local, Task: IN_BULK }, lists: [...others, ...bulk] };
+  const { Task: _short, ...local } = stored.local;
+  return { local, lists: [...others, ...bulk] };
 }
 
 /** What a returning user's browser holds: the app's storage after registering and seeing the home dashboard. */

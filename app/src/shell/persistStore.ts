@@ -231,9 +231,6 @@ export function readBulkForm(key: string, texts: ReadonlyMap<string, string>) {
 /** Characters of a store's single text in key-value storage at most; a longer store goes to bulk storage. */
 export const TEXT_LIMIT = 128 * 1024;
 
-/** What key-value storage holds of a store that lives in bulk storage. */
-export const IN_BULK = JSON.stringify({ inBulk: BULK_FORM });
-
 const emptyBulk = (keys: Iterable<string> = []): Written => ({ head: undefined, chunks: new Map(), keys: new Set(keys) });
 
 /**
@@ -241,8 +238,8 @@ const emptyBulk = (keys: Iterable<string> = []): Written => ({ head: undefined, 
  * tasks). While the stored form is short (TEXT_LIMIT) it stays one text under `key`, as
  * `persistStore` writes it, which a start reads at once. Past that the store moves to bulk
  * storage: its lists in chunks of CHUNK_ITEMS items (each text cut at PART_CHARS, under the
- * 2 MB that Android reads back of one value) and its other members in a head beside them;
- * `key` then holds IN_BULK. A change writes only the chunks whose items changed, with the
+ * 2 MB that Android reads back of one value) and its other members in a head beside them,
+ * and its single text is removed. A change writes only the chunks whose items changed, with the
  * head, in one transaction, so lists and members (a change feed's point) never disagree.
  * A store that shrinks to a quarter of the limit goes back to its single text.
  */
@@ -259,8 +256,8 @@ export async function persistStoreInBulk<S extends PersistableStore>(
   let written: Written | undefined;
   // The single text last written or read.
   let lastText: string | undefined;
-  // IN_BULK is not yet under `key`, or texts are left in bulk storage after the move back.
-  let markPending = false;
+  // The single text is left after the move to bulk storage; bulk texts after the move back.
+  let textLeft = false;
   let bulkLeft = false;
   let writing = false;
   let dirty = false;
@@ -272,11 +269,11 @@ export async function persistStoreInBulk<S extends PersistableStore>(
   const writeBulk = async ({ set, remove, next }: Awaited<ReturnType<typeof bulkChanges>>): Promise<void> => {
     if (set.size > 0 || remove.length > 0) await bulk.write(set, remove);
     written = next;
-    if (markPending) {
-      // Until this lands, a start restores the single text: older, yet list and members of one moment.
-      await storage.setItem(key, IN_BULK);
-      markPending = false;
-      lastText = IN_BULK;
+    if (textLeft) {
+      // Until it goes, a start restores the single text: older, yet list and members of one moment.
+      await storage.removeItem(key);
+      textLeft = false;
+      lastText = undefined;
     }
   };
 
@@ -292,14 +289,14 @@ export async function persistStoreInBulk<S extends PersistableStore>(
       );
       if (!moved) return writeBulk(change);
       inBulk = false;
-      markPending = false;
+      textLeft = false;
       lastText = text;
       bulkLeft = true;
     } else {
       const text = storedForm(store);
       if (text.length > TEXT_LIMIT) {
         inBulk = true;
-        markPending = true;
+        textLeft = true;
         return writeBulk(await bulkChanges());
       }
       if (text !== lastText) await storage.setItem(key, text);
@@ -339,21 +336,22 @@ export async function persistStoreInBulk<S extends PersistableStore>(
 
   try {
     const text = await storage.getItem(key);
-    const parsed: unknown = text === null || text === undefined ? undefined : JSON.parse(text);
-    if (isRecord(parsed) && parsed.inBulk === BULK_FORM) {
-      inBulk = true;
-      lastText = text ?? undefined;
+    if (text !== null && text !== undefined) {
+      const parsed: unknown = JSON.parse(text);
+      lastText = text;
+      if (!replaced()) restore(store, isRecord(parsed) ? parsed : {});
+    } else {
+      // No single text: the store is in bulk storage, or nowhere.
       const texts = await bulk.readAll(prefix);
       written = emptyBulk(texts.keys());
-      // Without a head (bulk storage emptied) there is nothing to restore.
+      // Texts without a head are what a move back left: the next write removes them.
+      bulkLeft = texts.size > 0 && !texts.has(prefix);
       if (texts.has(prefix)) {
+        inBulk = true;
         const { values, chunks } = readBulkForm(key, texts);
         written = { head: texts.get(prefix), chunks, keys: written.keys };
         if (!replaced()) restore(store, values);
       }
-    } else if (parsed !== undefined) {
-      lastText = text ?? undefined;
-      if (!replaced()) restore(store, isRecord(parsed) ? parsed : {});
     }
   } finally {
     restored = true;

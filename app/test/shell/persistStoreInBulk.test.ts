@@ -5,7 +5,6 @@ import {
   CHUNK_ITEMS,
   chunkKey,
   cutText,
-  IN_BULK,
   PART_CHARS,
   partKey,
   persistStoreInBulk,
@@ -70,7 +69,7 @@ async function bind(stored: { text?: string; bulk?: Map<string, string>; unreada
 
 /** A store restored from bulk storage, holding `count` rows. */
 async function inBulk(count: number) {
-  const app = await bind({ text: IN_BULK, bulk: bulkTexts(rows(count)) });
+  const app = await bind({ bulk: bulkTexts(rows(count)) });
   await app.done;
   return app;
 }
@@ -95,7 +94,7 @@ describe('persistStoreInBulk restore', () => {
     expect(bulk.writes).toEqual([]);
   });
 
-  it('restores a long single text of the old form, then moves it to bulk storage and leaves only the mark', async () => {
+  it('restores a long single text of the old form, then moves it to bulk storage and removes it', async () => {
     const list = rows(450);
     const text = JSON.stringify({ rows: list, since: 'v2' });
     expect(text.length).toBeGreaterThan(TEXT_LIMIT);
@@ -104,7 +103,7 @@ describe('persistStoreInBulk restore', () => {
     await settle();
     expect(store.rows).toEqual(list);
     expect(bulk.writes.map(keysOf)).toEqual([{ set: [chunk(0), chunk(1), chunk(2), bulkPrefix('Rows')], remove: [] }]);
-    expect(storage.items.get('Rows')).toBe(IN_BULK);
+    expect(storage.items.has('Rows')).toBe(false);
     const fresh = await freshRestore(bulk, storage);
     expect(fresh.rows).toEqual(list);
     expect(fresh.since).toBe('v2');
@@ -112,7 +111,7 @@ describe('persistStoreInBulk restore', () => {
 
   it('restores lists and members from bulk storage and writes nothing back', async () => {
     const list = rows(450);
-    const { bulk, storage, store, done } = await bind({ text: IN_BULK, bulk: bulkTexts(list, { since: 'v9', owner: { name: 'li' } }) });
+    const { bulk, storage, store, done } = await bind({ bulk: bulkTexts(list, { since: 'v9', owner: { name: 'li' } }) });
     await done;
     await settle();
     expect(store.rows).toEqual(list);
@@ -122,10 +121,14 @@ describe('persistStoreInBulk restore', () => {
     expect(storage.writes).toEqual([]);
   });
 
-  it('restores nothing when the mark is there but bulk storage holds no head', async () => {
-    const { store, done } = await bind({ text: IN_BULK });
+  it('restores nothing from texts without a head, and removes them at the next write', async () => {
+    const { bulk, storage, store, done } = await bind({ bulk: new Map([[chunk(0), encodeChunk(rows(3))]]) });
     await done;
     expect(store.rows).toEqual([]);
+    store.load(rows(3));
+    await settle();
+    expect(storage.stored('Rows')).toMatchObject({ rows: rows(3) });
+    expect(bulk.items.size).toBe(0);
   });
 
   it.each<[string, (texts: Map<string, string>) => void]>([
@@ -138,7 +141,7 @@ describe('persistStoreInBulk restore', () => {
   ])('fails when %s, keeps the initial values, and the next write replaces every stored text', async (_name, damage) => {
     const texts = bulkTexts(rows(450), { since: 'v1', owner: { name: 'li' } });
     damage(texts);
-    const { bulk, store, done } = await bind({ text: IN_BULK, bulk: texts });
+    const { bulk, store, done } = await bind({ bulk: texts });
     await expect(done).rejects.toThrow();
     expect(store.rows).toEqual([]);
     expect(store.since).toBeNull();
@@ -149,7 +152,7 @@ describe('persistStoreInBulk restore', () => {
   });
 
   it('fails when bulk storage cannot be read, and keeps the initial values', async () => {
-    const { store, done } = await bind({ text: IN_BULK, bulk: bulkTexts(rows(450)), unreadable: true });
+    const { store, done } = await bind({ bulk: bulkTexts(rows(450)), unreadable: true });
     await expect(done).rejects.toThrow('read failed');
     expect(store.rows).toEqual([]);
   });
@@ -165,7 +168,7 @@ describe('persistStoreInBulk restore', () => {
     let release: () => void = () => undefined;
     const read = bulk.readAll.bind(bulk);
     bulk.readAll = (prefix) => new Promise((resolve) => (release = () => resolve(read(prefix))));
-    const storage = new MemoryStorage({ Rows: IN_BULK });
+    const storage = new MemoryStorage();
     const store = new RowsStore();
     const done = persistStoreInBulk(bulk, storage, 'Rows', store);
     await settle();
@@ -223,37 +226,38 @@ describe('persistStoreInBulk saver', () => {
     store.load(rows(10));
     await settle();
     expect(bulk.stored('Rows')).toMatchObject({ rows: rows(10) });
-    expect(storage.items.get('Rows')).toBe(IN_BULK);
+    expect(storage.items.has('Rows')).toBe(false);
   });
 
-  it('moves a store that has grown past the limit to bulk storage, the mark last', async () => {
+  it('moves a store that has grown past the limit to bulk storage, and then removes its single text', async () => {
     const { bulk, storage, store, done } = await bind({ text: JSON.stringify({ rows: rows(10) }) });
     await done;
     store.load(rows(450), 'v1');
     await settle();
     expect(bulk.writes.map(keysOf)).toEqual([{ set: [chunk(0), chunk(1), chunk(2), bulkPrefix('Rows')], remove: [] }]);
-    expect(storage.items.get('Rows')).toBe(IN_BULK);
+    expect(storage.items.has('Rows')).toBe(false);
     expect((await freshRestore(bulk, storage)).rows).toEqual(rows(450));
   });
 
-  it('keeps the single text, older yet whole, until the mark lands', async () => {
+  it('keeps the single text, older yet whole, until it can be removed', async () => {
     const { bulk, storage, store, done } = await bind({ text: JSON.stringify({ rows: rows(10), since: 'v0' }) });
     await done;
-    storage.failWrites = true;
+    const removeItem = storage.removeItem.bind(storage);
+    storage.removeItem = () => Promise.reject(new Error('busy'));
     store.load(rows(450), 'v1');
     await settle();
     expect(bulk.stored('Rows')).toMatchObject({ rows: rows(450), since: 'v1' });
     // A start now restores the list and the point of one moment.
     expect((await freshRestore(bulk, storage)).since).toBe('v0');
-    storage.failWrites = false;
+    storage.removeItem = removeItem;
     store.rename('li');
     await settle();
-    expect(storage.items.get('Rows')).toBe(IN_BULK);
+    expect(storage.items.has('Rows')).toBe(false);
     expect(await freshRestore(bulk, storage)).toMatchObject({ since: 'v1', owner: { name: 'li' } });
   });
 
   it('waits for the restore before it writes', async () => {
-    const { bulk, store, done } = await bind({ text: IN_BULK, bulk: bulkTexts(rows(450)) });
+    const { bulk, store, done } = await bind({ bulk: bulkTexts(rows(450)) });
     store.rename('early');
     expect(bulk.writes).toEqual([]);
     await done;

@@ -3,16 +3,15 @@
 // hold for key-value storage, and no text in bulk storage passes 2 MB either.
 import dayjs from 'dayjs';
 
-import { IN_BULK } from '@/shell/persistStore';
 import type { StoreRegistry } from '@/shell/StoreRegistry';
 import type { SeasonRecord } from '@/stores/season';
 import type { TaskRecord } from '@/stores/task';
 
 import { farmTasks, LONGEST_TEXTS } from '../../bench/farmTasks';
-import { settle } from '../helpers/app';
+import { settle, startApp } from '../helpers/app';
 import { FakeTransport } from '../helpers/fakeTransport';
 import { MemoryBulkStorage } from '../helpers/memoryStorage';
-import { ok, startStores } from '../helpers/stores';
+import { offline, ok, startStores } from '../helpers/stores';
 
 const MB = 1_000_000;
 const MiB = 1024 * 1024;
@@ -78,8 +77,8 @@ describe('a farm of 20,000 tasks', () => {
     // localStorage counts UTF-16 code units, two bytes each.
     expect(kept.reduce((sum, [key, value]) => sum + 2 * (key.length + value.length), 0)).toBeLessThan(5 * MiB);
     // The lists are in bulk storage, not beside the login.
-    expect(app.storage.items.get('Task')).toBe(IN_BULK);
-    expect(app.storage.items.get('Season')).toBe(IN_BULK);
+    expect(app.storage.items.has('Task')).toBe(false);
+    expect(app.storage.items.has('Season')).toBe(false);
     expect(app.bulkStorage.stored('Task')?.tasks).toHaveLength(20_000);
   });
 
@@ -119,3 +118,51 @@ it('keeps every text under 2 MB even with the longest texts the service takes, i
   const again = await startStores(Object.fromEntries(app.storage.items), new FakeTransport(), new MemoryBulkStorage(app.bulkStorage.items));
   expect(again.registry.season.seasons).toEqual(app.registry.season.seasons);
 }, 120_000);
+
+describe('a full key-value storage', () => {
+  const LOGIN = { token_type: 'bearer', access_token: 'a', refresh_token: 'r' };
+  const OUTBOX = JSON.stringify([{ key: 'k1', method: 'PUT', path: 'app/tasks/5', body: { id: 5, state: 'DONE' } }]);
+  const fields = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `${i + 1}号地`, area: 3, type: 'FARMLAND', currentCrops: [] }));
+
+  /** The app over a storage that the login, an outbox and the field list fill to its quota. */
+  async function fullApp(transport = new FakeTransport()) {
+    const app = startApp(
+      { Authorization: JSON.stringify({ bearer: LOGIN }), Outbox: OUTBOX, Field: JSON.stringify({ fields: fields(200) }) },
+      transport,
+    );
+    app.storage.quota = app.storage.size;
+    await app.restored;
+    await settle();
+    return app;
+  }
+
+  it('keeps the refreshed login by taking the room of the lists, and keeps the outbox', async () => {
+    const refreshed = { token_type: 'bearer', access_token: 'a2'.repeat(200), refresh_token: 'r2'.repeat(200) };
+    const app = await fullApp(new FakeTransport().on('PUT open/refresh', ok(refreshed)));
+    expect(app.storage.stored('Authorization')).toEqual({ bearer: refreshed });
+    expect(app.storage.items.get('Outbox')).toBe(OUTBOX);
+    expect(app.storage.removals).toContain('Field');
+    expect(app.storage.removals).not.toContain('Outbox');
+  });
+
+  it('never gives the login or the outbox up for a list that does not fit', async () => {
+    const app = await fullApp(new FakeTransport().on('PUT open/refresh', offline));
+    app.registry.field.fetchFieldsSuccess({ status: 200, headers: {}, data: fields(2_000) });
+    await settle();
+    expect(app.registry.field.fields).toHaveLength(2_000);
+    expect(app.storage.stored('Authorization')).toEqual({ bearer: LOGIN });
+    expect(app.storage.items.get('Outbox')).toBe(OUTBOX);
+    expect(app.storage.removals).toEqual([]);
+  });
+
+  it('keeps the login and the outbox when the task list outgrows what is left', async () => {
+    const app = await fullApp(new FakeTransport().on('PUT open/refresh', offline));
+    app.registry.task.fetchTasksSuccess({ status: 200, headers: {}, data: farmTasks(2_000) });
+    await settle();
+    expect(app.bulkStorage.stored('Task')?.tasks).toHaveLength(2_000);
+    const again = await startStores(Object.fromEntries(app.storage.items), new FakeTransport(), new MemoryBulkStorage(app.bulkStorage.items));
+    expect(again.registry.task.tasks).toHaveLength(2_000);
+    expect(app.storage.stored('Authorization')).toEqual({ bearer: LOGIN });
+    expect(app.storage.items.get('Outbox')).toBe(OUTBOX);
+  });
+});
