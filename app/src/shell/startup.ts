@@ -60,6 +60,8 @@ export interface StartupOptions {
 
 export interface Startup {
   registry: StoreRegistry;
+  /** Key-value storage as the stores write it: a refused write of a key not in EXPENDABLE_KEYS (the login, an outbox) makes room. */
+  storage: KeyValueStorage;
   api: ApiClient;
   /** Settles when every restore, and the token step after the first, has ended. */
   restored: Promise<void>;
@@ -157,6 +159,7 @@ export function startup({ storage: deviceStorage, bulkStorage, config, transport
 
   return {
     registry,
+    storage,
     api,
     restored: Promise.all(restores).then(() => undefined),
     tokenStepStarted: tokenStep.then(
