@@ -6,6 +6,7 @@ import { config } from '@/config';
 import { registerRoot } from '@/platform/appHost';
 import { subscribeForeground } from '@/platform/foreground';
 import { keepLaunchScreen } from '@/platform/launchScreen';
+import { bulkStorage } from '@/platform/bulkStorage';
 import { loadSharedScriptsWithAreas } from '@/platform/sharedScripts';
 import { storage } from '@/platform/storage';
 import type { Root as RootElement, RootProps } from '@/shell/Root';
@@ -15,7 +16,7 @@ import { setForegroundSource } from '@/stores/today';
 keepLaunchScreen();
 setForegroundSource(subscribeForeground);
 loadSharedScriptsWithAreas();
-const { registry, tokenStepStarted } = startup({ storage, config });
+const { registry, tokenStepStarted } = startup({ storage, bulkStorage, config });
 
 // The screens' code (the navigator, the views, the screens) runs at the first drawing, after
 // the start-up has sent its token refresh, so the answer travels while that code runs. The

@@ -2,7 +2,8 @@
 // first screen's text, beside an empty Expo web app of the same SDK that this script builds
 // from Expo's own template: (a) a first start, nothing stored, cold cache, to the start
 // screen; (b) a returning user with stored data, to the home dashboard's tasks: the page was
-// opened once before and stayed a moment, so what it keeps in the browser is there.
+// opened once before and stayed a moment, so what it keeps in the browser is there; (c) the
+// same user after five busy years, 20,000 tasks stored.
 // The farm service never answers: the browser fails every request to it at once, as without
 // network, so only the app's own start counts. Runs interleave; medians and ratios are printed.
 //   npx tsx bench/startup.browser.bench.ts [runs]
@@ -17,8 +18,14 @@ import { gzipSync } from 'node:zlib';
 
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 
+import type { ApiClient } from '@/api/ApiClient';
+import type { BulkStorage } from '@/platform/bulkStorage.types';
+import { bulkPrefix, persistStoreInBulk } from '@/shell/persistStore';
+import { TaskStore } from '@/stores/task';
+
 import { chromiumPath } from '../../e2e/support/chromium';
 import { startServer } from '../../e2e/support/server';
+import { farmTasks } from './farmTasks';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.argv[2] ?? 9);
@@ -67,6 +74,12 @@ function serveStatic(root: string): Promise<{ url: string; close(): Promise<void
   const gzipped = new Map<string, Buffer>();
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    // A page of the site that runs nothing: the storage of a visit is laid in from there.
+    if (path === BLANK_PAGE) {
+      response.writeHead(200, { 'content-type': TYPES['.html']!, 'cache-control': 'no-cache' });
+      response.end('<!doctype html><title>blank</title>');
+      return;
+    }
     const file = normalize(join(root, path === '/' ? 'index.html' : path));
     if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
       request.socket.destroy();
@@ -92,8 +105,84 @@ function serveStatic(root: string): Promise<{ url: string; close(): Promise<void
   });
 }
 
+const BLANK_PAGE = '/blank-for-bench.html';
+
+/** What the app keeps in a browser: localStorage's texts and the long lists' database (IndexedDB). */
+interface StoredData {
+  local: Record<string, string>;
+  lists: [key: string, text: string][];
+}
+
+// The web build's database of long lists (src/platform/bulkStorage.web.ts).
+const LISTS_DATABASE = { name: 'lists', version: 1, store: 'texts' };
+
+function readStoredData(page: Page): Promise<StoredData> {
+  return page.evaluate(async (database) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(database.name, database.version);
+      request.onupgradeneeded = () => request.result.createObjectStore(database.store);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = db.transaction(database.store, 'readonly');
+    const keys = transaction.objectStore(database.store).getAllKeys();
+    const values = transaction.objectStore(database.store).getAll();
+    await new Promise((resolve) => (transaction.oncomplete = resolve));
+    db.close();
+    const lists = (keys.result as string[]).map((key, index): [string, string] => [key, values.result[index] as string]);
+    return { local: Object.fromEntries(Object.entries(localStorage)), lists };
+  }, LISTS_DATABASE);
+}
+
+/** Lays `stored` into the site's storage from a page of the site that runs nothing, before the app's first visit. */
+async function seedStoredData(page: Page, url: string, stored: StoredData): Promise<void> {
+  await page.goto(`${url}${BLANK_PAGE}`);
+  await page.evaluate(
+    async ({ stored: { local, lists }, database }) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(local)) localStorage.setItem(key, value);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(database.name, database.version);
+        request.onupgradeneeded = () => request.result.createObjectStore(database.store);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const transaction = db.transaction(database.store, 'readwrite');
+      const texts = transaction.objectStore(database.store);
+      texts.clear();
+      for (const [key, value] of lists) texts.put(value, key);
+      await new Promise((resolve, reject) => {
+        transaction.oncomplete = resolve;
+        transaction.onabort = () => reject(transaction.error);
+      });
+      db.close();
+    },
+    { stored, database: LISTS_DATABASE },
+  );
+}
+
+/** The user's stored data with the task list of a farm after years of work: `count` tasks in the app's stored form. */
+async function withTasks(stored: StoredData, count: number): Promise<StoredData> {
+  const bulk = new Map<string, string>();
+  const memory: BulkStorage = {
+    readAll: async () => new Map(),
+    write: async (set, remove) => {
+      for (const [key, value] of set) bulk.set(key, value);
+      for (const key of remove) bulk.delete(key);
+    },
+  };
+  const tasks = new TaskStore({} as ApiClient);
+  await persistStoreInBulk(memory, { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined }, 'Task', tasks);
+  // Too long for key-value storage: it goes to bulk storage.
+  tasks.fetchTasksSuccess({ status: 200, headers: {}, data: farmTasks(count) });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const others = stored.lists.filter(([key]) => !key.startsWith(bulkPrefix('Task')));
+  const { Task: _short, ...local } = stored.local;
+  return { local, lists: [...others, ...bulk] };
+}
+
 /** What a returning user's browser holds: the app's storage after registering and seeing the home dashboard. */
-async function storedUserData(browser: Browser): Promise<Record<string, string>> {
+async function storedUserData(browser: Browser): Promise<StoredData> {
   const server = await startServer();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   try {
@@ -113,7 +202,7 @@ async function storedUserData(browser: Browser): Promise<Record<string, string>>
     await page.locator('[data-testid^="crop-card-"]').first().waitFor();
     // Saves follow changes a moment later.
     await page.waitForTimeout(1000);
-    return await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    return await readStoredData(page);
   } finally {
     await context.close();
     await server.stop();
@@ -153,12 +242,6 @@ async function withoutService(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.setBlockedURLs', { urls: ['*/resources/*'] });
 }
 
-// Before the first visit only: the returning visit finds what the first one left, as the
-// storage of a returning user's browser holds it.
-function seedStorage(entries: Record<string, string>): string {
-  return `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.clear(); for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(key, value); }`;
-}
-
 // Polled through the DevTools protocol: Playwright's own waiting helpers first put its
 // injected script into the page, about 40 ms of compiling on the page's thread (CPU slowed)
 // that would count in both apps' times.
@@ -176,7 +259,7 @@ async function timeToText(page: Page, cdp: CDPSession, url: string, timeout = 30
 interface Case {
   url: string;
   selector: string;
-  stored?: Record<string, string>;
+  stored?: StoredData;
   /** A returning visitor: the page was opened once before, so its scripts are cached. */
   warm: boolean;
 }
@@ -186,8 +269,10 @@ async function measureOnce(browser: Browser, { url, selector, stored, warm }: Ca
   let page: Page | undefined;
   try {
     await context.addInitScript(watchForText(selector));
-    if (stored) await context.addInitScript(seedStorage(stored));
     page = await context.newPage();
+    // Before the first visit only: the returning visit finds what the first one left, as the
+    // storage of a returning user's browser holds it.
+    if (stored) await seedStoredData(page, url, stored);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await withoutService(cdp);
@@ -235,8 +320,9 @@ async function main() {
       appFirst: { url: app.url, selector: '[data-testid="start-login"]', warm: false },
       emptyReturning: { url: empty.url, selector: '#root', warm: true },
       appReturning: { url: app.url, selector: '[data-testid^="task-card-"]', stored, warm: true },
+      appReturningYears: { url: app.url, selector: '[data-testid^="task-card-"]', stored: await withTasks(stored, 20_000), warm: true },
     } satisfies Record<string, Case>;
-    const times: Record<keyof typeof cases, number[]> = { emptyFirst: [], appFirst: [], emptyReturning: [], appReturning: [] };
+    const times = Object.fromEntries(Object.keys(cases).map((name) => [name, []])) as unknown as Record<keyof typeof cases, number[]>;
     const order = Object.keys(cases) as (keyof typeof cases)[];
     // One warm-up of each, not counted: the first launches of a fresh browser are slower.
     for (const name of order) await measureOnce(browser, cases[name]);
@@ -256,12 +342,13 @@ async function main() {
     console.log(`${''.padEnd(36)}${'app'.padStart(8)}${'empty'.padStart(10)}${'ratio'.padStart(9)}`);
     console.log(row('first start → start screen', times.appFirst, times.emptyFirst, 1.8));
     console.log(row('returning user → home dashboard tasks', times.appReturning, times.emptyReturning, 2.0));
+    console.log(row('  the same, 20,000 tasks stored', times.appReturningYears, times.emptyReturning, 2.0));
     const bytesRatio = appBytes / emptyBytes;
     console.log(
       `${'first scripts, gzip KB'.padEnd(36)}${(appBytes / 1000).toFixed(1).padStart(8)}${(emptyBytes / 1000).toFixed(1).padStart(10)}${bytesRatio.toFixed(2).padStart(8)}x   target ≤ 2.5x ${bytesRatio <= 2.5 ? 'met' : 'MISSED'}`,
     );
     console.log('\nEach run (ms):');
-    for (const name of order) console.log(`  ${name.padEnd(16)} ${times[name].map((ms) => ms.toFixed(0)).join(' ')}`);
+    for (const name of order) console.log(`  ${name.padEnd(18)} ${times[name].map((ms) => ms.toFixed(0)).join(' ')}`);
   } finally {
     await app.close();
     await empty.close();

@@ -13,4 +13,7 @@ export const storage: KeyValueStorage = {
   setItem(key, value) {
     return SECURE_KEYS.has(key) ? SecureStore.setItemAsync(key, value) : AsyncStorage.setItem(key, value);
   },
+  removeItem(key) {
+    return SECURE_KEYS.has(key) ? SecureStore.deleteItemAsync(key) : AsyncStorage.removeItem(key);
+  },
 };

@@ -4,4 +4,6 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   /** Replaces the text under `key`; rejects when the device refuses the write. */
   setItem(key: string, value: string): Promise<void>;
+  /** Removes the text under `key`, if any. */
+  removeItem(key: string): Promise<void>;
 }

@@ -1,6 +1,9 @@
 import { comparer, reaction, runInAction } from 'mobx';
 
+import type { BulkStorage } from '@/platform/bulkStorage.types';
 import type { KeyValueStorage } from '@/platform/storage.types';
+
+import { decodeChunk, encodeChunk } from './storedChunks';
 
 /** "object" and "list" fields are written and restored whole; plain ones hold a number, text or flag. */
 export type PersistKind = 'object' | 'list' | 'plain';
@@ -11,13 +14,23 @@ export interface PersistableStore {
   readonly persisted: Readonly<Record<string, PersistKind>>;
 }
 
+/** Items of a list per stored chunk: what one change of an item writes again. */
+export const CHUNK_ITEMS = 200;
+
+// The stored form in bulk storage; another number means a form this build cannot read.
+const BULK_FORM = 1;
+
+function fieldsOf(store: PersistableStore): Record<string, unknown> {
+  return store as unknown as Record<string, unknown>;
+}
+
 function persistedValues(store: PersistableStore): unknown[] {
-  const fields = store as unknown as Record<string, unknown>;
+  const fields = fieldsOf(store);
   return Object.keys(store.persisted).map((name) => fields[name]);
 }
 
 function storedForm(store: PersistableStore): string {
-  const fields = store as unknown as Record<string, unknown>;
+  const fields = fieldsOf(store);
   const form: Record<string, unknown> = {};
   for (const name of Object.keys(store.persisted)) form[name] = fields[name];
   return JSON.stringify(form);
@@ -38,6 +51,28 @@ function fitsKind(kind: PersistKind, value: unknown): boolean {
     case 'plain':
       return value === null || ['string', 'number', 'boolean'].includes(typeof value);
   }
+}
+
+/** Puts the stored members that fit into the store. */
+function restore(store: PersistableStore, stored: Record<string, unknown>): void {
+  runInAction(() => {
+    const fields = fieldsOf(store);
+    for (const [name, kind] of Object.entries(store.persisted)) {
+      if (!Object.prototype.hasOwnProperty.call(stored, name)) continue;
+      if (!fitsKind(kind, stored[name])) continue;
+      // Leaving an equal value in place keeps an unchanged restore from writing.
+      if (comparer.structural(fields[name], stored[name])) continue;
+      fields[name] = stored[name];
+    }
+  });
+}
+
+/** The stored form of the old single-text value, or undefined for nothing stored. Throws on text that is not JSON. */
+async function readText(storage: KeyValueStorage, key: string): Promise<Record<string, unknown> | undefined> {
+  const text = await storage.getItem(key);
+  if (text === null || text === undefined) return undefined;
+  const parsed: unknown = JSON.parse(text);
+  return isRecord(parsed) ? parsed : {};
 }
 
 /**
@@ -64,20 +99,263 @@ export async function persistStore<S extends PersistableStore>(
     { equals: comparer.shallow },
   );
 
-  const text = await storage.getItem(key);
-  if (text === null || text === undefined) return store;
-  const parsed: unknown = JSON.parse(text);
-  if (!isRecord(parsed)) return store;
+  const stored = await readText(storage, key);
+  if (stored) restore(store, stored);
+  return store;
+}
 
-  runInAction(() => {
-    const fields = store as unknown as Record<string, unknown>;
-    for (const [name, kind] of Object.entries(store.persisted)) {
-      if (!Object.prototype.hasOwnProperty.call(parsed, name)) continue;
-      if (!fitsKind(kind, parsed[name])) continue;
-      // Leaving an equal value in place keeps an unchanged restore from writing.
-      if (comparer.structural(fields[name], parsed[name])) continue;
-      fields[name] = parsed[name];
+/** Key of a store's head in bulk storage; its chunks' keys start with it too. */
+export function bulkPrefix(key: string): string {
+  return `${key}/`;
+}
+
+export function chunkKey(key: string, field: string, index: number): string {
+  return `${bulkPrefix(key)}${field}/${index}`;
+}
+
+/** Key of a chunk's text past its first part. */
+export function partKey(chunk: string, part: number): string {
+  return part === 0 ? chunk : `${chunk}+${part}`;
+}
+
+/**
+ * Characters of one stored text at most: 1.5 MB in UTF-8 at worst. A chunk whose items are
+ * large (a plan holds its tasks) is cut in parts of this length.
+ */
+export const PART_CHARS = 500_000;
+
+/** Cuts `text` in parts of PART_CHARS at most, never between the two halves of a character. */
+export function cutText(text: string): string[] {
+  const parts: string[] = [];
+  let start = 0;
+  do {
+    let end = Math.min(start + PART_CHARS, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    parts.push(text.slice(start, end));
+    start = end;
+  } while (start < text.length);
+  return parts;
+}
+
+interface WrittenChunk {
+  items: readonly unknown[];
+  parts: number;
+  /** Characters of its texts. */
+  length: number;
+}
+
+/** What bulk storage holds of a store: the head's text, each chunk's items as written, and every key. */
+interface Written {
+  head: string | undefined;
+  chunks: Map<string, WrittenChunk>;
+  keys: Set<string>;
+}
+
+function sameItems(a: readonly unknown[] | undefined, b: readonly unknown[]): boolean {
+  return a !== undefined && a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
+/** The texts that differ from `base` for the store as it is now, and what bulk storage holds once they are written. */
+function changes(store: PersistableStore, key: string, base: Written) {
+  const fields = fieldsOf(store);
+  const members: Record<string, unknown> = {};
+  const lists: Record<string, number[]> = {};
+  const chunks = new Map<string, WrittenChunk>();
+  const set = new Map<string, string>();
+  for (const [name, kind] of Object.entries(store.persisted)) {
+    const value = fields[name];
+    if (kind !== 'list' || !Array.isArray(value)) {
+      members[name] = value;
+      continue;
     }
-  });
+    const counts: number[] = [];
+    for (let index = 0; index * CHUNK_ITEMS < value.length; index += 1) {
+      const chunk = chunkKey(key, name, index);
+      const items = value.slice(index * CHUNK_ITEMS, (index + 1) * CHUNK_ITEMS);
+      const before = base.chunks.get(chunk);
+      let written = before && sameItems(before.items, items) ? before : undefined;
+      if (!written) {
+        const text = encodeChunk(items);
+        const texts = cutText(text);
+        texts.forEach((part, index) => set.set(partKey(chunk, index), part));
+        written = { items, parts: texts.length, length: text.length };
+      }
+      chunks.set(chunk, written);
+      counts.push(written.parts);
+    }
+    lists[name] = counts;
+  }
+  const head = JSON.stringify({ form: BULK_FORM, members, lists });
+  if (head !== base.head) set.set(bulkPrefix(key), head);
+  const keys = new Set([bulkPrefix(key)]);
+  for (const [chunk, { parts }] of chunks) for (let part = 0; part < parts; part += 1) keys.add(partKey(chunk, part));
+  const remove = [...base.keys].filter((stored) => !keys.has(stored));
+  const next: Written = { head, chunks, keys };
+  let length = head.length;
+  for (const chunk of chunks.values()) length += chunk.length;
+  return { set, remove, next, length };
+}
+
+function unknownForm(key: string): never {
+  throw new Error(`unknown stored form of ${key}`);
+}
+
+/** The members that the bulk texts of the store under `key` hold, with each chunk's items. Throws on a damaged or unknown form. */
+export function readBulkForm(key: string, texts: ReadonlyMap<string, string>) {
+  const head: unknown = JSON.parse(texts.get(bulkPrefix(key)) ?? 'null');
+  if (!isRecord(head) || head.form !== BULK_FORM || !isRecord(head.members) || !isRecord(head.lists)) unknownForm(key);
+  const values: Record<string, unknown> = { ...head.members };
+  const chunks = new Map<string, WrittenChunk>();
+  for (const [name, counts] of Object.entries(head.lists)) {
+    if (!Array.isArray(counts)) unknownForm(key);
+    const items: unknown[] = [];
+    counts.forEach((parts: unknown, index) => {
+      if (typeof parts !== 'number' || !Number.isInteger(parts) || parts < 1) unknownForm(key);
+      const chunk = chunkKey(key, name, index);
+      let text = '';
+      for (let part = 0; part < parts; part += 1) {
+        const stored = texts.get(partKey(chunk, part));
+        if (stored === undefined) throw new Error(`${partKey(chunk, part)} is missing`);
+        text += stored;
+      }
+      const decoded = decodeChunk(text);
+      chunks.set(chunk, { items: decoded, parts, length: text.length });
+      for (const item of decoded) items.push(item);
+    });
+    values[name] = items;
+  }
+  return { values, chunks };
+}
+
+/** Characters of a store's single text in key-value storage at most; a longer store goes to bulk storage. */
+export const TEXT_LIMIT = 128 * 1024;
+
+const emptyBulk = (keys: Iterable<string> = []): Written => ({ head: undefined, chunks: new Map(), keys: new Set(keys) });
+
+/**
+ * As `persistStore`, for stores whose lists can outgrow key-value storage (a farm's years of
+ * tasks). While the stored form is short (TEXT_LIMIT) it stays one text under `key`, as
+ * `persistStore` writes it, which a start reads at once. Past that the store moves to bulk
+ * storage: its lists in chunks of CHUNK_ITEMS items (each text cut at PART_CHARS, under the
+ * 2 MB that Android reads back of one value) and its other members in a head beside them,
+ * and its single text is removed. A change writes only the chunks whose items changed, with the
+ * head, in one transaction, so lists and members (a change feed's point) never disagree.
+ * A store that shrinks to a quarter of the limit goes back to its single text.
+ */
+export async function persistStoreInBulk<S extends PersistableStore>(
+  bulk: BulkStorage,
+  storage: KeyValueStorage,
+  key: string,
+  store: S,
+): Promise<S> {
+  const prefix = bulkPrefix(key);
+  let restored = false;
+  let inBulk = false;
+  // What bulk storage holds; undefined while unknown.
+  let written: Written | undefined;
+  // The single text last written or read.
+  let lastText: string | undefined;
+  // The single text is left after the move to bulk storage; bulk texts after the move back.
+  let textLeft = false;
+  let bulkLeft = false;
+  let writing = false;
+  let dirty = false;
+
+  const bulkChanges = async () => {
+    written ??= emptyBulk(await bulk.readAll(prefix).then((texts) => texts.keys(), () => []));
+    return changes(store, key, written);
+  };
+  const writeBulk = async ({ set, remove, next }: Awaited<ReturnType<typeof bulkChanges>>): Promise<void> => {
+    if (set.size > 0 || remove.length > 0) await bulk.write(set, remove);
+    written = next;
+    if (textLeft) {
+      // Until it goes, a start restores the single text: older, yet list and members of one moment.
+      await storage.removeItem(key);
+      textLeft = false;
+      lastText = undefined;
+    }
+  };
+
+  const writeChanges = async (): Promise<void> => {
+    if (inBulk) {
+      const change = await bulkChanges();
+      if (change.length > TEXT_LIMIT / 4) return writeBulk(change);
+      const text = storedForm(store);
+      // The single text first: once it is there, it is what a start reads.
+      const moved = await storage.setItem(key, text).then(
+        () => true,
+        () => false,
+      );
+      if (!moved) return writeBulk(change);
+      inBulk = false;
+      textLeft = false;
+      lastText = text;
+      bulkLeft = true;
+    } else {
+      const text = storedForm(store);
+      if (text.length > TEXT_LIMIT) {
+        inBulk = true;
+        textLeft = true;
+        return writeBulk(await bulkChanges());
+      }
+      if (text !== lastText) await storage.setItem(key, text);
+      lastText = text;
+    }
+    if (bulkLeft && written && written.keys.size > 0) {
+      await bulk.write(new Map(), [...written.keys]);
+      written = emptyBulk();
+    }
+    bulkLeft = false;
+  };
+
+  const drain = async (): Promise<void> => {
+    writing = true;
+    try {
+      while (dirty) {
+        dirty = false;
+        await writeChanges();
+      }
+    } catch {
+      // A refused write leaves memory as it is; the next change writes what differs from the last write.
+    } finally {
+      writing = false;
+    }
+  };
+  const changed = (): void => {
+    dirty = true;
+    if (!writing && restored) void drain();
+  };
+
+  // A store that an operation changed while its texts were read (a list fetched meanwhile)
+  // keeps what it holds, all of it: the stored list beside a newer point, or a newer list
+  // beside the stored point, would be neither.
+  const bound = persistedValues(store);
+  const replaced = (): boolean => !comparer.shallow(bound, persistedValues(store));
+  reaction(() => persistedValues(store), changed, { equals: comparer.shallow });
+
+  try {
+    const text = await storage.getItem(key);
+    if (text !== null && text !== undefined) {
+      const parsed: unknown = JSON.parse(text);
+      lastText = text;
+      if (!replaced()) restore(store, isRecord(parsed) ? parsed : {});
+    } else {
+      // No single text: the store is in bulk storage, or nowhere.
+      const texts = await bulk.readAll(prefix);
+      written = emptyBulk(texts.keys());
+      // Texts without a head are what a move back left: the next write removes them.
+      bulkLeft = texts.size > 0 && !texts.has(prefix);
+      if (texts.has(prefix)) {
+        inBulk = true;
+        const { values, chunks } = readBulkForm(key, texts);
+        written = { head: texts.get(prefix), chunks, keys: written.keys };
+        if (!replaced()) restore(store, values);
+      }
+    }
+  } finally {
+    restored = true;
+    if (dirty && !writing) void drain();
+  }
   return store;
 }

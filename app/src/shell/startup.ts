@@ -5,6 +5,7 @@ import { configure } from 'mobx';
 
 import { ApiClient, type Transport } from '@/api/ApiClient';
 import { API_BASE_PATH, type AppConfig } from '@/config';
+import type { BulkStorage } from '@/platform/bulkStorage.types';
 import type { KeyValueStorage } from '@/platform/storage.types';
 import { AppUpdate, type UpdatePlatform } from '@/stores/appUpdate';
 import { AuthorizationStore } from '@/stores/authorization';
@@ -24,11 +25,33 @@ import { StaffStore } from '@/stores/staff';
 import { TaskStore } from '@/stores/task';
 import { WeatherStore } from '@/stores/weather';
 
-import { type PersistableStore, persistStore } from './persistStore';
+import { type PersistableStore, persistStore, persistStoreInBulk } from './persistStore';
+import { withRoomForKeptKeys } from './roomForKeptKeys';
 import { STORAGE_KEYS, type StoreRegistry } from './StoreRegistry';
+
+/** Stores whose lists grow with the farm's years (and the crop library): kept in bulk storage, where one is given. */
+export const BULK_KEYS: readonly string[] = [STORAGE_KEYS.task, STORAGE_KEYS.season, STORAGE_KEYS.crop];
+
+/**
+ * Texts that the service gives again, the largest first: a refused write of the login or
+ * the outbox removes these to make room.
+ */
+const EXPENDABLE_KEYS = [
+  STORAGE_KEYS.task,
+  STORAGE_KEYS.season,
+  STORAGE_KEYS.crop,
+  STORAGE_KEYS.field,
+  STORAGE_KEYS.staff,
+  STORAGE_KEYS.farm,
+  STORAGE_KEYS.weather,
+  STORAGE_KEYS.slide,
+  STORAGE_KEYS.role,
+];
 
 export interface StartupOptions {
   storage: KeyValueStorage;
+  /** Where the long lists go; without it they stay in `storage` as one text per store. */
+  bulkStorage?: BulkStorage;
   config: AppConfig;
   transport?: Transport;
   /** Tests give their own download, installer and version. */
@@ -37,6 +60,8 @@ export interface StartupOptions {
 
 export interface Startup {
   registry: StoreRegistry;
+  /** Key-value storage as the stores write it: a refused write of a key not in EXPENDABLE_KEYS (the login, an outbox) makes room. */
+  storage: KeyValueStorage;
   api: ApiClient;
   /** Settles when every restore, and the token step after the first, has ended. */
   restored: Promise<void>;
@@ -61,17 +86,20 @@ function hasRefreshToken(authorization: AuthorizationStore): boolean {
  * Creates every store once, in the fixed order, binds the persisted ones to
  * storage and starts the token step as soon as the token record is restored.
  */
-export function startup({ storage, config, transport, updatePlatform }: StartupOptions): Startup {
+export function startup({ storage: deviceStorage, bulkStorage, config, transport, updatePlatform }: StartupOptions): Startup {
   // Before any store: a date made now (the task filter's day) keeps the locale it was made with.
   setDateLocale();
   // Store fields change only inside store operations.
   configure({ enforceActions: 'always' });
   // Nothing is logged: MobX has no logger unless one is installed, and none is.
 
+  const storage = withRoomForKeptKeys(deviceStorage, EXPENDABLE_KEYS);
   const restores: Promise<unknown>[] = [];
   // A store whose text cannot be read keeps its initial values.
   const bind = (key: string, store: PersistableStore): void => {
-    restores.push(persistStore(storage, key, store).catch(() => undefined));
+    const restore =
+      bulkStorage && BULK_KEYS.includes(key) ? persistStoreInBulk(bulkStorage, storage, key, store) : persistStore(storage, key, store);
+    restores.push(restore.catch(() => undefined));
   };
   const registry = {} as StoreRegistry;
   const api = new ApiClient({
@@ -131,6 +159,7 @@ export function startup({ storage, config, transport, updatePlatform }: StartupO
 
   return {
     registry,
+    storage,
     api,
     restored: Promise.all(restores).then(() => undefined),
     tokenStepStarted: tokenStep.then(

@@ -2,7 +2,7 @@ import type { AppConfig } from '@/config';
 import { startup } from '@/shell/startup';
 
 import { FakeTransport } from './fakeTransport';
-import { MemoryStorage } from './memoryStorage';
+import { MemoryBulkStorage, MemoryStorage } from './memoryStorage';
 
 export const CREDENTIAL = 'dGVzdC1jbGllbnQ6dGVzdC1jbGllbnQtc2VjcmV0LTA=';
 export const BASIC = { token_type: 'Basic', access_token: CREDENTIAL };
@@ -21,9 +21,12 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Starts the app's stores over memory storage and a fake farm service. */
-export function startApp(stored: Record<string, string> = {}, transport = new FakeTransport()) {
+/**
+ * Starts the app's stores over memory storage and a fake farm service. `stored` is key-value
+ * storage's texts (the long lists in their old single-text form restore from there too).
+ */
+export function startApp(stored: Record<string, string> = {}, transport = new FakeTransport(), bulkStorage = new MemoryBulkStorage()) {
   const storage = new MemoryStorage(stored);
-  const started = startup({ storage, config: testConfig, transport: transport.fetch });
-  return { ...started, storage, transport };
+  const started = startup({ storage, bulkStorage, config: testConfig, transport: transport.fetch });
+  return { ...started, storage, bulkStorage, transport };
 }

@@ -1,9 +1,10 @@
 import type { FakeAnswer, FakeTransport, SentRequest } from './fakeTransport';
 import { startApp } from './app';
+import type { MemoryBulkStorage } from './memoryStorage';
 
 /** The app's stores over memory storage and a fake farm service, restores done. */
-export async function startStores(stored: Record<string, string> = {}, transport?: FakeTransport) {
-  const app = startApp(stored, transport);
+export async function startStores(stored: Record<string, string> = {}, transport?: FakeTransport, bulkStorage?: MemoryBulkStorage) {
+  const app = startApp(stored, transport, bulkStorage);
   await app.restored;
   return app;
 }

@@ -10,6 +10,9 @@ jest.mock('expo-secure-store', () => {
     setItemAsync: jest.fn(async (key: string, value: string) => {
       items.set(key, value);
     }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
   };
 });
 
@@ -23,5 +26,10 @@ describe('device storage', () => {
     expect(await storage.getItem('Authorization')).toBe('{"bearer":{}}');
     expect(await storage.getItem('Task')).toBe('{"tasks":[]}');
     expect(await storage.getItem('Farm')).toBeNull();
+    await storage.removeItem('Task');
+    await storage.removeItem('Authorization');
+    expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('Authorization');
+    expect(await storage.getItem('Task')).toBeNull();
+    expect(await storage.getItem('Authorization')).toBeNull();
   });
 });
