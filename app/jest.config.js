@@ -1,5 +1,6 @@
 const shared = {
   setupFiles: ['./test/setup.ts'],
+  setupFilesAfterEnv: ['./test/consoleGuard.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/'],
 };

@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import type { AppConfig } from '@/config';
 import { startup } from '@/shell/startup';
 
@@ -19,6 +21,11 @@ export const testConfig: AppConfig = {
 /** Lets every pending promise continuation run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Lets the next frames pass inside act: what a screen draws a frame later lands in the test. */
+export async function passFrames(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
 /**

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { RootNavigator } from '@/shell/RootNavigator';
 import { Root } from '@/shell/Root';
 
-import { settle, startApp } from '../helpers/app';
+import { passFrames, settle, startApp } from '../helpers/app';
 
 const backButton: { handler?: () => boolean } = {};
 jest.mock('@/platform/backButton', () => ({
@@ -46,14 +46,19 @@ describe('entry gate', () => {
     act(() => {
       app.registry.authorization.refreshTokenSuccess({ status: 200, headers: {}, data: USER });
     });
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    // Within act: the home screen draws its crop row's end a frame after it first shows.
+    await passFrames();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
   });
 
   it('shows the home screen when the refresh cannot reach the service', async () => {
     const app = startApp(loggedIn());
     app.transport.on('PUT open/refresh', { networkError: true });
     render(<Root registry={app.registry} />);
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    // Waited for within act: the home screen draws its crop row's end a frame after it first shows.
+    for (let frame = 0; frame < 40 && !screen.queryByTestId('home-screen'); frame++) await passFrames();
+    await passFrames();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
   });
 });
 
