@@ -26,7 +26,10 @@ const KNOWN: { pattern: RegExp; reason: string }[] = [
 const printed: string[] = [];
 
 for (const level of ['error', 'warn', 'log'] as const) {
+  // The guard itself is the one place that reaches the console.
+  // eslint-disable-next-line no-console
   const original = console[level].bind(console);
+  // eslint-disable-next-line no-console
   console[level] = (...args: unknown[]) => {
     const text = format(...args);
     if (KNOWN.some(({ pattern }) => pattern.test(text))) return;
