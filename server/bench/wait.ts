@@ -12,7 +12,7 @@
 // It prints, per scene and probe, the worst wait and the 99th percentile, the clients' own
 // answers, and the service's largest resident memory in the scene.
 //
-//   npx tsx bench/wait.ts [--seconds 15] [--engine sqlite|postgres] [--tasks 20000]
+//   npx tsx bench/wait.ts [--seconds 15] [--engine sqlite|postgres] [--tasks 20000] [--scenes list,pages,copy]
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
@@ -211,7 +211,10 @@ async function main() {
     });
     await sleep(500);
 
+    const chosen = option('scenes', 'list,pages,copy').split(',');
     const scene = async (name: string, work: (failures: string[]) => Promise<string>) => {
+      const kind = name.startsWith('task list') ? 'list' : name.startsWith('public') ? 'pages' : name.startsWith('plan copy') ? 'copy' : 'quiet';
+      if (kind !== 'quiet' && !chosen.includes(kind)) return;
       const failures: string[] = [];
       const from = now();
       const { result, peakMb } = await peakMemory(pid, () => work(failures));
