@@ -82,24 +82,34 @@ export async function seedBigFarm(app: FastifyInstance, ownerId: number, count: 
   return farm;
 }
 
-/** A farm with a plan of `count` tasks on `fields` fields and `crops` crops, each task with every one of them. */
-export async function seedPlanFarm(app: FastifyInstance, ownerId: number, count: number, fields: number, crops: number, now = Date.now()) {
-  const { repos } = app;
-  const farm = await repos.transaction(() => farmWith(app, ownerId, '计划农场', fields, crops, now));
-  const links = { fieldIds: farm.fields, cropIds: farm.crops, directorIds: farm.staff.slice(0, 2) };
-  const startAt = now - 400 * DAY;
-  const planId = await repos.transaction(async () => {
-    const id = await repos.seasons.insert(farm.farmId, { title: farmText(500, 7), startAt, endAt: startAt + 120 * DAY, predictedOutput: 1, unit: 'T' }, links, now);
-    for (let i = 0; i < count; i++) {
-      const start = startAt + i * 2 * HOUR;
-      await repos.tasks.insert(
-        farm.farmId,
-        { seasonId: id, state: 'DONE', item: ITEMS[i % 6]!, content: farmText(500, i), detail: farmText(2000, i + 2_000_000), startAt: start, endAt: start + HOUR },
-        links,
-        now,
-      );
-    }
-    return id;
-  });
-  return { ...farm, links, planId };
+/**
+ * A farm with every field and crop the lists allow, and two plans as large as the limits let
+ * them be: one at the task limit on a few fields (each task with 3 fields, 2 crops and a
+ * person), and one on every field and crop with as many tasks as the link limit allows.
+ */
+export async function seedPlanFarm(app: FastifyInstance, ownerId: number, now = Date.now()) {
+  const { repos, settings } = app;
+  const { planTasks, planLinks, listIds, listCrops } = settings.limits;
+  const farm = await repos.transaction(() => farmWith(app, ownerId, '计划农场', listIds, listCrops, now));
+  const plan = async (links: { fieldIds: number[]; cropIds: number[]; directorIds: number[] }, startAt: number) => {
+    const each = links.fieldIds.length + links.cropIds.length + links.directorIds.length;
+    const count = Math.min(planTasks, Math.floor(planLinks / each));
+    const id = await repos.transaction(async () => {
+      const seasonId = await repos.seasons.insert(farm.farmId, { title: farmText(500, 7), startAt, endAt: startAt + 120 * DAY, predictedOutput: 1, unit: 'T' }, links, now);
+      for (let i = 0; i < count; i++) {
+        const start = startAt + i * 2 * HOUR;
+        await repos.tasks.insert(
+          farm.farmId,
+          { seasonId, state: 'DONE', item: ITEMS[i % 6]!, content: farmText(500, i), detail: farmText(2000, i + 2_000_000), startAt: start, endAt: start + HOUR },
+          links,
+          now,
+        );
+      }
+      return seasonId;
+    });
+    return { id, tasks: count, links };
+  };
+  const few = { fieldIds: farm.fields.slice(0, 3), cropIds: farm.crops.slice(0, 2), directorIds: farm.staff.slice(0, 1) };
+  const all = { fieldIds: farm.fields, cropIds: farm.crops, directorIds: farm.staff.slice(0, 1) };
+  return { farmId: farm.farmId, plans: [await plan(few, now - 400 * DAY), await plan(all, now - 800 * DAY)] };
 }

@@ -29,13 +29,13 @@ interface Setup {
   engine: string;
   seededMs: number;
   taskCount: number;
-  limits: { planTasks: number; listIds: number; listCrops: number };
+  limits: { planTasks: number; planLinks: number; listIds: number; listCrops: number };
   answerCacheMb: number;
   owner: { mobile: string; bearer: string };
   planner: { bearer: string };
   prober: { bearer: string };
   bigFarmId: number;
-  planFarm: { farmId: number; planId: number; links: { fieldIds: number[]; cropIds: number[]; directorIds: number[] } };
+  planFarm: { farmId: number; plans: { id: number; tasks: number; links: { fieldIds: number[]; cropIds: number[]; directorIds: number[] } }[] };
   small: { farmId: number; taskId: number };
 }
 
@@ -190,7 +190,8 @@ async function main() {
   let samples: Sample[] = [];
   try {
     console.log(
-      `${setup.engine}: ${setup.taskCount} tasks (seeded in ${(setup.seededMs / 1000).toFixed(0)} s), plan limit ${setup.limits.planTasks} tasks, ` +
+      `${setup.engine}: ${setup.taskCount} tasks (seeded in ${(setup.seededMs / 1000).toFixed(0)} s), plan limits ${setup.limits.planTasks} tasks ` +
+        `and ${setup.limits.planLinks} links, lists of ` +
         `${setup.limits.listIds} fields, ${setup.limits.listCrops} crops; ANSWER_CACHE_MB ${setup.answerCacheMb}; ${seconds} s per scene; ` +
         `a probe every ${PROBE_EVERY_MS} ms\n`,
     );
@@ -253,11 +254,13 @@ async function main() {
       return pages.map((page) => `${page}: ${times.get(page)!.length} visits, ${spread(times.get(page)!)}`).join('; ');
     });
 
-    await scene(`plan copy (${setup.limits.planTasks} tasks), one after another`, async (failures) => {
-      const times: number[] = [];
-      const { farmId, planId, links } = setup.planFarm;
+    const plans = setup.planFarm.plans;
+    await scene(`plan copy (${plans.map((p) => `${p.tasks} tasks × ${p.links.fieldIds.length} fields, ${p.links.cropIds.length} crops`).join('; ')}), one after another`, async (failures) => {
+      const times = plans.map(() => [] as number[]);
+      const { farmId } = setup.planFarm;
       let day = 0;
-      await loops(1, seconds, async () => {
+      await loops(1, seconds, async (_, round) => {
+        const source = plans[round % plans.length]!;
         const startAt = Date.now() + ++day * 24 * 60 * 60 * 1000;
         const made = await fetchRaw(agent, `${api}/app/seasons`, {
           method: 'POST',
@@ -265,7 +268,7 @@ async function main() {
           keep: true,
           body: JSON.stringify({
             farmId, title: '新计划', startAt, endAt: startAt + 90 * 24 * 60 * 60 * 1000, predictedOutput: 1, unit: 'T',
-            fieldIds: links.fieldIds.join(','), cropIds: links.cropIds.join(','), directorIds: links.directorIds.join(','),
+            fieldIds: source.links.fieldIds.join(','), cropIds: source.links.cropIds.join(','), directorIds: source.links.directorIds.join(','),
           }),
         });
         if (made.status !== 200) {
@@ -273,12 +276,12 @@ async function main() {
           return;
         }
         const target = (JSON.parse(made.body!.toString('utf8')) as { id: number }).id;
-        const copy = await fetchRaw(agent, `${api}/app/seasons/fromHis/${target}/${planId}`, { headers: planner, keep: true });
+        const copy = await fetchRaw(agent, `${api}/app/seasons/fromHis/${target}/${source.id}`, { headers: planner, keep: true });
         if (copy.status !== 200) failures.push(`copy ${copy.status} ${copy.body!.toString('utf8').slice(0, 200)}`);
-        else if ((JSON.parse(copy.body!.toString('utf8')) as { tasks: unknown[] }).tasks.length !== setup.limits.planTasks) failures.push('copy not whole');
-        times.push(copy.ms);
+        else if ((JSON.parse(copy.body!.toString('utf8')) as { tasks: unknown[] }).tasks.length !== source.tasks) failures.push('copy not whole');
+        times[round % plans.length]!.push(copy.ms);
       });
-      return `${times.length} copies, ${spread(times)}`;
+      return plans.map((p, i) => `${p.tasks} tasks: ${times[i]!.length} copies, ${spread(times[i]!)}`).join('; ');
     });
 
     worker.postMessage('stop');

@@ -50,8 +50,7 @@ const planner = await userWithToken('13800138002');
 const prober = await userWithToken('13800138003');
 const seeding = performance.now();
 const big = await seedBigFarm(app, owner.id, taskCount, now);
-const { planTasks, listIds, listCrops } = settings.limits;
-const plans = await seedPlanFarm(app, planner.id, planTasks, listIds, listCrops, now);
+const plans = await seedPlanFarm(app, planner.id, now);
 const small = await repos.transaction(async () => {
   const farmId = await repos.farms.insert(prober.id, { name: '小农场', type: 'FAMILY', area: 3 }, now);
   const staffId = await repos.staffs.insert({ farmId, name: '老周', position: '组长', userId: null, roleId: null }, now);
@@ -79,7 +78,7 @@ process.stdout.write(
     planner,
     prober,
     bigFarmId: big.farmId,
-    planFarm: { farmId: plans.farmId, planId: plans.planId, links: plans.links },
+    planFarm: plans,
     small,
   })}\n`,
 );

@@ -256,12 +256,25 @@ export class SqliteDb implements Db {
   private readonly context = new AsyncLocalStorage<SqliteTransaction>();
   private holder: LockHolder | null = null;
   private readonly snapshotContext = new AsyncLocalStorage<SqliteReader>();
-  private readonly readers = new Turns<SqliteReader>(SNAPSHOTS, () => {
+  private readonly readers = new Turns<SqliteReader>(SNAPSHOTS, () => this.readerConnection());
+  private side: SqliteReader | null = null;
+
+  private readerConnection(): SqliteReader {
     const connection = new Database(this.path);
     connection.pragma('busy_timeout = 5000');
     connection.pragma('query_only = ON');
     return { connection, statements: new Map() };
-  });
+  }
+
+  /**
+   * Where a read outside a transaction goes while another request's transaction is open:
+   * a connection of its own that sees what was committed, so the read waits for no one.
+   */
+  sideReader(): SqliteReader | undefined {
+    if (this.path === ':memory:') return undefined;
+    this.side ??= this.readerConnection();
+    return this.side;
+  }
 
   constructor(private readonly path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -365,6 +378,11 @@ export class SqliteDb implements Db {
     }
   }
 
+  /** Whether another request's transaction is open, so that the caller's statements would wait. */
+  heldElsewhere(): boolean {
+    return this.open !== null && this.context.getStore() !== this.open;
+  }
+
   /** Resolves when a statement of the caller may run. */
   turn(): Promise<void> | undefined {
     const open = this.open;
@@ -434,6 +452,7 @@ export class SqliteDb implements Db {
     this.letGo(0);
     this.holder?.connection.close();
     for (const reader of this.readers.drain()) reader.connection.close();
+    this.side?.connection.close();
     this.connection.close();
   }
 }
@@ -464,9 +483,22 @@ class SqliteStatement<P extends Params, R> implements Statement<P, R> {
     return statement;
   }
 
-  get(...params: Args<P>): Promise<R | undefined> {
+  /** The connection to read on at once: the caller's snapshot, or, while another's transaction is open, the side reader. */
+  private readerNow(): SqliteReader | undefined {
     const reader = this.db.reader();
-    if (reader) return Promise.resolve(this.on(reader).get(...params) as R | undefined);
+    if (reader || !this.statement.readonly || !this.db.heldElsewhere()) return reader;
+    return this.db.sideReader();
+  }
+
+  get(...params: Args<P>): Promise<R | undefined> {
+    const reader = this.readerNow();
+    if (reader) {
+      try {
+        return Promise.resolve(this.on(reader).get(...params) as R | undefined);
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
+    }
     const wait = this.db.turn();
     if (wait) return wait.then(() => this.statement.get(...params) as R | undefined);
     this.before();
@@ -478,7 +510,7 @@ class SqliteStatement<P extends Params, R> implements Statement<P, R> {
   }
 
   lookUp(...params: Args<P>): MaybePromise<R | undefined> {
-    const reader = this.db.reader();
+    const reader = this.readerNow();
     if (reader) return this.on(reader).get(...params) as R | undefined;
     const wait = this.db.turn();
     if (wait) return wait.then(() => this.statement.get(...params) as R | undefined);
@@ -487,7 +519,7 @@ class SqliteStatement<P extends Params, R> implements Statement<P, R> {
   }
 
   all(...params: Args<P>): Promise<R[]> {
-    const reader = this.db.reader();
+    const reader = this.readerNow();
     if (reader) {
       try {
         return Promise.resolve(this.on(reader).all(...params) as R[]);

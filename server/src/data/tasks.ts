@@ -112,6 +112,11 @@ export class TaskRepository {
   private readonly inSeason;
   private readonly slices: Record<SliceScope, { tasks: Statement; links: Statement }>;
   private readonly lateIn;
+  private readonly lateInSeason;
+  private readonly linksIn;
+  private readonly directorsIn;
+  private readonly copiesOf;
+  private readonly copyTask;
 
   constructor(db: Db) {
     const scopes: Record<Scope, string> = {
@@ -199,6 +204,25 @@ export class TaskRepository {
     };
     this.slices = { farm: sliceOf('t.farm_id'), done: sliceOf('t.farm_id', " AND t.state = 'DONE'"), season: sliceOf('t.season_id') };
     this.lateIn = db.prepare<[number, number], number>("SELECT COUNT(*) FROM tasks t WHERE t.farm_id = ? AND t.state <> 'DONE' AND t.end_at < ?").pluck();
+    const linkCount = (table: string) => `(SELECT COUNT(*) FROM ${table} l JOIN tasks t ON t.id = l.task_id WHERE t.season_id = ?)`;
+    this.linksIn = db
+      .prepare<[number, number, number], number>(`SELECT ${linkCount('task_fields')} + ${linkCount('task_crops')} + ${linkCount('task_directors')}`)
+      .pluck();
+    this.directorsIn = db
+      .prepare<[number], [number, number]>(
+        'SELECT l.task_id, l.staff_id FROM task_directors l JOIN tasks t ON t.id = l.task_id WHERE t.season_id = ? ORDER BY l.task_id, l.ordinal',
+      )
+      .raw();
+    this.copiesOf = db
+      .prepare<[number], [number, number, number]>('SELECT t.id, t.start_at, t.end_at FROM tasks t WHERE t.season_id = ? ORDER BY t.start_at, t.id')
+      .raw();
+    // The texts go from row to row inside the database, never read into the service.
+    this.copyTask = db.prepare(
+      `INSERT INTO tasks (farm_id, season_id, state, item, content, detail, start_at, end_at, created_at, updated_at)
+       SELECT t.farm_id, @seasonId, 'TODO', t.item, t.content, t.detail, @startAt, @endAt, @now, @now FROM tasks t WHERE t.id = @id
+       RETURNING id`,
+    );
+    this.lateInSeason = db.prepare<[number, number], number>("SELECT COUNT(*) FROM tasks t WHERE t.season_id = ? AND t.state <> 'DONE' AND t.end_at < ?").pluck();
   }
 
   /**
@@ -218,6 +242,36 @@ export class TaskRepository {
       revisions: tasks.map((row) => row[9]),
       next: last && tasks.length === limit ? [last[7], last[0]] : null,
     };
+  }
+
+  /** The fields, crops and people that a plan's tasks name, counted over every task. */
+  async linksInSeason(seasonId: number): Promise<number> {
+    return (await this.linksIn.get(seasonId, seasonId, seasonId)) ?? 0;
+  }
+
+  /** A plan's tasks in list order (id, start, end), and the people each names: what a copy of the plan takes. */
+  async toCopy(seasonId: number): Promise<{ tasks: [id: number, startAt: number, endAt: number][]; directors: Map<number, number[]> }> {
+    const [tasks, links] = await Promise.all([this.copiesOf.all(seasonId), this.directorsIn.all(seasonId)]);
+    const directors = new Map<number, number[]>();
+    for (const [taskId, staffId] of links) {
+      const list = directors.get(taskId);
+      if (list) list.push(staffId);
+      else directors.set(taskId, [staffId]);
+    }
+    return { tasks, directors };
+  }
+
+  /** A new task of a plan, to do, with the item and texts of the task `id`, at new times. */
+  async insertCopy(id: number, seasonId: number, startAt: number, endAt: number, links: Links, now: number): Promise<number> {
+    const row = (await this.copyTask.get({ id, seasonId, startAt, endAt, now })) as { id: number } | undefined;
+    if (!row) throw new Error('task not copied');
+    await this.links.write(row.id, links, true);
+    return row.id;
+  }
+
+  /** How many of a plan's tasks are late at `now`. */
+  async lateCountIn(seasonId: number, now: number): Promise<number> {
+    return (await this.lateInSeason.get(seasonId, now)) ?? 0;
   }
 
   /** How many of a farm's tasks are late at `now`: with the farm's version, what its task list shows. */

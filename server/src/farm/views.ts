@@ -457,6 +457,12 @@ export class FarmViews {
     return this.seasons(rows, tasks);
   }
 
+  /** A plan without its tasks (`taskSlices('season', …)` gives them); undefined when there is none. */
+  async planHead(id: number) {
+    const rows = await this.repos.seasons.rows('one', id);
+    return this.seasons(rows, { tasks: [], fields: new Map(), crops: new Map(), directors: new Map() })[0];
+  }
+
   async seasonById(id: number) {
     const [rows, tasks] = await Promise.all([this.repos.seasons.rows('one', id), this.repos.tasks.grouped('season', id)]);
     return this.seasons(rows, tasks)[0];
