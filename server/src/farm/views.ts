@@ -10,7 +10,7 @@ import { DAY_MS, startOfDay } from './calendar.js';
 
 /** Tasks of a first slice, and the text a slice aims at: a few milliseconds of work. */
 export const SLICE_TASKS = 100;
-const SLICE_BYTES = 1024 * 1024;
+export const SLICE_BYTES = 1024 * 1024;
 
 export const STAFF_AVATAR = '/media/avatar.png';
 export const OWN_CROP_PICTURE = '/media/crops/own.png';
@@ -22,6 +22,7 @@ export const FIELD_PICTURES: Record<string, string> = {
 };
 
 type Json = Record<string, unknown>;
+const NO_TASKS: TaskRows = { tasks: [], fields: new Map(), crops: new Map(), directors: new Map() };
 
 /** A task that is not done and whose end has passed is late, whatever was stored. */
 export function isLate(state: StoredTaskState, endAt: number, now: number): boolean {
@@ -355,9 +356,9 @@ export class FarmViews {
    * A farm's tasks (all, or the done ones) or a plan's, in list order, a slice at a time:
    * each slice is read and built only when asked for, so the caller may give the event loop
    * back between slices. Each comes with the rows it was built from, in the same order.
-   * Slices hold about `SLICE_BYTES` of text: many short tasks, or a few long ones.
+   * Slices hold about `sliceBytes` of text: many short tasks, or a few long ones.
    */
-  async *taskSlices(scope: SliceScope, id: number, farmId: number): AsyncGenerator<{ tasks: Json[]; rows: TaskRow[]; revisions: number[] }> {
+  async *taskSlices(scope: SliceScope, id: number, farmId: number, sliceBytes = SLICE_BYTES): AsyncGenerator<{ tasks: Json[]; rows: TaskRow[]; revisions: number[] }> {
     const [records, planCrops] = await Promise.all([
       this.namedRecords(farmId),
       scope === 'season' ? this.planCropsOf('one', id) : this.planCropsOf('farm', farmId),
@@ -373,7 +374,7 @@ export class FarmViews {
       }
       yield { tasks: this.tasks(slice.rows, planCrops), rows: slice.rows.tasks, revisions: slice.revisions };
       from = slice.next;
-      size = Math.max(SLICE_TASKS / 2, Math.min(SLICE_TASKS * 40, Math.floor((size * SLICE_BYTES) / Math.max(bytes, 1))));
+      size = Math.max(SLICE_TASKS / 2, Math.min(SLICE_TASKS * 40, Math.floor((size * sliceBytes) / Math.max(bytes, 1))));
     }
   }
 
@@ -459,8 +460,12 @@ export class FarmViews {
 
   /** A plan without its tasks (`taskSlices('season', …)` gives them); undefined when there is none. */
   async planHead(id: number) {
-    const rows = await this.repos.seasons.rows('one', id);
-    return this.seasons(rows, { tasks: [], fields: new Map(), crops: new Map(), directors: new Map() })[0];
+    return this.seasons(await this.repos.seasons.rows('one', id), NO_TASKS)[0];
+  }
+
+  /** A farm's plans without their tasks. */
+  async plansOf(farmId: number) {
+    return this.seasons(await this.repos.seasons.rows('farm', farmId), NO_TASKS);
   }
 
   async seasonById(id: number) {
