@@ -82,6 +82,8 @@ export interface RoundOptions {
 export class AnswerRound {
   /** The data version the build reads: set as soon as it is known. */
   version: number | undefined;
+  /** Whether the build has begun to read: before, any caller may join, as it will read what they saw or newer. */
+  started = false;
   /** The tag to stream with; the builder sets it before the first pause. */
   tag: string | undefined;
 
@@ -106,7 +108,8 @@ export class AnswerRound {
 
   /** Whether a caller that read the farm at `version` may have this answer. */
   joinable(version: number): boolean {
-    return !this.ended && this.headKept && this.version !== undefined && this.version >= version;
+    if (this.ended || !this.headKept) return false;
+    return !this.started || (this.version !== undefined && this.version >= version);
   }
 
   /** The caller's answer: the whole one once built, or a stream now if the answer streams. */

@@ -401,6 +401,7 @@ async function taskListInto(
   before: KeptAnswer | undefined,
 ): Promise<{ version: number; parts?: ListParts }> {
   const { repos } = views;
+  round.started = true;
   // One snapshot: asked at once, the answers still agree with each other.
   const [version, records] = await Promise.all([repos.versions.of(farmId), views.taskListRecords(farmId)]);
   round.version = version;

@@ -40,6 +40,7 @@ export async function sendPlan(request: FastifyRequest, reply: FastifyReply, sea
   void (async () => {
     try {
       await repos.snapshot(async () => {
+        round.started = true;
         const plan = await views.planHead(seasonId);
         if (!plan) throw new Error(`plan ${seasonId} is gone`);
         const [version, late] = await Promise.all([repos.versions.of(plan.farmId), repos.tasks.lateCountIn(seasonId, now)]);
