@@ -69,6 +69,8 @@ export interface Settings {
   limits: {
     /** Tasks one plan may hold, copied ones included. */
     planTasks: number;
+    /** Fields, crops and people a plan's tasks may name in all. */
+    planLinks: number;
     /** Fields, or people, that one plan or task may name. */
     listIds: number;
     /** Crops that one plan or task may name. */
@@ -282,8 +284,10 @@ export function loadSettings(env: Env = process.env): Settings {
       loginsAddressWindowSeconds: integer(env, 'LOGINS_ADDRESS_WINDOW_SECONDS', 600, 1),
     },
     limits: {
-      // Together these bound the largest plan answer (tasks × fields × crops on each field).
-      planTasks: integer(env, 'PLAN_MAX_TASKS', 200, 1, 100_000),
+      // A season of daily work on a few fields. The links bound what a copy writes and a plan's
+      // answer holds (fields × crops on each), so the tasks may be many on a few fields.
+      planTasks: integer(env, 'PLAN_MAX_TASKS', 1000, 1, 100_000),
+      planLinks: integer(env, 'PLAN_MAX_LINKS', 6000, 1, 1_000_000),
       listIds: integer(env, 'LIST_MAX_IDS', 20, 1, 2000),
       listCrops: integer(env, 'LIST_MAX_CROPS', 10, 1, 2000),
     },

@@ -272,7 +272,7 @@ describe('kept list answers', () => {
     // A second instance on the same database that keeps no answers builds each from scratch.
     const fresh = await createHarness({ dir: h.dir, env: { ANSWER_CACHE_MB: '0' } });
     const path = `app/tasks?farmId=${f.farmId}`;
-    const fromScratch = vi.spyOn(FarmViews.prototype, 'tasksOf');
+    const fromScratch = vi.spyOn(FarmViews.prototype, 'taskSlices');
     try {
       const compare = async () => {
         fresh.clock.advance((h.clock.now() - fresh.clock.now()) / 1000);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { Client, DAY, farmCounts, type Fixture, HOUR, planBody, taskBody } from './farm-helpers.js';
+import { Client, DAY, farmCounts, farmSnapshot, type Fixture, HOUR, planBody, taskBody } from './farm-helpers.js';
 import { createHarness, type Harness } from './harness.js';
 
 /** Adds `count` tasks to a plan straight through the repositories, as years of use would. */
@@ -116,30 +116,89 @@ describe('a copy at and beyond the default limits keeps the service answering', 
     // Seeding 16,000 tasks takes a while on a database across a socket.
   }, 120_000);
 
-  it('copies a plan at every limit (tasks, fields, crops) in one short turn', async () => {
+  // A plan at the task limit on a few fields, and one on every field and crop a list may name
+  // with as many tasks as the link limit allows: each copied whole, all or nothing.
+  it.each([
+    ['tasks', 3, 2],
+    ['lists', 0, 0],
+  ] as const)('copies a plan at every limit (%s) beside other requests', async (_, fieldCount, cropCount) => {
     const { repos, settings } = h.app;
-    const { planTasks, listIds, listCrops } = settings.limits;
+    const { planTasks, planLinks, listIds, listCrops } = settings.limits;
+    const fields = fieldCount || listIds;
+    const crops = cropCount || listCrops;
+    // One director each, as the copy names them.
+    const tasks = Math.min(planTasks, Math.floor(planLinks / (fields + crops + 1)));
     const now = h.clock.now();
     const fieldIds = [...f.fields.map((x) => x.id as number)];
-    while (fieldIds.length < listIds) {
+    while (fieldIds.length < fields) {
       fieldIds.push((await owner.ok('POST', 'app/fields', { name: `地${fieldIds.length}`, area: 1, type: 'SHADE', directorId: f.staff.id, farmId: f.farmId })).id);
     }
     const cropIds = [...f.crops.map((c) => c.id as number)];
-    while (cropIds.length < listCrops) {
+    while (cropIds.length < crops) {
       cropIds.push((await owner.ok('POST', 'app/crops', { name: `作物${cropIds.length}`, type: 'USER_DEFINED', farmId: f.farmId })).id);
     }
-    const lists = { fieldIds: fieldIds.join(','), cropIds: cropIds.join(',') };
+    const lists = { fieldIds: fieldIds.slice(0, fields).join(','), cropIds: cropIds.slice(0, crops).join(',') };
     const source = await owner.ok('POST', 'app/seasons', planBody(f, now - 300 * DAY, now - 200 * DAY, lists));
-    await seedTasks(h, f, source.id, planTasks, { fieldIds, cropIds });
+    await seedTasks(h, f, source.id, tasks, { fieldIds: fieldIds.slice(0, fields), cropIds: cropIds.slice(0, crops) });
+    expect(await repos.tasks.linksInSeason(source.id)).toBeLessThanOrEqual(planLinks);
     const target = await owner.ok('POST', 'app/seasons', planBody(f, now, now + 100 * DAY, lists));
     const { copy, other } = await copyBeside(target.id, source.id);
     expect(copy.answer.statusCode).toBe(200);
     expect(other.answer.statusCode).toBe(200);
     const plan = copy.answer.json();
-    expect(plan.tasks).toHaveLength(planTasks);
-    expect(plan.tasks[0].fields).toHaveLength(listIds);
-    expect(plan.tasks[0].fields[0].currentCrops).toHaveLength(listCrops);
-    expect(await repos.tasks.countInSeason(target.id)).toBe(planTasks);
+    expect(plan.tasks).toHaveLength(tasks);
+    expect(plan.tasks[0].fields).toHaveLength(fields);
+    expect(plan.tasks[0].fields[0].currentCrops).toHaveLength(crops);
+    expect(await repos.tasks.countInSeason(target.id)).toBe(tasks);
+    expect(await repos.tasks.linksInSeason(target.id)).toBe(tasks * (fields + crops + 1));
     expect(Math.max(copy.ms, other.ms)).toBeLessThan(1000);
   }, 60_000);
+
+  it('takes the default of at least 1,000 tasks a plan', () => {
+    expect(h.app.settings.limits.planTasks).toBeGreaterThanOrEqual(1000);
+  });
+});
+
+describe('the links of a plan\'s tasks are bounded in all', () => {
+  let h: Harness;
+  let owner: Client;
+  let f: Fixture;
+  let now: number;
+
+  // Each task names a field, a crop and a person: three links, so a plan holds three such tasks.
+  beforeAll(async () => {
+    h = await createHarness({ env: { PLAN_MAX_TASKS: '100', PLAN_MAX_LINKS: '9' } });
+    owner = await Client.register(h);
+    f = await owner.farm();
+    now = h.clock.now();
+  });
+  afterAll(() => h.close());
+
+  it('refuses a task, a longer list or a copy beyond them with LIM0001, and stores nothing', async () => {
+    const one = { cropIds: String(f.crops[0]!.id), fieldIds: String(f.fields[0]!.id) };
+    const full = await owner.ok('POST', 'app/seasons', planBody(f, now, now + 9 * DAY, one));
+    const inside = [];
+    for (let i = 0; i < 3; i++) inside.push(await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR, { seasonId: full.id })));
+    const before = await farmSnapshot(h);
+    const refused = [
+      await owner.call('POST', 'app/tasks', taskBody(f, now, now + HOUR, { seasonId: full.id })),
+      // A task alone with three links may not move in, nor one inside name another field.
+      await owner.call('PUT', `app/tasks/${(await owner.ok('POST', 'app/tasks', taskBody(f, now, now + HOUR))).id}`, { seasonId: full.id }),
+      await owner.call('PUT', `app/tasks/${inside[0].id}`, { fieldIds: f.fields.map((x) => x.id).join(',') }),
+    ];
+    for (const answer of refused) expect([answer.statusCode, answer.json().error]).toEqual([400, 'LIM0001']);
+    const alone = (await owner.ok('GET', `app/tasks?farmId=${f.farmId}`)).find((t: { seasonId?: number }) => t.seasonId === undefined);
+    await owner.ok('DELETE', `app/tasks/${alone.id}`);
+    expect(await farmSnapshot(h)).toBe(before);
+    // Fewer links on a task inside leave room, as before.
+    expect((await owner.ok('PUT', `app/tasks/${inside[0].id}`, { cropIds: '' })).crops).toEqual([]);
+    expect((await owner.ok('PUT', `app/tasks/${inside[1].id}`, { state: 'DONE' })).state).toBe('DONE');
+
+    const target = await owner.ok('POST', 'app/seasons', planBody(f, now + DAY, now + 9 * DAY, one));
+    await owner.ok('POST', 'app/tasks', taskBody(f, now + DAY, now + DAY + HOUR, { seasonId: target.id }));
+    const beforeCopy = await farmCounts(h);
+    const copied = await owner.call('GET', `app/seasons/fromHis/${target.id}/${full.id}`);
+    expect([copied.statusCode, copied.json().error]).toEqual([400, 'LIM0001']);
+    expect(await farmCounts(h)).toEqual(beforeCopy);
+  });
 });

@@ -27,7 +27,7 @@ async function countQueries(work: () => Promise<unknown>): Promise<number> {
 }
 
 // Counted on SQLite's statements; the queries are the same on either engine.
-describe.skipIf(ENGINE === 'postgres')('list answers cost the same number of queries however long the list', () => {
+describe.skipIf(ENGINE === 'postgres')('list answers cost a few queries however long the list, never one per row', () => {
   let h: Harness;
   let owner: Client;
   let small: number;
@@ -46,12 +46,13 @@ describe.skipIf(ENGINE === 'postgres')('list answers cost the same number of que
   });
   afterAll(() => h.close());
 
+  // The task list is read a slice at a time, two queries each: 2,000 short tasks take a few slices.
   it.each([
-    ['tasks', 'app/tasks', () => large.tasksFarmId],
-    ['plans', 'app/seasons', () => large.seasonsFarmId],
-    ['fields', 'app/fields', () => large.tasksFarmId],
-    ['crops', 'app/crops/my', () => large.seasonsFarmId],
-  ])('GET %s', async (_, path, farm) => {
+    ['tasks', 'app/tasks', () => large.tasksFarmId, 6],
+    ['plans', 'app/seasons', () => large.seasonsFarmId, 0],
+    ['fields', 'app/fields', () => large.tasksFarmId, 0],
+    ['crops', 'app/crops/my', () => large.seasonsFarmId, 0],
+  ])('GET %s', async (_, path, farm, slices) => {
     // Each count follows a change of its farm, so both answers are built afresh alike.
     await h.app.repos.farms.update(small, {}, h.clock.now());
     await h.app.repos.farms.update(farm(), {}, h.clock.now());
@@ -61,7 +62,8 @@ describe.skipIf(ENGINE === 'postgres')('list answers cost the same number of que
       answer = await owner.ok('GET', `${path}?farmId=${farm()}`);
     });
     expect(answer.length).toBeGreaterThan(10);
-    expect(many).toBe(few);
+    expect(many).toBeGreaterThanOrEqual(few);
+    expect(many - few).toBeLessThanOrEqual(slices);
     expect(many).toBeGreaterThan(2);
     expect(many).toBeLessThanOrEqual(16);
   });

@@ -18,7 +18,7 @@ describe('settings', () => {
       code: { lifetimeSeconds: 300, coolDownSeconds: 60, dailyLimit: 10, maxAttempts: 5 },
       sms: { sender: 'outbox' },
       logFormat: 'json',
-      limits: { planTasks: 200, listIds: 20, listCrops: 10 },
+      limits: { planTasks: 1000, planLinks: 6000, listIds: 20, listCrops: 10 },
       hashing: { concurrent: 2, queue: 16 },
       connections: { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, keepAliveTimeoutMs: 5000, idleTimeoutMs: 30_000, perAddress: 64 },
       rates: { codesPerAddress: 5, codesAddressWindowSeconds: 3600, codesPerAddressAndNumber: 5, codesPerMinute: 60, publicityPerMinute: 60, loginsPerAddress: 30, loginsAddressWindowSeconds: 600 },

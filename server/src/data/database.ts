@@ -56,8 +56,18 @@ export interface Db {
    * before any snapshot).
    */
   transaction<T>(work: () => Promise<T>, mode?: TransactionMode): Promise<T>;
+  /**
+   * Runs `work`'s reads on one snapshot, as a read transaction does, but without holding
+   * up anyone: on SQLite through a connection of its own (in WAL mode readers and the writer
+   * never wait for each other), so `work` may take its time and give the event loop back
+   * between its statements. Only reads; a few run at once, the next one waits for its turn.
+   */
+  snapshot<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+/** Snapshots that run at once in one process: each holds a connection (and on PostgreSQL one of the pool's). */
+export const SNAPSHOTS = 4;
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 const MIGRATION_FILE = /^(\d{4})_([a-z0-9_]+)\.sql$/;
@@ -242,12 +252,71 @@ interface LockHolder {
   restUntil: number;
 }
 
+/** A connection of a snapshot, with the statements prepared on it so far. */
+interface SqliteReader {
+  connection: Database.Database;
+  statements: Map<string, Database.Statement>;
+}
+
+/** Hands out up to `size` things made by `make`, the next caller waiting for one to come back. */
+class Turns<T> {
+  private readonly idle: T[] = [];
+  private made = 0;
+  private readonly waiting: ((thing: T) => void)[] = [];
+
+  constructor(
+    private readonly size: number,
+    private readonly make: () => T,
+  ) {}
+
+  take(): T | Promise<T> {
+    const thing = this.idle.pop();
+    if (thing !== undefined) return thing;
+    if (this.made < this.size) {
+      this.made += 1;
+      return this.make();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  give(thing: T): void {
+    const next = this.waiting.shift();
+    if (next) next(thing);
+    else this.idle.push(thing);
+  }
+
+  /** The things not in use now. */
+  drain(): T[] {
+    return this.idle.splice(0);
+  }
+}
+
 export class SqliteDb implements Db {
   readonly engine = 'sqlite';
   readonly connection: Database.Database;
   private open: SqliteTransaction | null = null;
   private readonly context = new AsyncLocalStorage<SqliteTransaction>();
   private holder: LockHolder | null = null;
+  private readonly snapshotContext = new AsyncLocalStorage<SqliteReader>();
+  private readonly readers = new Turns<SqliteReader>(SNAPSHOTS, () => this.readerConnection());
+  private side: SqliteReader | null = null;
+
+  private readerConnection(): SqliteReader {
+    const connection = new Database(this.path);
+    connection.pragma('busy_timeout = 5000');
+    connection.pragma('query_only = ON');
+    return { connection, statements: new Map() };
+  }
+
+  /**
+   * Where a read outside a transaction goes while another request's transaction is open:
+   * a connection of its own that sees what was committed, so the read waits for no one.
+   */
+  sideReader(): SqliteReader | undefined {
+    if (this.path === ':memory:') return undefined;
+    this.side ??= this.readerConnection();
+    return this.side;
+  }
 
   constructor(private readonly path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -328,6 +397,34 @@ export class SqliteDb implements Db {
     else if (this.open === null) this.holdLocks();
   }
 
+  /** The connection of the caller's snapshot, if it runs in one. */
+  reader(): SqliteReader | undefined {
+    return this.snapshotContext.getStore();
+  }
+
+  async snapshot<T>(work: () => Promise<T>): Promise<T> {
+    const inside = this.context.getStore();
+    // Within a transaction its own view is the one to read; a memory database has no second connection.
+    if ((inside !== undefined && inside === this.open) || this.path === ':memory:') return this.transaction(work, 'read');
+    if (this.reader()) return work();
+    const reader = await this.readers.take();
+    try {
+      reader.connection.exec('BEGIN DEFERRED');
+      try {
+        return await this.snapshotContext.run(reader, work);
+      } finally {
+        if (reader.connection.inTransaction) reader.connection.exec('COMMIT');
+      }
+    } finally {
+      this.readers.give(reader);
+    }
+  }
+
+  /** Whether another request's transaction is open, so that the caller's statements would wait. */
+  heldElsewhere(): boolean {
+    return this.open !== null && this.context.getStore() !== this.open;
+  }
+
   /** Resolves when a statement of the caller may run. */
   turn(): Promise<void> | undefined {
     const open = this.open;
@@ -396,11 +493,15 @@ export class SqliteDb implements Db {
     while (this.open !== null) await this.open.done;
     this.letGo(0);
     this.holder?.connection.close();
+    for (const reader of this.readers.drain()) reader.connection.close();
+    this.side?.connection.close();
     this.connection.close();
   }
 }
 
 class SqliteStatement<P extends Params, R> implements Statement<P, R> {
+  private mode: 'rows' | 'raw' | 'pluck' = 'rows';
+
   constructor(
     private readonly db: SqliteDb,
     private readonly statement: Database.Statement,
@@ -410,7 +511,36 @@ class SqliteStatement<P extends Params, R> implements Statement<P, R> {
     this.db.before(this.statement.readonly);
   }
 
+  /** The same statement on a snapshot's connection, prepared there once. */
+  private on(reader: SqliteReader): Database.Statement {
+    const key = `${this.mode} ${this.statement.source}`;
+    let statement = reader.statements.get(key);
+    if (!statement) {
+      if (!this.statement.readonly) throw new Error('a snapshot only reads');
+      statement = reader.connection.prepare(this.statement.source);
+      if (this.mode !== 'rows') statement.raw(true);
+      if (this.mode === 'pluck') statement.pluck(true);
+      reader.statements.set(key, statement);
+    }
+    return statement;
+  }
+
+  /** The connection to read on at once: the caller's snapshot, or, while another's transaction is open, the side reader. */
+  private readerNow(): SqliteReader | undefined {
+    const reader = this.db.reader();
+    if (reader || !this.statement.readonly || !this.db.heldElsewhere()) return reader;
+    return this.db.sideReader();
+  }
+
   get(...params: Args<P>): Promise<R | undefined> {
+    const reader = this.readerNow();
+    if (reader) {
+      try {
+        return Promise.resolve(this.on(reader).get(...params) as R | undefined);
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
+    }
     const wait = this.db.turn();
     if (wait) return wait.then(() => this.statement.get(...params) as R | undefined);
     this.before();
@@ -422,6 +552,8 @@ class SqliteStatement<P extends Params, R> implements Statement<P, R> {
   }
 
   lookUp(...params: Args<P>): MaybePromise<R | undefined> {
+    const reader = this.readerNow();
+    if (reader) return this.on(reader).get(...params) as R | undefined;
     const wait = this.db.turn();
     if (wait) return wait.then(() => this.statement.get(...params) as R | undefined);
     this.before();
@@ -429,6 +561,14 @@ class SqliteStatement<P extends Params, R> implements Statement<P, R> {
   }
 
   all(...params: Args<P>): Promise<R[]> {
+    const reader = this.readerNow();
+    if (reader) {
+      try {
+        return Promise.resolve(this.on(reader).all(...params) as R[]);
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
+    }
     const wait = this.db.turn();
     if (wait) return wait.then(() => this.statement.all(...params) as R[]);
     this.before();
@@ -440,6 +580,7 @@ class SqliteStatement<P extends Params, R> implements Statement<P, R> {
   }
 
   run(...params: Args<P>): Promise<RunResult> {
+    if (this.db.reader()) return Promise.reject(new Error('a snapshot only reads'));
     const wait = this.db.turn();
     if (wait) return wait.then(() => ({ changes: this.statement.run(...params).changes }));
     this.before();
@@ -452,11 +593,13 @@ class SqliteStatement<P extends Params, R> implements Statement<P, R> {
 
   raw(): this {
     this.statement.raw(true);
+    this.mode = 'raw';
     return this;
   }
 
   pluck(): this {
     this.statement.pluck(true);
+    this.mode = 'pluck';
     return this;
   }
 }
@@ -611,11 +754,15 @@ export class PostgresDb implements Db {
   private readonly aborts = new Set<(error: Error) => void>();
   private readonly listeners: ((availability: Availability) => void)[] = [];
 
+  // Fewer than the pool's connections, so that a few long reads leave the rest to everyone else.
+  private readonly snapshotTurns: Turns<true>;
+
   constructor(
     private readonly url: string,
     private readonly limits: PostgresLimits,
   ) {
     this.ceiling = limits.poolSize;
+    this.snapshotTurns = new Turns(Math.max(1, Math.min(SNAPSHOTS, limits.poolSize - 1)), () => true as const);
     this.pool = new pg.Pool({
       connectionString: url,
       max: limits.poolSize,
@@ -713,6 +860,17 @@ export class PostgresDb implements Db {
       }
     } finally {
       this.release(client, broken);
+    }
+  }
+
+  /** A read transaction: on a pooled connection of its own, it holds up no one. */
+  async snapshot<T>(work: () => Promise<T>): Promise<T> {
+    if (this.context.getStore() !== undefined) return work();
+    await this.snapshotTurns.take();
+    try {
+      return await this.transaction(work, 'read');
+    } finally {
+      this.snapshotTurns.give(true);
     }
   }
 

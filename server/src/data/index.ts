@@ -34,6 +34,11 @@ export interface Repositories {
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /** Runs `work`'s reads on one snapshot of the database, however many queries it makes. */
   read<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * As `read`, for long reads: the snapshot holds up no other request, so `work` may give
+   * the event loop back between its queries. A few run at once; the next waits its turn.
+   */
+  snapshot<T>(work: () => Promise<T>): Promise<T>;
 }
 
 export interface RepositoryOptions {
@@ -56,6 +61,7 @@ export function createRepositories(db: Db, options: RepositoryOptions = {}): Rep
     rates: new RateRepository(db),
     transaction: (work) => db.transaction(work, 'write'),
     read: (work) => db.transaction(work, 'read'),
+    snapshot: (work) => db.snapshot(work),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Db, Statement } from './database.js';
 import { Scoped } from './scoped.js';
 import { type LinkedCrop, type LinkedField, type LinkedStaff, LinkWriter, type Links } from './seasons.js';
 import { STAFF_COLUMNS, STAFF_JOINS } from './staffs.js';
@@ -45,6 +45,59 @@ export interface TaskRows {
 /** farm: all of a farm's tasks; plans: those of the farm's plans; season: one plan's; one: one task. */
 type Scope = 'farm' | 'plans' | 'season' | 'one';
 
+/** The records a scope's tasks may name. */
+export interface NamedRecords {
+  fields: Omit<LinkedField, 'ownerId'>[];
+  crops: Omit<LinkedCrop, 'ownerId'>[];
+  directors: Omit<LinkedStaff, 'ownerId'>[];
+}
+
+/** Where a slice starts: after the task of this start and id, in list order. */
+export type SliceStart = [startAt: number, id: number];
+
+/** A farm's tasks, all of them or the done ones; a plan's tasks. */
+export type SliceScope = 'farm' | 'done' | 'season';
+
+/** One slice of a scope's tasks, with each one's revision, and where the next one starts. */
+export interface TaskSlice {
+  rows: TaskRows;
+  revisions: number[];
+  next: SliceStart | null;
+}
+
+/** Before every task: times are never negative, ids start at 1. */
+export const FIRST_SLICE: SliceStart = [-1, 0];
+
+type LinkRow = [kind: number, ownerId: number, ordinal: number, linkedId: number];
+
+/** Links (kind 0 fields, 1 crops, 2 directors) grouped by their task, each task's in their order, naming the records. */
+function groupLinks(allLinks: LinkRow[], records: NamedRecords): Pick<TaskRows, 'fields' | 'crops' | 'directors'> {
+  const links: [number, number, number][][] = [[], [], []];
+  let ordered = true;
+  for (const [kind, ownerId, ordinal, linkedId] of allLinks) {
+    const list = links[kind]!;
+    const last = list[list.length - 1];
+    if (last && (last[0] > ownerId || (last[0] === ownerId && last[1] > ordinal))) ordered = false;
+    list.push([ownerId, ordinal, linkedId]);
+  }
+  // Each record once, named by every task that links it.
+  const group = <R extends { id: number }>(kind: number, list: R[]) => {
+    const rows = links[kind]!;
+    if (!ordered) rows.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+    const byId = new Map(list.map((record) => [record.id, record]));
+    const byOwner = new Map<number, R[]>();
+    for (const [ownerId, , linkedId] of rows) {
+      const record = byId.get(linkedId);
+      if (!record) continue;
+      const named = byOwner.get(ownerId);
+      if (named) named.push(record);
+      else byOwner.set(ownerId, [record]);
+    }
+    return byOwner;
+  };
+  return { fields: group(0, records.fields), crops: group(1, records.crops), directors: group(2, records.directors) };
+}
+
 export class TaskRepository {
   private readonly tasks;
   private readonly allLinks;
@@ -57,6 +110,13 @@ export class TaskRepository {
   private readonly remove;
   private readonly links;
   private readonly inSeason;
+  private readonly slices: Record<SliceScope, { tasks: Statement; links: Statement }>;
+  private readonly lateIn;
+  private readonly lateInSeason;
+  private readonly linksIn;
+  private readonly directorsIn;
+  private readonly copiesOf;
+  private readonly copyTask;
 
   constructor(db: Db) {
     const scopes: Record<Scope, string> = {
@@ -126,6 +186,97 @@ export class TaskRepository {
     this.remove = db.prepare<[number]>('DELETE FROM tasks WHERE id = ?');
     this.links = new LinkWriter(db, 'task');
     this.inSeason = db.prepare<[number], number>('SELECT COUNT(*) FROM tasks WHERE season_id = ?').pluck();
+    // A slice: the next tasks in list order after a start and id. Written so that the start
+    // bounds the index range, and so that the links name the same tasks by the same condition.
+    const sliceOf = (owner: string, extra = '') => {
+      const where = `${owner} = ? AND t.start_at >= ? AND (t.start_at > ? OR t.id > ?)${extra}`;
+      const ids = `SELECT t.id FROM tasks t WHERE ${where} ORDER BY t.start_at, t.id LIMIT ?`;
+      const linked = (kind: number, table: string, column: string) =>
+        `SELECT ${kind}, l.task_id, l.ordinal, l.${column} FROM ${table} l WHERE l.task_id IN (${ids})`;
+      return {
+        tasks: db.prepare(`SELECT ${TASK_COLUMNS.join(', ')}, t.revision FROM tasks t WHERE ${where} ORDER BY t.start_at, t.id LIMIT ?`).raw(),
+        links: db
+          .prepare(
+            `${linked(0, 'task_fields', 'field_id')} UNION ALL ${linked(1, 'task_crops', 'crop_id')} UNION ALL ${linked(2, 'task_directors', 'staff_id')}`,
+          )
+          .raw(),
+      };
+    };
+    this.slices = { farm: sliceOf('t.farm_id'), done: sliceOf('t.farm_id', " AND t.state = 'DONE'"), season: sliceOf('t.season_id') };
+    this.lateIn = db.prepare<[number, number], number>("SELECT COUNT(*) FROM tasks t WHERE t.farm_id = ? AND t.state <> 'DONE' AND t.end_at < ?").pluck();
+    const linkCount = (table: string) => `(SELECT COUNT(*) FROM ${table} l JOIN tasks t ON t.id = l.task_id WHERE t.season_id = ?)`;
+    this.linksIn = db
+      .prepare<[number, number, number], number>(`SELECT ${linkCount('task_fields')} + ${linkCount('task_crops')} + ${linkCount('task_directors')}`)
+      .pluck();
+    this.directorsIn = db
+      .prepare<[number], [number, number]>(
+        'SELECT l.task_id, l.staff_id FROM task_directors l JOIN tasks t ON t.id = l.task_id WHERE t.season_id = ? ORDER BY l.task_id, l.ordinal',
+      )
+      .raw();
+    this.copiesOf = db
+      .prepare<[number], [number, number, number]>('SELECT t.id, t.start_at, t.end_at FROM tasks t WHERE t.season_id = ? ORDER BY t.start_at, t.id')
+      .raw();
+    // The texts go from row to row inside the database, never read into the service.
+    this.copyTask = db.prepare(
+      `INSERT INTO tasks (farm_id, season_id, state, item, content, detail, start_at, end_at, created_at, updated_at)
+       SELECT t.farm_id, @seasonId, 'TODO', t.item, t.content, t.detail, @startAt, @endAt, @now, @now FROM tasks t WHERE t.id = @id
+       RETURNING id`,
+    );
+    this.lateInSeason = db.prepare<[number, number], number>("SELECT COUNT(*) FROM tasks t WHERE t.season_id = ? AND t.state <> 'DONE' AND t.end_at < ?").pluck();
+  }
+
+  /**
+   * Up to `limit` tasks of a farm (or a plan) in list order from `from` on, each with its
+   * lists naming `records` (the farm's, read once for all slices).
+   */
+  async slice(scope: SliceScope, id: number, from: SliceStart, limit: number, records: NamedRecords): Promise<TaskSlice> {
+    const params = [id, from[0], from[0], from[1], limit];
+    const statements = this.slices[scope];
+    const [tasks, links] = await Promise.all([
+      statements.tasks.all(...params) as Promise<[...TaskColumns, number][]>,
+      statements.links.all(...params, ...params, ...params) as Promise<LinkRow[]>,
+    ]);
+    const last = tasks.at(-1);
+    return {
+      rows: { tasks: tasks.map((row) => taskRow(row as unknown as TaskColumns)), ...groupLinks(links, records) },
+      revisions: tasks.map((row) => row[9]),
+      next: last && tasks.length === limit ? [last[7], last[0]] : null,
+    };
+  }
+
+  /** The fields, crops and people that a plan's tasks name, counted over every task. */
+  async linksInSeason(seasonId: number): Promise<number> {
+    return (await this.linksIn.get(seasonId, seasonId, seasonId)) ?? 0;
+  }
+
+  /** A plan's tasks in list order (id, start, end), and the people each names: what a copy of the plan takes. */
+  async toCopy(seasonId: number): Promise<{ tasks: [id: number, startAt: number, endAt: number][]; directors: Map<number, number[]> }> {
+    const [tasks, links] = await Promise.all([this.copiesOf.all(seasonId), this.directorsIn.all(seasonId)]);
+    const directors = new Map<number, number[]>();
+    for (const [taskId, staffId] of links) {
+      const list = directors.get(taskId);
+      if (list) list.push(staffId);
+      else directors.set(taskId, [staffId]);
+    }
+    return { tasks, directors };
+  }
+
+  /** A new task of a plan, to do, with the item and texts of the task `id`, at new times. */
+  async insertCopy(id: number, seasonId: number, startAt: number, endAt: number, links: Links, now: number): Promise<number> {
+    const row = (await this.copyTask.get({ id, seasonId, startAt, endAt, now })) as { id: number } | undefined;
+    if (!row) throw new Error('task not copied');
+    await this.links.write(row.id, links, true);
+    return row.id;
+  }
+
+  /** How many of a plan's tasks are late at `now`. */
+  async lateCountIn(seasonId: number, now: number): Promise<number> {
+    return (await this.lateInSeason.get(seasonId, now)) ?? 0;
+  }
+
+  /** How many of a farm's tasks are late at `now`: with the farm's version, what its task list shows. */
+  async lateCount(farmId: number, now: number): Promise<number> {
+    return (await this.lateIn.get(farmId, now)) ?? 0;
   }
 
   /** The tasks of a scope, and each task's fields, crops and directors in their order. */
@@ -138,35 +289,7 @@ export class TaskRepository {
       this.crops.all(scope, id),
       this.directors.all(scope, id),
     ]);
-    const links: [number, number, number][][] = [[], [], []];
-    let ordered = true;
-    for (const [kind, ownerId, ordinal, linkedId] of allLinks) {
-      const list = links[kind]!;
-      const last = list[list.length - 1];
-      if (last && (last[0] > ownerId || (last[0] === ownerId && last[1] > ordinal))) ordered = false;
-      list.push([ownerId, ordinal, linkedId]);
-    }
-    // Each record once, named by every task that links it.
-    const group = <R extends { id: number }>(kind: number, records: R[]) => {
-      const list = links[kind]!;
-      if (!ordered) list.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-      const byId = new Map(records.map((record) => [record.id, record]));
-      const byOwner = new Map<number, R[]>();
-      for (const [ownerId, , linkedId] of list) {
-        const record = byId.get(linkedId);
-        if (!record) continue;
-        const named = byOwner.get(ownerId);
-        if (named) named.push(record);
-        else byOwner.set(ownerId, [record]);
-      }
-      return byOwner;
-    };
-    return {
-      tasks: tasks.map(taskRow),
-      fields: group(0, fields),
-      crops: group(1, crops),
-      directors: group(2, directors),
-    };
+    return { tasks: tasks.map(taskRow), ...groupLinks(allLinks as LinkRow[], { fields, crops, directors }) };
   }
 
   /** The farm's tasks in list order, each as its id, revision, stored state and end. */
@@ -175,7 +298,7 @@ export class TaskRepository {
   }
 
   /** The records a farm's tasks may name: fields, crops and people, as they are now. */
-  async namedRecords(farmId: number) {
+  async namedRecords(farmId: number): Promise<NamedRecords> {
     const [fields, crops, directors] = await Promise.all([this.fields.all('farm', farmId), this.crops.all('farm', farmId), this.directors.all('farm', farmId)]);
     return { fields, crops, directors };
   }

@@ -33,11 +33,22 @@ export function localParts(ms: number, timeZone: string) {
   };
 }
 
+// Offsets are whole quarter hours and change at whole quarter hours of UTC: one reading
+// of the zone serves a quarter hour (a copy of a plan asks for thousands).
+const QUARTER_MS = 15 * 60 * 1000;
+const offsets = new Map<string, number>();
+
 /** Milliseconds the zone is ahead of UTC at that instant. */
 export function zoneOffset(ms: number, timeZone: string): number {
-  const p = localParts(ms, timeZone);
-  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return asUtc - Math.floor(ms / 1000) * 1000;
+  const key = `${timeZone} ${Math.floor(ms / QUARTER_MS)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const p = localParts(ms, timeZone);
+    offset = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000;
+    if (offsets.size >= 100_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
 }
 
 /** 00:00 of the local calendar day that holds `ms`. */

@@ -1,5 +1,6 @@
 import { createHash, hash } from 'node:crypto';
-import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, deflate, deflateSync, gzip, gzipSync } from 'node:zlib';
 
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -7,6 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MaybePromise } from '../data/database.js';
 import type { FarmAccess } from '../data/farms.js';
 import { publicOrigin } from '../web/origin.js';
+import { AnswerRound, NoOneLeft, streamedTag } from './answerRounds.js';
 import { markCursor } from './changes.js';
 import { FarmViews, isLate } from './views.js';
 
@@ -25,17 +27,30 @@ const ENCODERS: Record<Encoding, (plain: Buffer) => Buffer> = {
   deflate: (plain) => deflateSync(plain),
 };
 
+// Larger answers are compressed in the thread pool: brotli takes about 10 ms a megabyte.
+const COMPRESS_AT_ONCE_BYTES = 256 * 1024;
+const ASYNC_ENCODERS: Record<Encoding, (plain: Buffer) => Promise<Buffer>> = {
+  br: (plain) => promisify(brotliCompress)(plain, BROTLI_OPTIONS),
+  gzip: (plain) => promisify(gzip)(plain),
+  deflate: (plain) => promisify(deflate)(plain),
+};
+
 /** An answer's bytes in the encoding named. */
 export function encode(encoding: Encoding, plain: Buffer): Buffer {
   return ENCODERS[encoding](plain);
 }
 
 const PART_BYTES = 200;
+/** Answers up to this size are sent whole with a tag of their bytes, kept or not; larger ones that are not kept stream. */
+const WHOLE_BYTES = 8 * 1024 * 1024;
+/** How many answer sizes are remembered, to know which answers stream from their first byte. */
+const SIZES = 10_000;
 
 /** One serialized list answer of a farm, with the compressed forms asked for so far. */
 export class KeptAnswer {
   readonly etag: string;
   private readonly encoded = new Map<Encoding, Buffer>();
+  private readonly encoding = new Map<Encoding, Promise<Buffer>>();
 
   constructor(
     readonly version: number,
@@ -45,8 +60,9 @@ export class KeptAnswer {
     /** Where each element lies in `body`, for a list that the next build may take parts of. */
     readonly parts?: ListParts,
     private readonly grown: (bytes: number) => void = () => undefined,
+    /** The digest of `body`, where the builder made it as the bytes came. */
+    digest = createHash('sha1').update(body).digest('base64url').slice(0, 20),
   ) {
-    const digest = createHash('sha1').update(body).digest('base64url').slice(0, 20);
     this.etag = `W/"${version.toString(36)}-${digest}"`;
   }
 
@@ -59,12 +75,26 @@ export class KeptAnswer {
 
   /** Compressed once per answer, however often it is sent. */
   encodedAs(encoding: Encoding): Buffer {
-    let form = this.encoded.get(encoding);
-    if (!form) {
-      form = ENCODERS[encoding](this.body);
-      this.encoded.set(encoding, form);
-      this.grown(form.length);
+    return this.encoded.get(encoding) ?? this.encodedNow(encoding, ENCODERS[encoding](this.body));
+  }
+
+  /** As `encodedAs`, but a large answer is compressed in the thread pool, so the event loop goes on meanwhile. */
+  encodedSoon(encoding: Encoding): Buffer | Promise<Buffer> {
+    const form = this.encoded.get(encoding);
+    if (form) return form;
+    if (this.body.length <= COMPRESS_AT_ONCE_BYTES) return this.encodedAs(encoding);
+    let pending = this.encoding.get(encoding);
+    if (!pending) {
+      pending = ASYNC_ENCODERS[encoding](this.body).then((made) => this.encodedNow(encoding, made));
+      this.encoding.set(encoding, pending);
     }
+    return pending;
+  }
+
+  private encodedNow(encoding: Encoding, form: Buffer): Buffer {
+    this.encoded.set(encoding, form);
+    this.encoding.delete(encoding);
+    this.grown(form.length);
     return form;
   }
 }
@@ -77,8 +107,27 @@ export class KeptAnswer {
 export class KeptAnswers {
   private readonly entries = new Map<string, KeptAnswer>();
   private total = 0;
+  /** The build of each answer that callers may still join. */
+  readonly rounds = new Map<string, AnswerRound>();
+  private readonly sizes = new Map<string, number>();
 
   constructor(private readonly maxBytes: number) {}
+
+  /** The largest answer gathered whole: kept if it fits, sent whole anyway. */
+  get wholeLimit(): number {
+    return Math.max(this.maxBytes, WHOLE_BYTES);
+  }
+
+  /** Whether the last answer under `key` was too large to gather, so the next one streams at once. */
+  streams(key: string): boolean {
+    return (this.sizes.get(key) ?? 0) > this.wholeLimit;
+  }
+
+  noteSize(key: string, bytes: number): void {
+    this.sizes.delete(key);
+    this.sizes.set(key, bytes);
+    if (this.sizes.size > SIZES) this.sizes.delete(this.sizes.keys().next().value!);
+  }
 
   get bytes(): number {
     return this.total;
@@ -100,12 +149,19 @@ export class KeptAnswers {
     return this.entries.get(key);
   }
 
-  keep(key: string, version: number, expiresAt: number, body: Buffer, parts?: ListParts): KeptAnswer {
-    const answer = new KeptAnswer(version, expiresAt, body, parts, (bytes) => {
-      if (this.entries.get(key) !== answer) return;
-      this.total += bytes;
-      this.trim();
-    });
+  keep(key: string, version: number, expiresAt: number, body: Buffer, parts?: ListParts, digest?: string): KeptAnswer {
+    const answer = new KeptAnswer(
+      version,
+      expiresAt,
+      body,
+      parts,
+      (bytes) => {
+        if (this.entries.get(key) !== answer) return;
+        this.total += bytes;
+        this.trim();
+      },
+      digest,
+    );
     const before = this.entries.get(key);
     if (before) {
       this.entries.delete(key);
@@ -173,16 +229,25 @@ export function tagged(reply: FastifyReply, etag: string): FastifyReply {
   return reply.header('etag', etag).header('cache-control', 'private, no-cache');
 }
 
-/** With `cursorFarm`, the answer carries its point for the farm's change feed. */
-function send(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer, cursorFarm?: number, now = 0): FastifyReply {
+function send(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer): MaybePromise<FastifyReply> {
   tagged(reply, answer.etag).header('vary', 'Accept-Encoding');
-  // Right at `now`: a kept answer ends when time alone would change it.
-  if (cursorFarm !== undefined) markCursor(reply, cursorFarm, answer.version, now);
   if (matchesTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
-  const encoding = answer.body.length >= COMPRESS_THRESHOLD ? acceptedEncoding(request) : undefined;
+  const encoding = worthCompressing(request, answer.body.length);
   if (!encoding) return reply.send(answer.body);
-  return reply.header('content-encoding', encoding).send(answer.encodedAs(encoding));
+  const form = answer.encodedSoon(encoding);
+  if (Buffer.isBuffer(form)) return reply.header('content-encoding', encoding).send(form);
+  return form.then((made) => reply.header('content-encoding', encoding).send(made));
+}
+
+/** The encoding to send an answer of `bytes` in, if any. */
+function worthCompressing(request: FastifyRequest, bytes: number): Encoding | undefined {
+  return bytes >= COMPRESS_THRESHOLD ? acceptedEncoding(request) : undefined;
+}
+
+/** Whether an If-None-Match header may name a streamed answer's tag. */
+function namesStreamed(header: string | undefined): header is string {
+  return header !== undefined && header.includes('"s');
 }
 
 type Serialize = (item: unknown) => string;
@@ -272,61 +337,129 @@ export function sendTaskList(request: FastifyRequest, reply: FastifyReply, acces
   const origin = publicOrigin(request);
   const key = `tasks ${access.farmId} ${origin}`;
   const now = request.server.clock.now();
+  // The point for the farm's change feed: the version the caller's access read, which the list
+  // built is at or past (a later one makes the next changes repeat a few, never miss any).
+  markCursor(reply, access.farmId, access.version, now);
   const kept = request.server.keptAnswers.find(key, access.version, now);
   // A kept answer (and so every revalidation) is sent at once, without a turn of promises.
-  if (kept) return send(request, reply, kept, access.farmId, now);
-  return buildTaskList(request, reply, access.farmId, key, origin, now);
+  if (kept) return send(request, reply, kept);
+  return buildTaskList(request, reply, access.farmId, key, origin, now, access.version);
 }
 
-async function buildTaskList(request: FastifyRequest, reply: FastifyReply, farmId: number, key: string, origin: string, now: number): Promise<FastifyReply> {
+/**
+ * Builds a task list a slice at a time on a snapshot of its own, so that however long the
+ * list, other requests go on between slices; callers that ask meanwhile share the build.
+ */
+async function buildTaskList(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  farmId: number,
+  key: string,
+  origin: string,
+  now: number,
+  version: number,
+): Promise<FastifyReply> {
   const { repos, keptAnswers, settings } = request.server;
+  const running = keptAnswers.rounds.get(key);
+  if (running?.joinable(version)) return running.join(request, reply);
+  // A caller that holds a streamed answer: its tag is known without building it.
+  const asked = request.headers['if-none-match'];
+  if (namesStreamed(asked)) {
+    const tag = streamedTag('tasks', version, await repos.tasks.lateCount(farmId, now), origin);
+    if (matchesTag(asked, tag)) return tagged(reply, tag).header('vary', 'Accept-Encoding').code(304).send();
+  }
   const before = keptAnswers.last(key);
-  const answer = await repos.read(async () => {
-    const views = new FarmViews(repos, settings.timeZone, origin, now);
-    const serialize = itemSerializer(request, reply);
-    // One snapshot: asked at once, the answers still agree with each other.
-    const [version, revisions, records] = await Promise.all([
-      repos.versions.of(farmId),
-      repos.tasks.revisions(farmId),
-      views.taskListRecords(farmId),
-    ]);
-    const writer = new ListWriter();
-    const byId: ListParts['byId'] = new Map();
-    const earlier = before?.parts;
+  const round = new AnswerRound({
+    wholeLimit: keptAnswers.wholeLimit,
+    large: keptAnswers.streams(key),
+    open: '[',
+    close: ']',
+    encoding: (caller) => acceptedEncoding(caller),
+  });
+  keptAnswers.rounds.set(key, round);
+  const answer = round.join(request, reply);
+  void (async () => {
+    try {
+      const views = new FarmViews(repos, settings.timeZone, origin, now);
+      const serialize = itemSerializer(request, reply);
+      const built = await repos.snapshot(() => taskListInto(round, views, serialize, farmId, origin, now, before));
+      const whole = await round.finish();
+      keptAnswers.noteSize(key, round.length);
+      if (whole) {
+        const kept = keptAnswers.keep(key, built.version, views.expiresAt, whole.body, built.parts, whole.digest);
+        round.deliver((caller, callerReply) => send(caller, callerReply, kept));
+      }
+    } catch (error) {
+      round.fail(error instanceof NoOneLeft ? new Error('no caller left') : error);
+    } finally {
+      if (keptAnswers.rounds.get(key) === round) keptAnswers.rounds.delete(key);
+    }
+  })();
+  return answer;
+}
+
+/** Copies of earlier bytes between two turns of the event loop. */
+const COPIES_PER_TURN = 2000;
+
+/** Writes a farm's task list into `round`, from the last answer's parts where it can. */
+async function taskListInto(
+  round: AnswerRound,
+  views: FarmViews,
+  serialize: Serialize,
+  farmId: number,
+  origin: string,
+  now: number,
+  before: KeptAnswer | undefined,
+): Promise<{ version: number; parts?: ListParts }> {
+  const { repos } = views;
+  round.started = true;
+  // One snapshot: asked at once, the answers still agree with each other.
+  const [version, records] = await Promise.all([repos.versions.of(farmId), views.taskListRecords(farmId)]);
+  round.version = version;
+  const byId: ListParts['byId'] = new Map();
+  const earlier = before?.parts;
+  if (before && earlier) {
+    const revisions = await repos.tasks.revisions(farmId);
     const same = (id: number, revision: number, late: boolean) => {
-      const part = earlier?.byId.get(id);
+      const part = earlier.byId.get(id);
       if (!part || part.revision !== revision || part.late !== late) return undefined;
-      return part.named.every((name) => records.get(name) === earlier!.records.get(name)) ? part : undefined;
+      return part.named.every((name) => records.get(name) === earlier.records.get(name)) ? part : undefined;
     };
-    const changed = earlier
-      ? revisions.filter(([id, revision, state, endAt]) => !same(id, revision, isLate(state, endAt, now))).map(([id]) => id)
-      : revisions.map(([id]) => id);
-    if (before && earlier && changed.length <= PARTS_LIMIT) {
+    const changed = revisions.filter(([id, revision, state, endAt]) => !same(id, revision, isLate(state, endAt, now))).map(([id]) => id);
+    if (changed.length <= PARTS_LIMIT) {
+      const late = revisions.filter(([, , state, endAt]) => isLate(state, endAt, now)).length;
+      round.tag = streamedTag('tasks', version, late, origin);
       // A new day would end the answer too, were the list ever to show one.
       void views.todayStart;
       const rebuilt = new Map(await Promise.all(changed.map(async (id) => [id, (await views.taskById(id))!] as const)));
+      let copies = 0;
       for (const [id, revision, state, endAt] of revisions) {
-        const late = views.taskShown(state, endAt);
-        const part = same(id, revision, late);
+        const shownLate = views.taskShown(state, endAt);
+        const part = same(id, revision, shownLate);
         if (part) {
-          byId.set(id, { revision, late, named: part.named, ...writer.copy(before.body, part.start, part.end) });
+          byId.set(id, { revision, late: shownLate, named: part.named, ...round.copy(before.body, part.start, part.end) });
         } else {
           const task = rebuilt.get(id)!;
-          byId.set(id, { revision, late, named: FarmViews.namedBy(task), ...writer.text(serialize(task)) });
+          byId.set(id, { revision, late: shownLate, named: FarmViews.namedBy(task), ...round.item(serialize(task)) });
         }
+        if (++copies % COPIES_PER_TURN === 0) await round.pause();
       }
-    } else {
-      const tasks = await views.tasksOf(farmId);
-      tasks.forEach((task, index) => {
-        const [id, revision, state, endAt] = revisions[index]!;
-        if (task.id !== id) throw new Error('the task list and its revisions differ in order');
-        const named = FarmViews.namedBy(task);
-        byId.set(id, { revision, late: isLate(state, endAt, now), named, ...writer.text(serialize(task)) });
-      });
+      return { version, parts: { records, byId } };
     }
-    return keptAnswers.keep(key, version, views.expiresAt, writer.done(), { records, byId });
-  });
-  return send(request, reply, answer, farmId, now);
+  }
+  round.tag = streamedTag('tasks', version, await repos.tasks.lateCount(farmId, now), origin);
+  // Parts are noted while the answer may still be kept.
+  let parts: ListParts | undefined = { records, byId };
+  for await (const slice of views.taskSlices('farm', farmId, farmId)) {
+    slice.tasks.forEach((task, index) => {
+      const row = slice.rows[index]!;
+      const range = round.item(serialize(task));
+      parts?.byId.set(row.id, { revision: slice.revisions[index]!, late: isLate(row.state, row.endAt, now), named: FarmViews.namedBy(task), ...range });
+    });
+    if (parts && round.length > round.wholeLimit) parts = undefined;
+    await round.pause();
+  }
+  return { version, parts };
 }
 
 /**
@@ -345,10 +478,10 @@ export function sendFarmList(
   // Links in the answer are absolute, so each origin has its own.
   const key = `${list} ${access.farmId} ${origin}`;
   const now = request.server.clock.now();
+  if (withCursor) markCursor(reply, access.farmId, access.version, now);
   const kept = request.server.keptAnswers.find(key, access.version, now);
-  const cursorFarm = withCursor ? access.farmId : undefined;
-  if (kept) return send(request, reply, kept, cursorFarm, now);
-  return buildFarmList(request, reply, access.farmId, key, origin, now, build, cursorFarm);
+  if (kept) return send(request, reply, kept);
+  return buildFarmList(request, reply, access.farmId, key, origin, now, build);
 }
 
 async function buildFarmList(
@@ -359,7 +492,6 @@ async function buildFarmList(
   origin: string,
   now: number,
   build: (views: FarmViews) => Promise<unknown[]>,
-  cursorFarm: number | undefined,
 ): Promise<FastifyReply> {
   const { repos, keptAnswers, settings } = request.server;
   // Built on one snapshot, tagged with the version of that snapshot's data.
@@ -369,5 +501,5 @@ async function buildFarmList(
     const body = listBytes(items, itemSerializer(request, reply));
     return keptAnswers.keep(key, version, views.expiresAt, body);
   });
-  return send(request, reply, answer, cursorFarm, now);
+  return send(request, reply, answer);
 }

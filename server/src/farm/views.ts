@@ -5,8 +5,12 @@ import type { Repositories } from '../data/index.js';
 import type { LinkedCrop, LinkedField, SeasonRow } from '../data/seasons.js';
 import { groupBy } from '../data/scoped.js';
 import type { StaffRow } from '../data/staffs.js';
-import type { StoredTaskState, TaskRow, TaskRows } from '../data/tasks.js';
+import { FIRST_SLICE, type SliceScope, type SliceStart, type StoredTaskState, type TaskRow, type TaskRows } from '../data/tasks.js';
 import { DAY_MS, startOfDay } from './calendar.js';
+
+/** Tasks of a first slice, and the text a slice aims at: a few milliseconds of work. */
+export const SLICE_TASKS = 100;
+export const SLICE_BYTES = 1024 * 1024;
 
 export const STAFF_AVATAR = '/media/avatar.png';
 export const OWN_CROP_PICTURE = '/media/crops/own.png';
@@ -18,6 +22,7 @@ export const FIELD_PICTURES: Record<string, string> = {
 };
 
 type Json = Record<string, unknown>;
+const NO_TASKS: TaskRows = { tasks: [], fields: new Map(), crops: new Map(), directors: new Map() };
 
 /** A task that is not done and whose end has passed is late, whatever was stored. */
 export function isLate(state: StoredTaskState, endAt: number, now: number): boolean {
@@ -41,7 +46,7 @@ function present<T extends Json>(record: T): T {
  */
 export class FarmViews {
   constructor(
-    private readonly repos: Repositories,
+    readonly repos: Repositories,
     private readonly timeZone: string,
     private readonly origin: string,
     private readonly now: number,
@@ -347,6 +352,32 @@ export class FarmViews {
     return this.tasks(rows, planCrops);
   }
 
+  /**
+   * A farm's tasks (all, or the done ones) or a plan's, in list order, a slice at a time:
+   * each slice is read and built only when asked for, so the caller may give the event loop
+   * back between slices. Each comes with the rows it was built from, in the same order.
+   * Slices hold about `sliceBytes` of text: many short tasks, or a few long ones.
+   */
+  async *taskSlices(scope: SliceScope, id: number, farmId: number, sliceBytes = SLICE_BYTES): AsyncGenerator<{ tasks: Json[]; rows: TaskRow[]; revisions: number[] }> {
+    const [records, planCrops] = await Promise.all([
+      this.namedRecords(farmId),
+      scope === 'season' ? this.planCropsOf('one', id) : this.planCropsOf('farm', farmId),
+    ]);
+    let from: SliceStart | null = FIRST_SLICE;
+    let size = SLICE_TASKS;
+    while (from) {
+      const slice = await this.repos.tasks.slice(scope, id, from, size, records);
+      let bytes = 0;
+      for (const row of slice.rows.tasks) {
+        // Chinese text takes three bytes a sign; a field or crop shown about fifty.
+        bytes += 3 * (row.content.length + row.detail.length) + 50 * (slice.rows.fields.get(row.id)?.length ?? 0) * (1 + (planCrops.get(row.seasonId ?? -1)?.length ?? 2)) + 300;
+      }
+      yield { tasks: this.tasks(slice.rows, planCrops), rows: slice.rows.tasks, revisions: slice.revisions };
+      from = slice.next;
+      size = Math.max(SLICE_TASKS / 2, Math.min(SLICE_TASKS * 40, Math.floor((size * sliceBytes) / Math.max(bytes, 1))));
+    }
+  }
+
   async taskById(id: number) {
     const rows = await this.repos.tasks.grouped('one', id);
     const seasonId = rows.tasks[0]?.seasonId ?? null;
@@ -359,13 +390,29 @@ export class FarmViews {
    */
   async taskListRecords(farmId: number): Promise<Map<string, string>> {
     const records = new Map<string, string>();
-    const { fields, crops, directors } = await this.repos.tasks.namedRecords(farmId);
+    const { fields, crops, directors } = await this.namedRecords(farmId);
     for (const row of fields) records.set(`f${row.id}`, JSON.stringify(row));
     for (const row of crops) records.set(`c${row.id}`, JSON.stringify(row));
     for (const row of directors) records.set(`d${row.id}`, JSON.stringify(row));
     // A plan's task shows the plan's crops on its fields.
     for (const [seasonId, list] of await this.planCropsOf('farm', farmId)) records.set(`p${seasonId}`, JSON.stringify(list));
     return records;
+  }
+
+  private readonly read = new Map<string, Promise<unknown>>();
+
+  /** Read once per answer, however many parts of it ask. */
+  private once<T>(key: string, read: () => Promise<T>): Promise<T> {
+    let found = this.read.get(key) as Promise<T> | undefined;
+    if (!found) {
+      found = read();
+      this.read.set(key, found);
+    }
+    return found;
+  }
+
+  private namedRecords(farmId: number) {
+    return this.once(`named ${farmId}`, () => this.repos.tasks.namedRecords(farmId));
   }
 
   /** The keys of `taskListRecords` that a task's element shows. */
@@ -379,8 +426,8 @@ export class FarmViews {
     ];
   }
 
-  private async planCropsOf(scope: 'farm' | 'one', id: number): Promise<Map<number, LinkedCrop[]>> {
-    return groupBy(await this.repos.seasons.cropsOf(scope, id), (row) => row.ownerId);
+  private planCropsOf(scope: 'farm' | 'one', id: number): Promise<Map<number, LinkedCrop[]>> {
+    return this.once(`plan crops ${scope} ${id}`, async () => groupBy(await this.repos.seasons.cropsOf(scope, id), (row) => row.ownerId));
   }
 
   // --- plans
@@ -409,6 +456,16 @@ export class FarmViews {
   async seasonsOf(farmId: number) {
     const [rows, tasks] = await Promise.all([this.repos.seasons.rows('farm', farmId), this.repos.tasks.grouped('plans', farmId)]);
     return this.seasons(rows, tasks);
+  }
+
+  /** A plan without its tasks (`taskSlices('season', …)` gives them); undefined when there is none. */
+  async planHead(id: number) {
+    return this.seasons(await this.repos.seasons.rows('one', id), NO_TASKS)[0];
+  }
+
+  /** A farm's plans without their tasks. */
+  async plansOf(farmId: number) {
+    return this.seasons(await this.repos.seasons.rows('farm', farmId), NO_TASKS);
   }
 
   async seasonById(id: number) {

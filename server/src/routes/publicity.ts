@@ -1,3 +1,6 @@
+import { PassThrough } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { localParts } from '../farm/calendar.js';
@@ -30,6 +33,14 @@ type Named = { name?: unknown };
 const names = (list: unknown) => ((list as Named[] | undefined) ?? []).map((item) => escapeHtml(item.name)).join('、');
 
 function page(title: string, body: string): string {
+  return `${pageHead(title)}${body}${PAGE_END}`;
+}
+
+const PAGE_END = '</body></html>';
+/** A page's slices are smaller than a list's: each task costs more to turn into a line of the page. */
+const PAGE_SLICE_BYTES = 256 * 1024;
+
+function pageHead(title: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
 <title>${escapeHtml(title)}</title>
@@ -42,7 +53,7 @@ ul.timeline{list-style:none;margin:0;padding:0 0 0 14px;border-left:2px solid #3
 ul.timeline li:before{content:"";position:absolute;left:-21px;top:4px;width:10px;height:10px;border-radius:50%;background:#30bf9f}
 .when{color:#30bf9f;font-size:12px}.muted{color:#999}table{width:100%;border-collapse:collapse}td{padding:6px 0;border-bottom:1px solid #eee}
 .empty{text-align:center;padding:48px 20px;color:#666}.empty b{display:block;font-size:18px;margin-bottom:8px;color:#333}
-</style></head><body>${body}</body></html>`;
+</style></head><body>`;
 }
 
 const notFoundPage = page(
@@ -69,7 +80,7 @@ export const publicityRoutes: FastifyPluginAsync = async (app) => {
     return { farms, views };
   }
 
-  const send = (reply: FastifyReply, status: number, html: string) =>
+  const send = (reply: FastifyReply, status: number, html: string | PassThrough) =>
     ownPageHeaders(reply, settings.corsOrigins).status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
 
   // The pages are public, but one caller may not scan every number through them.
@@ -80,29 +91,53 @@ export const publicityRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The green record: what each farm grew on which fields, and the work done, in time order.
+  // Years of work make a long page: it is read a slice of tasks at a time on a snapshot of its
+  // own and sent as it is made, so no visit holds other requests, and none holds it whole.
   app.get('/brand-show.html', { schema: { querystring: query } }, async (request, reply) => {
     const { farms, views } = await farmsOf(request);
     if (farms.length === 0) return send(reply, 404, notFoundPage);
-    const sections: string[] = [];
-    for (const farm of farms) {
-      const seasons = await views.seasonsOf(farm.id);
-      const tasks = ((await views.tasksOf(farm.id)) as Json[]).filter((task) => task.state === 'DONE');
-      const events = [
-        ...seasons.map((s) => ({
-          at: s.startAt,
-          html: `<span class="when">${day(s.startAt)} 至 ${day(s.endAt)}</span><br>在 ${names(s.fields)} 种植 ${names(s.crops)}`,
-        })),
-        ...tasks.map((t) => ({
-          at: t.startAt as number,
-          html: `<span class="when">${day(t.startAt)}</span><br>${escapeHtml(ITEMS[t.item as string] ?? t.item)}：${escapeHtml(t.content)}<br><span class="muted">${names(t.fields)}</span>`,
-        })),
-      ].sort((a, b) => a.at - b.at);
-      const list = events.length
-        ? `<ul class="timeline">${events.map((e) => `<li>${e.html}</li>`).join('')}</ul>`
-        : '<p class="muted">还没有种植和农事记录。</p>';
-      sections.push(`<section><h2>${escapeHtml(farm.name)}</h2>${list}</section>`);
-    }
-    return send(reply, 200, page('绿色履历', `<header><h1>绿色履历</h1><p>每一季的种植和每一项农事，都有据可查。</p></header>${sections.join('')}`));
+    const page = new PassThrough();
+    const write = async (html: string) => {
+      if (!page.write(html)) await new Promise((resolve) => page.once('drain', resolve).once('close', resolve));
+    };
+    void repos
+      .snapshot(async () => {
+        await write(`${pageHead('绿色履历')}<header><h1>绿色履历</h1><p>每一季的种植和每一项农事，都有据可查。</p></header>`);
+        for (const farm of farms) {
+          const seasons = await views.plansOf(farm.id);
+          let html = `<section><h2>${escapeHtml(farm.name)}</h2>`;
+          let events = 0;
+          const event = (item: string) => {
+            html += `${events++ === 0 ? '<ul class="timeline">' : ''}<li>${item}</li>`;
+          };
+          let next = 0;
+          // Plans and done tasks in time order, a plan before a task of the same time.
+          const plansUntil = (at: number) => {
+            for (; next < seasons.length && seasons[next]!.startAt <= at; next++) {
+              const s = seasons[next]!;
+              event(`<span class="when">${day(s.startAt)} 至 ${day(s.endAt)}</span><br>在 ${names(s.fields)} 种植 ${names(s.crops)}`);
+            }
+          };
+          for await (const slice of views.taskSlices('done', farm.id, farm.id, PAGE_SLICE_BYTES)) {
+            for (const t of slice.tasks as Json[]) {
+              plansUntil(t.startAt as number);
+              event(`<span class="when">${day(t.startAt)}</span><br>${escapeHtml(ITEMS[t.item as string] ?? t.item)}：${escapeHtml(t.content)}<br><span class="muted">${names(t.fields)}</span>`);
+            }
+            await write(html);
+            html = '';
+            if (page.destroyed) return;
+            await nextTurn();
+          }
+          plansUntil(Infinity);
+          await write(`${html}${events > 0 ? '</ul>' : '<p class="muted">还没有种植和农事记录。</p>'}</section>`);
+        }
+        await write(PAGE_END);
+      })
+      .then(
+        () => page.end(),
+        (error: unknown) => page.destroy(error as Error),
+      );
+    return send(reply, 200, page);
   });
 
   // The farm showcase: each farm with its fields, crops and plans.
@@ -113,7 +148,7 @@ export const publicityRoutes: FastifyPluginAsync = async (app) => {
     for (const farm of farms) {
       const fields = await views.fieldsOf(farm.id);
       const crops = await views.cropsOf(farm.id);
-      const seasons = await views.seasonsOf(farm.id);
+      const seasons = await views.plansOf(farm.id);
       const facts = [
         farm.type ? FARM_TYPES[farm.type] ?? farm.type : '',
         farm.area !== null ? `${farm.area} 亩` : '',

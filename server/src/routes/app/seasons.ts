@@ -1,13 +1,15 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { groupBy } from '../../data/scoped.js';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import type { Links, SeasonValues } from '../../data/seasons.js';
 import { badRequest, Code, notFound } from '../../errors.js';
 import { requireFarm, requireOnFarm, withFarm } from '../../farm/access.js';
 import { addCalendarDays, calendarDaysBetween } from '../../farm/calendar.js';
 import { sendChanges } from '../../farm/changes.js';
-import { inTimeRange, parseIds, requireChoices, requireOrder, toNumber, viewsFor } from '../../farm/input.js';
+import { inTimeRange, parseIds, requireChoices, requireOrder, toNumber } from '../../farm/input.js';
 import { sendFarmList } from '../../farm/keptAnswers.js';
+import { sendPlan } from '../../farm/planAnswers.js';
 import {
   answers,
   body,
@@ -80,6 +82,9 @@ async function checked(request: FastifyRequest, farmId: number, input: SeasonBod
   return { values, links };
 }
 
+/** Tasks copied between two turns of the event loop. */
+const COPY_SLICE = 100;
+
 /** Planting plans: crops on fields for a span of days, with the tasks that carry them out. */
 export const seasonRoutes: FastifyPluginAsync = async (app) => {
   const { repos, clock, settings } = app;
@@ -99,16 +104,16 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: number } }>(
     '/seasons/:id',
     { schema: { params: idParams, response: answers(seasonAnswer) } },
-    async (request) => {
+    async (request, reply) => {
       const season = await requireOnFarm(request, (await repos.seasons.find(request.params.id)), 'read', 'plan');
-      return viewsFor(request).seasonById(season.id);
+      return sendPlan(request, reply, season.id);
     },
   );
 
   app.post<{ Body: SeasonBody }>(
     '/seasons',
     { schema: { body: body(members, required), response: answers(seasonAnswer) } },
-    async (request) => {
+    async (request, reply) => {
       const { farmId } = request.body;
       await requireFarm(request, farmId, 'manage');
       // Checked in the transaction that writes, so a field or person removed meanwhile is not linked.
@@ -116,7 +121,7 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
         const { values, links } = await checked(request, farmId, request.body);
         return repos.seasons.insert(farmId, values, links, clock.now());
       });
-      return viewsFor(request).seasonById(seasonId);
+      return sendPlan(request, reply, seasonId);
     },
   );
 
@@ -125,7 +130,7 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
     '/seasons/:id',
     // The body may hold the plan's tasks too, so it may be larger than other bodies.
     { bodyLimit: 4 * 1024 * 1024, schema: { params: idParams, body: editBody, response: answers(seasonAnswer) } },
-    async (request) => {
+    async (request, reply) => {
       if (request.body.id !== undefined && request.body.id !== request.params.id) {
         throw badRequest(Code.badMember, 'the id of the body is not the one of the path');
       }
@@ -137,7 +142,7 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
         await repos.seasons.update(season.id, values, links, clock.now());
         return season.id;
       });
-      return viewsFor(request).seasonById(seasonId);
+      return sendPlan(request, reply, seasonId);
     },
   );
 
@@ -158,50 +163,45 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
         response: answers(seasonAnswer),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const target = await requireOnFarm(request, (await repos.seasons.find(request.params.seasonId)), 'manage', 'plan');
       const history = await repos.seasons.find(request.params.historyId);
       if (!history || history.farmId !== target.farmId) throw notFound('no such plan on that farm');
       // Copying a plan into itself would only double its tasks.
       if (history.id === target.id) throw badRequest(Code.badMember, 'a plan cannot take its own tasks again');
       const days = calendarDaysBetween(history.startAt, target.startAt, settings.timeZone);
-      const limit = settings.limits.planTasks;
+      const { planTasks, planLinks } = settings.limits;
       await repos.transaction(async () => {
         const now = clock.now();
         // Each earlier plan is taken over once: asked again, the plan answers as it is.
         if (!(await repos.seasons.recordCopy(target.id, history.id, now))) return;
-        if ((await repos.tasks.countInSeason(target.id)) + (await repos.tasks.countInSeason(history.id)) > limit) {
-          throw badRequest(Code.tooManyTasks, `a plan may hold at most ${limit} tasks`);
+        if ((await repos.tasks.countInSeason(target.id)) + (await repos.tasks.countInSeason(history.id)) > planTasks) {
+          throw badRequest(Code.tooManyTasks, `a plan may hold at most ${planTasks} tasks`);
         }
         const targetLinks = await repos.seasons.linkedIds(target.id);
         const staff = await repos.staffs.activeIds(target.farmId);
-        const source = await repos.tasks.rows('season', history.id);
-        const directorsOf = groupBy(source.directors, (d) => d.ownerId);
-        for (const task of source.tasks) {
-          // The people of the old task who still work here, else the plan's first director.
-          const kept = (directorsOf.get(task.id) ?? []).filter((d) => staff.has(d.id)).map((d) => d.id);
-          const directorIds = kept.length > 0 ? kept : targetLinks.directorIds.slice(0, 1);
-          const startAt = addCalendarDays(task.startAt, days, settings.timeZone);
-          const endAt = addCalendarDays(task.endAt, days, settings.timeZone);
+        const source = await repos.tasks.toCopy(history.id);
+        // The people of the old task who still work here, else the plan's first director.
+        const directorsOf = (taskId: number) => {
+          const kept = (source.directors.get(taskId) ?? []).filter((staffId) => staff.has(staffId));
+          return kept.length > 0 ? kept : targetLinks.directorIds.slice(0, 1);
+        };
+        const each = targetLinks.fieldIds.length + targetLinks.cropIds.length;
+        const links = source.tasks.reduce((sum, [id]) => sum + each + directorsOf(id).length, 0);
+        if ((await repos.tasks.linksInSeason(target.id)) + links > planLinks) {
+          throw badRequest(Code.tooManyTasks, `the tasks of a plan may name at most ${planLinks} fields, crops and people in all`);
+        }
+        for (const [index, [id, startAt, endAt]] of source.tasks.entries()) {
+          const at = (time: number) => addCalendarDays(time, days, settings.timeZone);
+          const [from, to] = [at(startAt), at(endAt)];
           // Moved this far, a task would lie where no task may: nothing is copied.
-          if (!inTimeRange(startAt) || !inTimeRange(endAt)) throw badRequest(Code.badMember, 'the copied tasks would fall outside the accepted times');
-          await repos.tasks.insert(
-            target.farmId,
-            {
-              seasonId: target.id,
-              state: 'TODO',
-              item: task.item,
-              content: task.content,
-              detail: task.detail,
-              startAt,
-              endAt,
-            },
-            { fieldIds: targetLinks.fieldIds, cropIds: targetLinks.cropIds, directorIds },
-            now,
-          );
+          if (!inTimeRange(from) || !inTimeRange(to)) throw badRequest(Code.badMember, 'the copied tasks would fall outside the accepted times');
+          await repos.tasks.insertCopy(id, target.id, from, to, { fieldIds: targetLinks.fieldIds, cropIds: targetLinks.cropIds, directorIds: directorsOf(id) }, now);
+          // The event loop turns now and then: requests that need no database go on meanwhile.
+          if (index % COPY_SLICE === COPY_SLICE - 1) await nextTurn();
         }
       });
-      return viewsFor(request).seasonById(target.id);
+      return sendPlan(request, reply, target.id);
     },
   );
 };

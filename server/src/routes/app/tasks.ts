@@ -102,12 +102,19 @@ async function requirePlan(request: FastifyRequest, seasonId: number | undefined
   return plan.id;
 }
 
-/** A plan takes one more task only below its limit. */
-async function requireRoom(request: FastifyRequest, seasonId: number | null): Promise<void> {
+const linkCount = (links: Links) => links.fieldIds.length + links.cropIds.length + links.directorIds.length;
+
+/** A plan takes one more task, or `links` more fields, crops and people on its tasks, only below its limits. */
+async function requireRoom(request: FastifyRequest, seasonId: number | null, change: { task: boolean; links: number }): Promise<void> {
   if (seasonId === null) return;
   const { repos, settings } = request.server;
-  const limit = settings.limits.planTasks;
-  if ((await repos.tasks.countInSeason(seasonId)) >= limit) throw badRequest(Code.tooManyTasks, `a plan may hold at most ${limit} tasks`);
+  const { planTasks, planLinks } = settings.limits;
+  if (change.task && (await repos.tasks.countInSeason(seasonId)) >= planTasks) {
+    throw badRequest(Code.tooManyTasks, `a plan may hold at most ${planTasks} tasks`);
+  }
+  if (change.links > 0 && (await repos.tasks.linksInSeason(seasonId)) + change.links > planLinks) {
+    throw badRequest(Code.tooManyTasks, `the tasks of a plan may name at most ${planLinks} fields, crops and people in all`);
+  }
 }
 
 /** Farm tasks: field work with a person in charge, alone or as part of a plan. */
@@ -154,7 +161,7 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
           startAt: input.startAt,
           endAt: input.endAt,
         };
-        await requireRoom(request, seasonId);
+        await requireRoom(request, seasonId, { task: true, links: linkCount(links) });
         return repos.tasks.insert(input.farmId, values, links, clock.now());
       });
       return viewsFor(request).taskById(taskId);
@@ -188,7 +195,12 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
         const listsSent = input.fieldIds !== undefined || input.cropIds !== undefined || input.directorIds !== undefined;
         const kept = listsSent ? await repos.tasks.linkedIds(task.id) : undefined;
         const links = await checkedLinks(request, task.farmId, seasonId, input, kept);
-        if (seasonId !== task.seasonId) await requireRoom(request, seasonId);
+        const movedIn = seasonId !== task.seasonId;
+        if (seasonId !== null && (movedIn || listsSent)) {
+          const was = kept ?? (await repos.tasks.linkedIds(task.id));
+          const now = linkCount({ ...was, ...links });
+          await requireRoom(request, seasonId, { task: movedIn, links: movedIn ? now : now - linkCount(was) });
+        }
         await repos.tasks.update(task.id, values, links, clock.now());
         return task.id;
       });
