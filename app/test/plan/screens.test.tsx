@@ -369,6 +369,59 @@ describe('tasks of a plan', () => {
   });
 });
 
+describe('after arranging a new plan', () => {
+  const PLAN_FORM = { seasonId: 9, fields: [{ ...SHADE, currentCrops: [STRAWBERRY] }] };
+
+  /** As "前往安排" leaves it: the plan list with the add-method screen on top, the task form the plan's. */
+  async function arranging() {
+    const earlier = { ...PLAN, id: 4, title: '小麦' };
+    const transport = service()
+      .on('GET app/seasons', ok([earlier, PLAN]))
+      .on('GET app/seasons/fromHis/9/4', ok(PLAN));
+    const app = await renderApp({ stored: signedIn({ Season: { seasons: [earlier, PLAN] } }), route: 'PlanListScreen', transport });
+    act(() => {
+      app.registry.season.setId(9);
+      app.registry.task.setSeasonId(9);
+      app.registry.task.setFields(PLAN.fields, PLAN.crops);
+    });
+    await act(async () => {
+      app.navigator.push('TaskAddMethodScreen');
+      await settle();
+    });
+    return app;
+  }
+
+  it.each([
+    ['backing out', ['nav-back']],
+    ['copying from an earlier plan', ['从历史种植记录添加', 'history-4', 'history-done']],
+  ])('%s empties the task form, so a task from home goes through both steps on its own', async (_path, presses) => {
+    const app = await arranging();
+    for (const target of presses) await press(target);
+    expect(stackNames(app.navigator)).toEqual(['EntryGate', 'PlanListScreen']);
+    await afterSlide();
+    expect(app.registry.task.form).toEqual({});
+
+    await press('nav-back');
+    await press('add-button');
+    await press('field-row-3');
+    expect(screen.getByTestId('step-button')).toHaveTextContent('下一步');
+    await press('step-button');
+    await press('item-TILL');
+    await press('step-button');
+    expect(stackNames(app.navigator).at(-1)).toBe('RecordTaskScreen');
+    expect(app.registry.task.form.seasonId).toBeUndefined();
+  });
+
+  it('a plan form left in the task store is dropped when a task starts from home', async () => {
+    const app = await renderApp({ stored: signedIn(), transport: service() });
+    act(() => app.registry.task.setForm(PLAN_FORM));
+    await press('add-button');
+    expect(app.registry.task.form).toEqual({});
+    await press('field-row-1');
+    expect(screen.getByTestId('step-button')).toHaveTextContent('下一步');
+  });
+});
+
 describe('a task opened', () => {
   const TASK = planTask(40, '2024-03-12 16:00', { content: '苗床浇水', detail: '浇透' });
 

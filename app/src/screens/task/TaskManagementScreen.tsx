@@ -17,6 +17,7 @@ import { useStores } from '@/shell/StoreRegistry';
 
 import { DayNavigator } from './DayNavigator';
 import { TaskFilterPanel } from './TaskFilterPanel';
+import { startStandAloneTask } from './standAloneTask';
 
 /** "LL ddd" in the app's locale; the store's day may have been made before the locale was set. */
 export function dayText(ms: number): string {
@@ -92,7 +93,12 @@ export const TaskManagementScreen = observer(function TaskManagementScreen() {
           />
         ) : null}
       </View>
-      <AddButton onPress={() => navigator.push('TaskFieldSelectScreen')} />
+      <AddButton
+        onPress={() => {
+          startStandAloneTask(task);
+          navigator.push('TaskFieldSelectScreen');
+        }}
+      />
     </View>
   );
 });
