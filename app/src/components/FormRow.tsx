@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
+import { isBlank } from '@/stores/records';
+
 import { theme } from './theme';
 import { Touchable } from './Touchable';
 
@@ -47,6 +49,8 @@ export function FormInput({ label, placeholder, isHinted, isInvalid, suffix, ...
     <FormRow label={label}>
       <TextInput
         {...input}
+        // Blanks alone hide the red placeholder that says the entry is missing.
+        value={isHinted && isBlank(input.value) ? '' : input.value}
         autoCapitalize="none"
         autoCorrect={false}
         placeholder={placeholder}

@@ -55,7 +55,15 @@ describe('AddStaffScreen', () => {
     await press('staff-submit');
     expect(placeholderColor('staff-name')).toBe(theme.themeRed);
     expect(placeholderColor('staff-position')).toBe(theme.themeRed);
+    // Blanks are no name: refused, and shown empty so that the red placeholder is read.
+    type('staff-name', ' \u3000 ');
+    type('staff-position', '工人');
+    await press('staff-submit');
+    expect(screen.getByTestId('staff-name').props.value).toBe('');
+    expect(placeholderColor('staff-name')).toBe(theme.themeRed);
+    expect(placeholderColor('staff-position')).toBe(theme.themeDarkGray);
     type('staff-name', '赵六');
+    type('staff-position', '');
     expect(placeholderColor('staff-position')).toBe(theme.themeDarkGray);
     type('staff-position', '工人');
     await press('staff-submit');

@@ -8,6 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
+import { isBlank } from '@/stores/records';
 
 import { CROP_NAME_MAX_LENGTH, cropNameStyles } from './CropFilterInput';
 
@@ -38,7 +39,8 @@ export const CustomCropScreen = observer(function CustomCropScreen() {
       <View style={styles.body}>
         <TextInput
           style={cropNameStyles.input}
-          value={crop.form.name ?? ''}
+          // Blanks alone would hide the red placeholder.
+          value={crop.hint && isBlank(crop.form.name) ? '' : (crop.form.name ?? '')}
           onChangeText={(text) => crop.typingName(text)}
           placeholder="请输入作物名称"
           placeholderTextColor={crop.hint ? theme.themeRed : theme.themeDarkGray}

@@ -5,7 +5,7 @@ import { Platform, StyleSheet, Text, TextInput, type TextStyle } from 'react-nat
 
 import { theme } from '@/components/theme';
 import { useNavigator } from '@/shell/RootNavigator';
-import { isFilled, isNonEmptyList } from '@/stores/records';
+import { isBlank, isFilled, isNonEmptyList } from '@/stores/records';
 import type { TaskForm as TaskFormRecord, TaskStore } from '@/stores/task';
 
 import { DateRangePickers, type Picking } from './DateRangePickers';
@@ -73,7 +73,7 @@ export const TaskForm = observer(function TaskForm({ store, record, disabled }: 
         />
         <TextRow
           label="农事描述"
-          value={record.content}
+          value={red && isBlank(record.content) ? '' : record.content}
           hint="请填写农事描述"
           hintColor={hintColor(!isFilled(record.content))}
           onChangeText={(text) => store.typingContent(text)}
@@ -82,7 +82,7 @@ export const TaskForm = observer(function TaskForm({ store, record, disabled }: 
         />
         <TextRow
           label="操作详情"
-          value={record.detail}
+          value={red && isBlank(record.detail) ? '' : record.detail}
           hint="请填写农事记录详情"
           hintColor={hintColor(!isFilled(record.detail))}
           onChangeText={(text) => store.typingDetail(text)}
