@@ -344,10 +344,11 @@ describe('tasks of a plan', () => {
   it('copied from an earlier plan: the tick moves, "完成" copies, the tasks reach the task list', async () => {
     const copied = [planTask(30, '2024-03-10 09:00'), planTask(31, '2024-03-20 09:00')];
     const earlier = { ...PLAN, id: 4, title: '小麦', startAt: local('2023-10-01 08:00') };
+    const older = { ...PLAN, id: 3, title: '番茄', startAt: local('2023-04-01 08:00') };
     const transport = service()
-      .on('GET app/seasons', ok([earlier, PLAN]))
+      .on('GET app/seasons', ok([older, earlier, PLAN]))
       .on('GET app/seasons/fromHis/9/4', ok({ ...PLAN, tasks: copied }));
-    const app = await renderApp({ stored: signedIn({ Season: { seasons: [earlier, PLAN] } }), route: 'PlanListScreen', transport });
+    const app = await renderApp({ stored: signedIn({ Season: { seasons: [older, earlier, PLAN] } }), route: 'PlanListScreen', transport });
     act(() => app.registry.season.setId(9));
     await act(async () => {
       app.navigator.push('TaskAddMethodScreen');
@@ -356,16 +357,56 @@ describe('tasks of a plan', () => {
     await press('从历史种植记录添加');
     expect(screen.queryByTestId('history-done')).toBeNull();
     expect(screen.getByText('2023年10月1日 小麦')).toBeTruthy();
-    await press('history-9');
-    expect(within(screen.getByTestId('history-9')).getByTestId('history-chosen')).toBeTruthy();
+    await press('history-3');
+    expect(within(screen.getByTestId('history-3')).getByTestId('history-chosen')).toBeTruthy();
     await press('history-4');
     expect(within(screen.getByTestId('history-4')).getByTestId('history-chosen')).toBeTruthy();
-    expect(within(screen.getByTestId('history-9')).queryByTestId('history-chosen')).toBeNull();
+    expect(within(screen.getByTestId('history-3')).queryByTestId('history-chosen')).toBeNull();
     await press('history-done');
     expect(stackNames(app.navigator)).toEqual(['EntryGate', 'PlanListScreen']);
     expect(app.registry.task.tasks.map((each) => each.id)).toEqual([30, 31]);
     await afterSlide();
     expect(app.registry.season.historyId).toBe(0);
+  });
+});
+
+describe('a refused task says why', () => {
+  const FILLED = {
+    seasonId: 9, state: 'TODO', item: 'WATERING', content: '浇水', detail: '浇透', directors: [LI],
+    fields: [{ ...SHADE, currentCrops: [STRAWBERRY] }],
+  };
+
+  // The end, the service's answer, the alert's message, how many were sent.
+  it.each([
+    ['an end before its start on one day is not sent', local('2024-03-12 08:00'), ok(planTask(20, '2024-03-12 10:00')), '结束时间不能早于开始时间', 0],
+    ['a full plan', local('2024-03-12 11:00'), refused(400, { error: 'LIM0001' }), '每个种植计划最多200项农事', 1],
+    ['a reason the user cannot act on keeps the bare title', local('2024-03-12 11:00'), refused(400, { error: 'REQ0002' }), undefined, 1],
+  ])('%s', async (_case, endAt, answer, message, sent) => {
+    const transport = service().on('POST app/tasks', answer);
+    const app = await renderApp({ stored: signedIn({ Season: { seasons: [PLAN] } }), transport });
+    act(() => app.registry.task.setForm({ ...FILLED, startAt: local('2024-03-12 10:00'), endAt }));
+    await act(async () => {
+      app.navigator.push('RecordTaskScreen');
+      await settle();
+    });
+    const alerts = watchAlerts();
+    await press('submit');
+    expect(alerts.mock.calls.map((call) => call.slice(0, 2))).toEqual([['添加失败', message]]);
+    expect(sentTo(transport, 'POST', 'app/tasks')).toHaveLength(sent);
+    expect(stackNames(app.navigator).at(-1)).toBe('RecordTaskScreen');
+  });
+
+  it('the plan being filled is not offered as its own history', async () => {
+    const earlier = { ...PLAN, id: 4, title: '小麦' };
+    const transport = service().on('GET app/seasons', ok([earlier, PLAN]));
+    const app = await renderApp({ stored: signedIn({ Season: { seasons: [earlier, PLAN] } }), route: 'PlanListScreen', transport });
+    act(() => app.registry.season.setId(9));
+    await act(async () => {
+      app.navigator.push('PlanHistoryScreen');
+      await settle();
+    });
+    expect(screen.getByTestId('history-4')).toBeTruthy();
+    expect(screen.queryByTestId('history-9')).toBeNull();
   });
 });
 

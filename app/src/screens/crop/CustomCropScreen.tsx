@@ -4,7 +4,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
 import { theme } from '@/components/theme';
-import { showAlert } from '@/platform/alert';
+import { showFailure } from '@/shell/formSubmit';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
@@ -29,7 +29,7 @@ export const CustomCropScreen = observer(function CustomCropScreen() {
       () => {
         if (isTop()) navigator.pop();
       },
-      () => showAlert('添加失败'),
+      (error: unknown) => showFailure('添加失败', error),
     );
   };
 
