@@ -1,12 +1,8 @@
-import { RefusalReasons, refusalReason } from '@/api/ErrorCodes';
+import { RefusalReasons } from '@/api/ErrorCodes';
 import { showAlert } from '@/platform/alert';
 
+import { showFailure } from './failureAlert';
 import { useIsTop } from './screenLifecycle';
-
-/** A failure alert: its title, and the service's reason under it when the reason is one the user can act on. */
-export function showFailure(title: string, error?: unknown): void {
-  showAlert(title, refusalReason(error));
-}
 
 /** A store whose form is checked before it is sent. */
 export interface CheckedForm {

@@ -10,7 +10,7 @@ import { settle } from '../helpers/app';
 import { FakeTransport } from '../helpers/fakeTransport';
 import { renderApp } from '../helpers/render';
 import { ok, refused } from '../helpers/stores';
-import { choiceColor, placeholderColor, press, signedIn, stackNames, type, watchAlerts } from './screenHelpers';
+import { choiceColor, placeholderColor, press, pressAlertButton, signedIn, stackNames, type, watchAlerts } from './screenHelpers';
 
 jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../helpers/actionSheet').actionSheetModule);
 
@@ -100,7 +100,37 @@ describe('FieldListScreen', () => {
       await settle();
     });
     expect(screen.getByText('二号棚')).toBeTruthy();
-    expect(alerts).not.toHaveBeenCalled();
+    expect(alerts.mock.calls.map((call) => call.slice(0, 2))).toEqual([['删除失败', undefined]]);
+  });
+
+  it('asks first when running plans or open tasks name the field, naming them', async () => {
+    const plan = (id: number, endAt: number) => ({ id, fields: [FIELDS[0]], crops: [], directors: [], tasks: [], startAt: 0, endAt });
+    const task = (id: number, field: object, state: string) => ({ id, state, fields: [field], directors: [] });
+    const transport = new FakeTransport()
+      .on('GET app/fields', ok(FIELDS))
+      .on('GET app/seasons', ok([plan(1, Date.UTC(2099, 0)), plan(2, Date.UTC(2000, 0))]))
+      .on('GET app/tasks', ok([task(1, FIELDS[0]!, 'TODO'), task(2, FIELDS[0]!, 'OVERDUE'), task(3, FIELDS[0]!, 'DONE'), task(4, FIELDS[1]!, 'DOING')]))
+      .on('DELETE app/fields/1', ok({}));
+    await renderApp({ stored: signedIn(), transport, route: 'FieldListScreen' });
+    const alerts = watchAlerts();
+    const deletes = () => transport.sent.filter((sent) => sent.method === 'DELETE').map((sent) => sent.path);
+    const swipeDelete = async (row: number) => {
+      await act(async () => {
+        fireEvent.press(screen.getAllByText('删除')[row]!);
+        await settle();
+      });
+    };
+
+    await swipeDelete(1);
+    expect(alerts.mock.lastCall?.slice(0, 2)).toEqual(['', '该地块有 1 项未完成农事，确定删除？']);
+    await swipeDelete(0);
+    expect(alerts.mock.lastCall?.slice(0, 2)).toEqual(['', '该地块有 1 个进行中的种植计划和 2 项未完成农事，确定删除？']);
+    await pressAlertButton(alerts, '取消');
+    expect(deletes()).toEqual([]);
+    await swipeDelete(0);
+    await pressAlertButton(alerts, '删除');
+    expect(deletes()).toEqual(['app/fields/1']);
+    expect(screen.queryByText('一号地')).toBeNull();
   });
 
   it('shows the empty placeholder and opens a row\'s detail with its id', async () => {
@@ -252,5 +282,22 @@ describe('FieldDetailScreen', () => {
     });
     expect(screen.getByText('相关作物')).toBeTruthy();
     expect(screen.queryByTestId('current-crop-3')).toBeNull();
+  });
+
+  it.each([
+    ['names a person who is still on the staff', [LI, WANG], false],
+    ['says when the person in charge was removed', [WANG], true],
+  ])('%s', async (_case, staffs, removed) => {
+    const transport = new FakeTransport()
+      .on('GET app/fields/1', ok({ ...FIELDS[0], director: LI }))
+      .on('GET app/staffs', ok(staffs));
+    const app = await renderApp({ stored: signedIn({ Field: { fields: FIELDS } }), transport });
+    await act(async () => {
+      app.registry.field.setId(1);
+      app.navigator.push('FieldDetailScreen');
+      await settle();
+    });
+    expect(screen.getByText('负责人：李四')).toBeTruthy();
+    expect(screen.queryByText('负责人已移除') !== null).toBe(removed);
   });
 });

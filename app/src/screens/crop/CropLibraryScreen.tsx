@@ -6,7 +6,7 @@ import { NavTextButton } from '@/components/NavTextButton';
 import { RefreshList } from '@/components/RefreshList';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
-import { showFailure } from '@/shell/formSubmit';
+import { showFailure } from '@/shell/failureAlert';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
