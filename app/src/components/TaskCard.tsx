@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RemoteImage } from '@/platform/RemoteImage';
+import { showRefusal } from '@/shell/failureAlert';
 import type { TaskRecord, TaskStore } from '@/stores/task';
 
 import { CheckBox } from './CheckBox';
@@ -60,8 +61,8 @@ export const TaskCardRow = observer(function TaskCardRow({ task, store, onPress,
   const item = typeof task.item === 'string' ? store.items[task.item as keyof typeof store.items] : undefined;
 
   const tick = () => {
-    // The card shows the record; a refused change leaves it as it was.
-    store.modifyTask({ id: task.id, state: tickedState(task.state) }).catch(() => undefined);
+    // The card shows the record: a refused change leaves it as it was, and says so.
+    store.modifyTask({ id: task.id, state: tickedState(task.state) }).catch((error: unknown) => showRefusal('操作失败', error));
   };
 
   // The box sits beside the pressable part, not inside it: a button's content is read as one

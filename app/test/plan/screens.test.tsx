@@ -11,7 +11,7 @@ import { settle } from '../helpers/app';
 import { fixClock, local } from '../helpers/clock';
 import { FakeTransport } from '../helpers/fakeTransport';
 import { renderApp } from '../helpers/render';
-import { ok, refused } from '../helpers/stores';
+import { offline, ok, refused } from '../helpers/stores';
 import { choiceColor, press, pressAlertButton, signedIn, stackNames, type, watchAlerts } from '../farm/screenHelpers';
 
 jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../helpers/actionSheet').actionSheetModule);
@@ -616,6 +616,23 @@ describe('task management', () => {
     await press('选择人员');
     expect(screen.getByRole('button', { name: '关闭筛选' })).toBeTruthy();
     for (const control of controls()) expect(control).toBeEnabled();
+  });
+
+  it.each([
+    ['a refused delete', 'DELETE app/tasks/2', refused(400, { error: 'REQ0002' }), 'delete', ['删除失败']],
+    ['a refused tick', 'PUT app/tasks/2', refused(), 'tick', ['操作失败']],
+    ['a tick that got no answer', 'PUT app/tasks/2', offline, 'tick', []],
+  ] as const)('%s: the alerts %j, and the card stays as it was', async (_case, route, answer, action, titles) => {
+    const app = await manage();
+    app.transport.on(route, answer);
+    const alerts = watchAlerts();
+    await act(async () => {
+      fireEvent.press((action === 'delete' ? screen.getAllByTestId('delete-button')[1] : screen.getByTestId('task-card-2-check')) as never);
+      await settle();
+    });
+    expect(alerts.mock.calls.map((call) => call[0])).toEqual(titles);
+    expect(listed()).toEqual(['task-card-1', 'task-card-2']);
+    expect(app.registry.task.tasks[1]).toEqual(TASKS[1]);
   });
 
   it('deletes a swiped card at once, and takes it out of its plan', async () => {

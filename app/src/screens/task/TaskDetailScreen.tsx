@@ -6,6 +6,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
 import { Touchable } from '@/components/Touchable';
 import { showAlert } from '@/platform/alert';
+import { showFailure } from '@/shell/failureAlert';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useIsTop } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
@@ -28,8 +29,8 @@ export const TaskDetailScreen = observer(function TaskDetailScreen() {
         season.removeSeasonTask(id);
         if (isTop()) navigator.pop();
       },
-      () => {
-        if (isTop()) showAlert('删除失败');
+      (error: unknown) => {
+        if (isTop()) showFailure('删除失败', error);
       },
     );
   };

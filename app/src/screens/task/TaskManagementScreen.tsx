@@ -11,6 +11,7 @@ import { RefreshList } from '@/components/RefreshList';
 import { SwipeableTaskCard } from '@/components/SwipeableTaskCard';
 import { theme } from '@/components/theme';
 import { Touchable } from '@/components/Touchable';
+import { showRefusal } from '@/shell/failureAlert';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
@@ -44,7 +45,7 @@ export const TaskManagementScreen = observer(function TaskManagementScreen() {
   const remove = (id: number) => {
     task.deleteTask(id).then(
       () => season.removeSeasonTask(id),
-      () => undefined,
+      (error: unknown) => showRefusal('删除失败', error),
     );
   };
 
