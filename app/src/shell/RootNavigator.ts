@@ -5,9 +5,22 @@ import type { RouteName } from './routes';
 
 export type RouteParams = Record<RouteName, undefined>;
 
+/** How long screens take to leave: a closing slide, and on the web (which has none) the span of a double tap. */
+export const LEAVING_MS = 400;
+
 /** The app's one stack of screens. */
 export class RootNavigator {
   readonly ref = createNavigationContainerRef<RouteParams>();
+  // When screens last left the stack; not observed.
+  private leftAt = Number.NEGATIVE_INFINITY;
+
+  /**
+   * Whether screens left the stack a moment ago. A tap begun now was aimed at them (the
+   * second tap of a double tap on "提交"), not at the screen that came on top under it.
+   */
+  isLeaving(now = Date.now()): boolean {
+    return now - this.leftAt < LEAVING_MS;
+  }
 
   push(route: RouteName): void {
     this.dispatch(StackActions.push(route));
@@ -20,11 +33,11 @@ export class RootNavigator {
   /** Removes up to `count` routes from the top, always leaving the bottom one. */
   popN(count: number): void {
     const removable = Math.min(count, this.routeCount() - 1);
-    if (removable > 0) this.dispatch(StackActions.pop(removable));
+    if (removable > 0) this.leave(StackActions.pop(removable));
   }
 
   replace(route: RouteName): void {
-    this.dispatch(StackActions.replace(route));
+    this.leave(StackActions.replace(route));
   }
 
   /**
@@ -36,12 +49,14 @@ export class RootNavigator {
     const state = this.ref.getRootState();
     if (!state) return;
     const kept = state.routes.slice(0, Math.max(1, state.routes.length - count));
+    this.leftAt = Date.now();
     this.ref.reset({ ...state, index: kept.length, routes: [...kept, { name: route, key: `${route}-${Date.now()}` }] });
   }
 
   /** Leaves only a new instance of `route` on the stack. */
   resetTo(route: RouteName): void {
     if (!this.ref.isReady()) return;
+    this.leftAt = Date.now();
     this.ref.reset({ index: 0, routes: [{ name: route }] });
   }
 
@@ -52,6 +67,13 @@ export class RootNavigator {
 
   private dispatch(action: StackActionType): void {
     if (this.ref.isReady()) this.ref.dispatch(action);
+  }
+
+  /** A change that takes the top screen away. */
+  private leave(action: StackActionType): void {
+    if (!this.ref.isReady()) return;
+    this.leftAt = Date.now();
+    this.ref.dispatch(action);
   }
 }
 

@@ -4,7 +4,7 @@ import { Alert, Dimensions, Platform, StyleSheet } from 'react-native';
 import { config } from '@/config';
 import { publicityUrl } from '@/screens/home/PublicityPage';
 import { Root } from '@/shell/Root';
-import { RootNavigator } from '@/shell/RootNavigator';
+import { LEAVING_MS, RootNavigator } from '@/shell/RootNavigator';
 import { hasRoute } from '@/shell/routeGuard';
 import type { RouteName } from '@/shell/routes';
 import type { CropRecord } from '@/stores/crop';
@@ -217,6 +217,28 @@ describe('home dashboard: sections', () => {
     });
     expect(registry.crop.id).toBe(2);
     expect(navigator.routeCount()).toBe(hasRoute('CropDetailScreen') ? 2 : 1);
+  });
+
+  it('a tap begun while the screens above leave was theirs: the card that comes on top under it ignores it', async () => {
+    const crops = [cropOf(2, { state: 'NOT_PLANTED' })];
+    const { registry, navigator } = await renderApp({ transport: service({ crops }), stored: stored(3), route: 'WeatherScreen' });
+    const tap = () =>
+      act(async () => {
+        const card = screen.getByTestId('crop-card-2');
+        fireEvent(card, 'pressIn');
+        fireEvent.press(card);
+        await settle();
+      });
+    // An answer closes the screen above, and the second tap of a double tap follows at once.
+    await act(async () => {
+      navigator.pop();
+      await settle();
+    });
+    await tap();
+    expect(registry.crop.id).toBe(0);
+    jest.setSystemTime(Date.now() + LEAVING_MS);
+    await tap();
+    expect(registry.crop.id).toBe(2);
   });
 
   it('draws a crop card by its state: area and pending tasks, or "查看详情"', async () => {
