@@ -410,6 +410,34 @@ describe('a refused task says why', () => {
   });
 });
 
+describe('a stand-alone task on a field with plans', () => {
+  it('names and sends each crop once, of the plans running today only', async () => {
+    fixClock(local('2026-05-06 09:00'));
+    const running = { startAt: local('2026-03-01 08:00'), endAt: local('2026-09-01 08:00') };
+    const nextYear = { startAt: local('2027-03-01 08:00'), endAt: local('2027-09-01 08:00') };
+    const CUCUMBER = { id: 41, name: '黄瓜', directors: [] };
+    const TOMATO = { id: 42, name: '番茄', directors: [] };
+    const north = { id: 4, name: '北棚', area: 2, type: 'SPRING_SHED', currentCrops: [{ ...CUCUMBER, ...running }, { ...TOMATO, ...running }, { ...CUCUMBER, ...nextYear }] };
+    const south = { id: 5, name: '南棚', area: 2, type: 'SPRING_SHED', currentCrops: [{ ...TOMATO, ...nextYear }] };
+    const transport = service().on('POST app/tasks', ok(planTask(50, '2026-05-06 10:00')));
+    const app = await renderApp({ stored: signedIn(), transport, route: 'RecordTaskScreen' });
+    const { task } = app.registry;
+    act(() => {
+      task.setForm({ state: 'TODO', item: 'WATERING', content: '浇水', detail: '浇透', startAt: local('2026-05-06 10:00'), endAt: local('2026-05-06 11:00'), directors: [LI], fields: [south] });
+    });
+    // Only a plan yet to come: the field carries no crop now, so they are picked by hand.
+    expect(task.formValid).toBe(false);
+    await press('task-form-crops');
+    expect(stackNames(app.navigator).at(-1)).toBe('TaskCropSelectScreen');
+    await press('nav-back');
+
+    act(() => task.setForm({ ...task.form, fields: [north, { ...north, id: 6, name: '西棚' }] }));
+    expect(within(screen.getByTestId('task-form-crops')).getByText('黄瓜,番茄')).toBeTruthy();
+    await press('submit');
+    expect(sentTo(transport, 'POST', 'app/tasks')[0]).toMatchObject({ cropIds: '41,42,41,42', fieldIds: '4,6' });
+  });
+});
+
 describe('after arranging a new plan', () => {
   const PLAN_FORM = { seasonId: 9, fields: [{ ...SHADE, currentCrops: [STRAWBERRY] }] };
 

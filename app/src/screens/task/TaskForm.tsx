@@ -6,7 +6,7 @@ import { Platform, StyleSheet, Text, TextInput, type TextStyle } from 'react-nat
 import { theme } from '@/components/theme';
 import { useNavigator } from '@/shell/RootNavigator';
 import { isBlank, isFilled, isNonEmptyList } from '@/stores/records';
-import type { TaskForm as TaskFormRecord, TaskStore } from '@/stores/task';
+import { runningCrops, type TaskForm as TaskFormRecord, type TaskStore } from '@/stores/task';
 
 import { DateRangePickers, type Picking } from './DateRangePickers';
 import { FormGroup, FormRow, FormRowFrame, formStyles } from './FormRow';
@@ -26,7 +26,9 @@ export function longDate(ms: number | undefined): string {
 /** The hand-picked crops when the record has that list, else the current crops of its fields. */
 export function taskCropNames(record: TaskFormRecord): string {
   if (Array.isArray(record.crops)) return joinNames(record.crops);
-  return joinNames((record.fields ?? []).flatMap((field) => field.currentCrops ?? []));
+  const crops = (record.fields ?? []).flatMap(runningCrops);
+  // Two fields of one crop name it once.
+  return joinNames(crops.filter((crop, index) => crops.findIndex((other) => other.id === crop.id) === index));
 }
 
 /** The rows of a task: where, what, when and who. Closing it empties the store's form. */
@@ -36,7 +38,7 @@ export const TaskForm = observer(function TaskForm({ store, record, disabled }: 
   useEffect(() => () => store.resetForm(), [store]);
 
   const red = store.hint;
-  const fieldsCarryCrops = (record.fields ?? []).some((field) => isNonEmptyList(field.currentCrops));
+  const fieldsCarryCrops = (record.fields ?? []).some((field) => runningCrops(field).length > 0);
   const hintColor = (missing: boolean) => (red && missing ? theme.themeRed : theme.themeDarkGray);
 
   return (
