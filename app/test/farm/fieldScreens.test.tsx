@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { theme } from '@/components/theme';
 import { FieldRow } from '@/screens/field/FieldRow';
@@ -131,6 +131,23 @@ describe('FieldListScreen', () => {
     await pressAlertButton(alerts, '删除');
     expect(deletes()).toEqual(['app/fields/1']);
     expect(screen.queryByText('一号地')).toBeNull();
+  });
+
+  it('says it has no fields only once its first load has answered, the spinner alone till then', async () => {
+    let answer: (fields: unknown[]) => void = () => undefined;
+    const transport = new FakeTransport().on('GET app/fields', {
+      later: new Promise((resolve) => (answer = (fields) => resolve(ok(fields)))),
+    });
+    await renderApp({ stored: signedIn(), transport, route: 'FieldListScreen' });
+    // The dashboard under it has a spinner of its own.
+    expect(screen.UNSAFE_getAllByType(RefreshControl).at(-1)?.props.refreshing).toBe(true);
+    expect(screen.queryByText('暂时没有地块数据...')).toBeNull();
+    expect(screen.queryByText('温馨提示：向左滑动就能删除条目')).toBeNull();
+    await act(async () => {
+      answer([]);
+      await settle();
+    });
+    expect(screen.getByText('暂时没有地块数据...')).toBeTruthy();
   });
 
   it('shows the empty placeholder and opens a row\'s detail with its id', async () => {
