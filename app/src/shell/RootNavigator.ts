@@ -60,6 +60,13 @@ export class RootNavigator {
     this.ref.reset({ index: 0, routes: [{ name: route }] });
   }
 
+  /** The route under the top one: the screen that opened the one shown. */
+  routeBelowTop(): string | undefined {
+    if (!this.ref.isReady()) return undefined;
+    const routes = this.ref.getRootState()?.routes ?? [];
+    return routes[routes.length - 2]?.name;
+  }
+
   routeCount(): number {
     if (!this.ref.isReady()) return 0;
     return this.ref.getRootState()?.routes.length ?? 0;

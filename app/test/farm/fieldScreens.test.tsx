@@ -253,9 +253,13 @@ describe('NewFieldScreen', () => {
     expect(stackNames(app.navigator).at(-1)).toBe('NewFieldScreen');
   });
 
-  it('returns to the picker after adding a person there, with the person listed and not chosen', async () => {
+  it.each([
+    ['', false],
+    [' in the farm wizard too', true],
+  ])('returns to the picker after adding a person there%s, with the person listed and not chosen', async (_where, tutorial) => {
     const transport = new FakeTransport().on('GET app/roles', ok([])).on('POST app/staffs', ok({ id: 8, name: '赵六', position: '工人' }));
     const app = await openForm(transport);
+    if (tutorial) act(() => app.registry.profile.tutorialStart());
     await press('field-director');
     await press('新建');
     type('staff-name', '赵六');
