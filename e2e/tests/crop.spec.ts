@@ -42,6 +42,9 @@ async function addFromLibrary(page: Page, filter: string, names: string[]) {
   const sent = page.waitForRequest((request) => request.url().includes('/app/crops/batchUpdate'));
   await page.getByTestId('crop-library-done').click();
   await expect(page.getByTestId('crop-management-screen')).toBeVisible();
+  // A person reads the list before tapping that corner again: a tap there at once, after the
+  // answer closed the library, is taken for the second tap of a double tap on "完成".
+  await page.waitForTimeout(400);
   return (await sent).postDataJSON() as { ids: string; farmId: number };
 }
 

@@ -5,21 +5,13 @@ import type { RouteName } from './routes';
 
 export type RouteParams = Record<RouteName, undefined>;
 
-/** How long screens take to leave: a closing slide, and on the web (which has none) the span of a double tap. */
-export const LEAVING_MS = 400;
-
-/** The app's one stack of screens. */
 export class RootNavigator {
   readonly ref = createNavigationContainerRef<RouteParams>();
-  // When screens last left the stack; not observed.
-  private leftAt = Number.NEGATIVE_INFINITY;
+  private lastLeave = Number.NEGATIVE_INFINITY;
 
-  /**
-   * Whether screens left the stack a moment ago. A tap begun now was aimed at them (the
-   * second tap of a double tap on "提交"), not at the screen that came on top under it.
-   */
-  isLeaving(now = Date.now()): boolean {
-    return now - this.leftAt < LEAVING_MS;
+  /** When screens last left the stack (milliseconds since the epoch); not observed. */
+  get leftAt(): number {
+    return this.lastLeave;
   }
 
   push(route: RouteName): void {
@@ -49,14 +41,14 @@ export class RootNavigator {
     const state = this.ref.getRootState();
     if (!state) return;
     const kept = state.routes.slice(0, Math.max(1, state.routes.length - count));
-    this.leftAt = Date.now();
+    this.lastLeave = Date.now();
     this.ref.reset({ ...state, index: kept.length, routes: [...kept, { name: route, key: `${route}-${Date.now()}` }] });
   }
 
   /** Leaves only a new instance of `route` on the stack. */
   resetTo(route: RouteName): void {
     if (!this.ref.isReady()) return;
-    this.leftAt = Date.now();
+    this.lastLeave = Date.now();
     this.ref.reset({ index: 0, routes: [{ name: route }] });
   }
 
@@ -79,7 +71,7 @@ export class RootNavigator {
   /** A change that takes the top screen away. */
   private leave(action: StackActionType): void {
     if (!this.ref.isReady()) return;
-    this.leftAt = Date.now();
+    this.lastLeave = Date.now();
     this.ref.dispatch(action);
   }
 }

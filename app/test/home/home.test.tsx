@@ -4,7 +4,8 @@ import { Alert, Dimensions, Platform, StyleSheet } from 'react-native';
 import { config } from '@/config';
 import { publicityUrl } from '@/screens/home/PublicityPage';
 import { Root } from '@/shell/Root';
-import { LEAVING_MS, RootNavigator } from '@/shell/RootNavigator';
+import { DOUBLE_TAP_MS } from '@/components/pressGuard';
+import { RootNavigator } from '@/shell/RootNavigator';
 import { hasRoute } from '@/shell/routeGuard';
 import type { RouteName } from '@/shell/routes';
 import type { CropRecord } from '@/stores/crop';
@@ -219,26 +220,33 @@ describe('home dashboard: sections', () => {
     expect(navigator.routeCount()).toBe(hasRoute('CropDetailScreen') ? 2 : 1);
   });
 
-  it('a tap begun while the screens above leave was theirs: the card that comes on top under it ignores it', async () => {
+  // The first tap (on the screen above, which then closes), and where and how soon the second lands.
+  it.each([
+    ['提交, whose answer closed the form; on the spot at once: the double tap\'s second, dropped', 'submit', { x: 30, y: 40 }, 0, false],
+    ['提交; elsewhere at once: a tap of its own', 'submit', { x: 200, y: 300 }, 0, true],
+    ['提交; on the spot a moment later: a tap of its own', 'submit', { x: 30, y: 40 }, DOUBLE_TAP_MS, true],
+    ['back, which closed its screen itself; on the spot at once: meant (back, back)', 'nav-back', { x: 30, y: 40 }, 0, true],
+  ])('after %s', async (_case, first, spot, later, opens) => {
     const crops = [cropOf(2, { state: 'NOT_PLANTED' })];
-    const { registry, navigator } = await renderApp({ transport: service({ crops }), stored: stored(3), route: 'WeatherScreen' });
-    const tap = () =>
+    const transport = service({ crops }).on('POST app/tasks', ok(task(9)));
+    const { registry, navigator } = await renderApp({ transport, stored: stored(3), route: 'RecordTaskScreen' });
+    act(() =>
+      registry.task.setForm({
+        state: 'TODO', item: 'WATERING', content: '浇水', detail: '浇透', startAt: 1, endAt: 2, directors: [],
+        fields: [{ id: 1, name: '地块1', currentCrops: [{ id: 2, name: '作物2' }] }],
+      }),
+    );
+    const tap = (target: ReturnType<typeof screen.getByTestId>, at: { x: number; y: number }) =>
       act(async () => {
-        const card = screen.getByTestId('crop-card-2');
-        fireEvent(card, 'pressIn');
-        fireEvent.press(card);
+        fireEvent(target, 'pressIn', { nativeEvent: { pageX: at.x, pageY: at.y } });
+        fireEvent.press(target);
         await settle();
       });
-    // An answer closes the screen above, and the second tap of a double tap follows at once.
-    await act(async () => {
-      navigator.pop();
-      await settle();
-    });
-    await tap();
-    expect(registry.crop.id).toBe(0);
-    jest.setSystemTime(Date.now() + LEAVING_MS);
-    await tap();
-    expect(registry.crop.id).toBe(2);
+    await tap(screen.getAllByTestId(first).at(-1)!, { x: 30, y: 40 });
+    expect(navigator.routeCount()).toBe(1);
+    jest.setSystemTime(Date.now() + later);
+    await tap(screen.getByTestId('crop-card-2'), spot);
+    expect(registry.crop.id).toBe(opens ? 2 : 0);
   });
 
   it('draws a crop card by its state: area and pending tasks, or "查看详情"', async () => {
