@@ -136,6 +136,32 @@ test.describe('crop management', () => {
     await expect.poll(() => cardIds(page)).toEqual([16, 2, 19, 44, 30]);
   });
 
+  test('a double tap on "提交" adds the crop once and opens nothing of the list that comes back under it', async ({ page, openApp, lastCode }) => {
+    await openApp();
+    await registerNewUser(page, lastCode);
+    await page.getByTestId('drawer-button').click();
+    await page.getByText('作物管理', { exact: true }).click();
+    await page.getByTestId('new-crop').click();
+    await page.getByText('自定义添加', { exact: true }).click();
+    await page.getByTestId('custom-crop-name').fill('紫苏');
+    const button = await page.getByTestId('custom-crop-submit').boundingBox();
+    if (!button) throw new Error('"提交" is not on screen');
+    const spot = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+
+    // The second tap comes once the answer has closed the form, where a crop of the list now is.
+    const added = page.waitForResponse((response) => response.url().endsWith('/app/crops') && response.request().method() === 'POST');
+    await page.touchscreen.tap(spot.x, spot.y);
+    await added;
+    await expect(page.getByTestId('custom-crop-screen')).toHaveCount(0);
+    const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid^="my-crop-"]')?.getAttribute('data-testid'), spot);
+    expect(under).toMatch(/^my-crop-\d+$/);
+    await page.touchscreen.tap(spot.x, spot.y);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('crop-detail-screen')).toHaveCount(0);
+    await expect(page.getByTestId('crop-management-screen')).toBeVisible();
+    await expect(page.locator('[data-testid^="my-crop-"]').filter({ hasText: '紫苏' })).toHaveCount(1);
+  });
+
   test('in the farm wizard the picked crops lead to the farm crops, and "下一步" on to the fields', async ({ page, openApp, lastCode }) => {
     await openApp();
     await registerNewUser(page, lastCode);
