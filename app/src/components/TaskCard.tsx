@@ -133,7 +133,8 @@ const styles = StyleSheet.create({
   item: { fontSize: 16, color: theme.themeBlack },
   detail: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   fields: { flexShrink: 1, marginLeft: 4, marginRight: 8, fontSize: 12, color: theme.themeLightBlack },
-  times: { marginLeft: 4, fontSize: 12, color: theme.themeLightBlack },
+  // The times never give way: the fields are cut instead.
+  times: { flexShrink: 0, marginLeft: 4, fontSize: 12, color: theme.themeLightBlack },
   avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
   emptyAvatar: { borderWidth: 1, borderColor: theme.themeGray },
 });
