@@ -12,7 +12,7 @@ const LONG_NAME = '欧阳慕容司马东方';
 
 type Json = Record<string, unknown>;
 
-async function call(url: string, auth: string, method: string, path: string, body?: unknown): Promise<any> {
+async function call<T = Json>(url: string, auth: string, method: string, path: string, body?: unknown): Promise<T> {
   const answer = await fetch(`${url}/resources/v1/${path}`, {
     method,
     headers: { 'content-type': 'application/json', authorization: auth },
@@ -20,7 +20,7 @@ async function call(url: string, auth: string, method: string, path: string, bod
   });
   const text = await answer.text();
   if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${text}`);
-  return text === '' ? null : JSON.parse(text);
+  return (text === '' ? null : JSON.parse(text)) as T;
 }
 
 /**
@@ -33,12 +33,12 @@ async function userWithLongTexts(url: string) {
   const mobile = `136${String(process.pid % 10000).padStart(4, '0')}${String(Date.now() % 10000).padStart(4, '0')}`;
   await call(url, basic, 'PUT', 'open/code', { mobile, reg: true });
   const sent = (await (await fetch(`${url}/dev/outbox?mobile=${mobile}`)).json()) as { code: string }[];
-  const token = await call(url, basic, 'POST', 'open/register', { accountSourceType: 'MOBILE', usr: mobile, code: sent[0]?.code, pwd: 'secret_1' });
+  const token = await call<{ access_token: string }>(url, basic, 'POST', 'open/register', { accountSourceType: 'MOBILE', usr: mobile, code: sent[0]?.code, pwd: 'secret_1' });
   const auth = `Bearer ${token.access_token}`;
-  const farmId = (await call(url, auth, 'GET', 'app/farms/my'))[0].id as number;
-  const fields = (await call(url, auth, 'GET', `app/fields?farmId=${farmId}`)) as Json[];
-  const staffs = (await call(url, auth, 'GET', `app/staffs?farmId=${farmId}`)) as Json[];
-  const crops = (await call(url, auth, 'GET', `app/crops/my?farmId=${farmId}`)) as Json[];
+  const farmId = (await call<{ id: number }[]>(url, auth, 'GET', 'app/farms/my'))[0]!.id;
+  const fields = await call<Json[]>(url, auth, 'GET', `app/fields?farmId=${farmId}`);
+  const staffs = await call<Json[]>(url, auth, 'GET', `app/staffs?farmId=${farmId}`);
+  const crops = await call<Json[]>(url, auth, 'GET', `app/crops/my?farmId=${farmId}`);
   const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-').map(Number);
   const shanghai = (hours: number, minutes: number) => Date.UTC(year!, month! - 1, day!, hours - 8, minutes);
   await call(url, auth, 'POST', 'app/tasks', {
