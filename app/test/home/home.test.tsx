@@ -13,7 +13,7 @@ import type { TaskRecord } from '@/stores/task';
 
 import { settle, startApp } from '../helpers/app';
 import { fixClock, local } from '../helpers/clock';
-import { FakeTransport, type SentRequest } from '../helpers/fakeTransport';
+import { type FakeAnswer, FakeTransport, type SentRequest } from '../helpers/fakeTransport';
 import { renderApp } from '../helpers/render';
 import { ok, refused } from '../helpers/stores';
 import { fakePosition } from './fakePosition';
@@ -143,6 +143,28 @@ describe('home dashboard: the current farm', () => {
     expect(screen.getByRole('heading')).toHaveTextContent('五号农场');
     expect(screen.queryByTestId('task-card-1')).toBeNull();
     expect(screen.getByTestId('task-card-2')).toBeTruthy();
+  });
+
+  it('keeps a farm the user chose while the farm list that would replace the stored one was still loading', async () => {
+    let releaseFarms: () => void = () => undefined;
+    const farms = new Promise<FakeAnswer>((resolve) => (releaseFarms = () => resolve(ok([{ id: 8, name: '八号农场' }, { id: 5, name: '五号农场' }]))));
+    const transport = service()
+      .on('GET app/farms/my', { later: farms })
+      .on('GET app/tasks', (request) => (request.query?.farmId === '3' ? refused(404) : ok([])))
+      .on('GET app/crops/my', (request) => (request.query?.farmId === '3' ? refused(404) : ok([])));
+    const { registry } = await renderApp({ transport, stored: stored(3) });
+    expect(farmRequests(transport.sent, 'app/farms/my')).toHaveLength(1);
+    // Chosen (on the settings screen) while the list is out.
+    await act(async () => {
+      registry.profile.setCurrentFarmId(8);
+      await settle();
+    });
+    await act(async () => {
+      releaseFarms();
+      await settle();
+    });
+    expect(registry.profile.currentFarmId).toBe(8);
+    expect(farmRequests(transport.sent, 'app/tasks')).toEqual([{ farmId: '3' }, { farmId: '8' }]);
   });
 
   it('leaves the stored lists on screen when the fetches fail', async () => {

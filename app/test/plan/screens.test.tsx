@@ -562,10 +562,10 @@ describe('task management', () => {
     day('2024-05-07 09:00', 3, { item: 'HARVEST', fields: [GLASS] }),
   ];
 
-  async function manage() {
+  async function manage(stored: Record<string, unknown> = {}) {
     fixClock(local('2024-05-06 12:00'));
     const transport = service().on('GET app/tasks', ok(TASKS));
-    const app = await renderApp({ stored: signedIn({ Task: { tasks: TASKS } }), transport, route: 'TaskManagementScreen' });
+    const app = await renderApp({ stored: signedIn({ Task: { tasks: TASKS }, ...stored }), transport, route: 'TaskManagementScreen' });
     return app;
   }
 
@@ -664,7 +664,8 @@ describe('task management', () => {
   });
 
   it('deletes a swiped card at once, and takes it out of its plan', async () => {
-    const app = await manage();
+    const plan = { ...PLAN, tasks: [TASKS[0], { ...TASKS[1], seasonId: 9 }] };
+    const app = await manage({ Season: { seasons: [plan] } });
     app.transport.on('DELETE app/tasks/2', ok());
     // Cards in list order, each with its own "删除".
     const remove = screen.getAllByTestId('delete-button')[1];
@@ -674,6 +675,7 @@ describe('task management', () => {
     });
     expect(app.transport.sent.filter((sent) => sent.method === 'DELETE').map((sent) => sent.path)).toEqual(['app/tasks/2']);
     expect(listed()).toEqual(['task-card-1']);
+    expect((app.registry.season.seasons[0]?.tasks ?? []).map((each) => each.id)).toEqual([1]);
     expect(screen.getByText('温馨提示：向左滑动就能删除条目')).toBeTruthy();
   });
 });
