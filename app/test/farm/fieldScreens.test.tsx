@@ -210,6 +210,25 @@ describe('NewFieldScreen', () => {
     expect(screen.getByText('春秋棚')).toBeTruthy();
   });
 
+  // The sheet's options, in their order, and the code that each sends (the row badges draw the codes).
+  it.each([
+    [0, '大田', 'FARMLAND'],
+    [1, '春秋棚', 'SPRING_SHED'],
+    [2, '阳光温室', 'GREENHOUSE'],
+    [3, '遮阴棚', 'SHADE'],
+  ])('the type picked as option %i shows "%s" and is sent as %s', async (option, name, code) => {
+    const transport = new FakeTransport().on('POST app/fields', (sent) => ok({ id: 9, ...(sent.body as object), photos: [], currentCrops: [] }));
+    await openForm(transport);
+    type('field-name', '三号地');
+    type('field-area', '2');
+    await press('field-type');
+    await chooseInSheet(option);
+    expect(within(screen.getByTestId('field-type')).getByText(name)).toBeTruthy();
+    await pickDirector('王五');
+    await press('field-submit');
+    expect(transport.sent.filter((sent) => sent.method === 'POST').map((sent) => sent.body)).toEqual([expect.objectContaining({ type: code })]);
+  });
+
   it('sends the area as typed with the chosen person\'s id, then returns', async () => {
     const transport = new FakeTransport().on('POST app/fields', (sent) => ok({ id: 9, ...(sent.body as object), photos: [], currentCrops: [] }));
     const app = await openForm(transport);

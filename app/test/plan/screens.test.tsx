@@ -102,6 +102,21 @@ describe('selection steps', () => {
     expect(task.form).toEqual({});
   });
 
+  it('the item step offers the six items in chooser order, each tap choosing its code for the task', async () => {
+    const app = await renderApp({ stored: signedIn(), transport: service(), route: 'TaskItemSelectScreen' });
+    const items = screen.getAllByTestId(/^item-/);
+    expect(items.map((button) => button.props.accessibilityLabel)).toEqual(['耕地', '播种', '施肥', '浇水', '收割', '其它']);
+    const codes = [];
+    for (const button of items) {
+      await act(async () => {
+        fireEvent.press(button);
+        await settle();
+      });
+      codes.push(app.registry.task.form.item);
+    }
+    expect(codes).toEqual(['TILL', 'SEED', 'FERTILIZE', 'WATERING', 'HARVEST', 'OTHER']);
+  });
+
   it.each([
     ['a task keeps one director, the last picked', 'TaskStaffSelectScreen' as const, 'task' as const, [6]],
     ['a plan adds each director picked', 'PlanStaffSelectScreen' as const, 'season' as const, [5, 6]],
@@ -236,11 +251,16 @@ describe('plan screens', () => {
     type('plan-form-output', '0');
     expect(choiceColor('请选择单位')).toBe(theme.themeDarkGray);
     await press('plan-form-unit');
+    expect(mockSheet.mock.lastCall?.[0]).toMatchObject({ options: ['千克', '吨', '取消'], cancelButtonIndex: 2 });
     await chooseInSheet(2);
     expect(season.form.unit).toBeUndefined();
     await press('plan-form-unit');
+    await chooseInSheet(0);
+    expect(within(screen.getByTestId('plan-form-unit')).getByText('千克')).toBeTruthy();
+    expect(season.form.unit).toBe('KG');
+    await press('plan-form-unit');
     await chooseInSheet(1);
-    expect(season.form.unit).toBe('T');
+    expect(within(screen.getByTestId('plan-form-unit')).getByText('吨')).toBeTruthy();
     await press('plan-form-directors');
     await press('staff-row-5');
     await press('step-button');
