@@ -42,6 +42,9 @@ async function addFromLibrary(page: Page, filter: string, names: string[]) {
   const sent = page.waitForRequest((request) => request.url().includes('/app/crops/batchUpdate'));
   await page.getByTestId('crop-library-done').click();
   await expect(page.getByTestId('crop-management-screen')).toBeVisible();
+  // A person reads the list before tapping that corner again: a tap there at once, after the
+  // answer closed the library, is taken for the second tap of a double tap on "完成".
+  await page.waitForTimeout(400);
   return (await sent).postDataJSON() as { ids: string; farmId: number };
 }
 
@@ -131,6 +134,32 @@ test.describe('crop management', () => {
     await back(page, 'crop-management-screen');
     await expect(page.getByTestId('crop-management-screen')).toHaveCount(0);
     await expect.poll(() => cardIds(page)).toEqual([16, 2, 19, 44, 30]);
+  });
+
+  test('a double tap on "提交" adds the crop once and opens nothing of the list that comes back under it', async ({ page, openApp, lastCode }) => {
+    await openApp();
+    await registerNewUser(page, lastCode);
+    await page.getByTestId('drawer-button').click();
+    await page.getByText('作物管理', { exact: true }).click();
+    await page.getByTestId('new-crop').click();
+    await page.getByText('自定义添加', { exact: true }).click();
+    await page.getByTestId('custom-crop-name').fill('紫苏');
+    const button = await page.getByTestId('custom-crop-submit').boundingBox();
+    if (!button) throw new Error('"提交" is not on screen');
+    const spot = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+
+    // The second tap comes once the answer has closed the form, where a crop of the list now is.
+    const added = page.waitForResponse((response) => response.url().endsWith('/app/crops') && response.request().method() === 'POST');
+    await page.touchscreen.tap(spot.x, spot.y);
+    await added;
+    await expect(page.getByTestId('custom-crop-screen')).toHaveCount(0);
+    const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid^="my-crop-"]')?.getAttribute('data-testid'), spot);
+    expect(under).toMatch(/^my-crop-\d+$/);
+    await page.touchscreen.tap(spot.x, spot.y);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('crop-detail-screen')).toHaveCount(0);
+    await expect(page.getByTestId('crop-management-screen')).toBeVisible();
+    await expect(page.locator('[data-testid^="my-crop-"]').filter({ hasText: '紫苏' })).toHaveCount(1);
   });
 
   test('in the farm wizard the picked crops lead to the farm crops, and "下一步" on to the fields', async ({ page, openApp, lastCode }) => {

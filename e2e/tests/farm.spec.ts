@@ -221,14 +221,14 @@ test('a new user sets up a farm, looks after it, switches farms and leaves; a me
   await expect(text(page, '当前农场')).toHaveCount(1);
   await shoot(page, 'settings');
   await text(page, '青山农场').click();
-  await expect(shown(page, 'farm-addr')).toHaveValue('浙江安吉');
+  await expect(shown(page, 'farm-addr')).toHaveText('浙江安吉');
   await expect(shown(page, 'farm-crops')).toHaveText('水稻');
   await expect(text(page, '切换至当前农场')).toHaveCount(0);
   await shown(page, 'farm-edit').click();
   await shown(page, 'farm-addr').fill('浙江德清');
   await shoot(page, 'edit-farm');
   await shown(page, 'farm-done').click();
-  await expect(shown(page, 'farm-addr')).toHaveValue('浙江德清');
+  await expect(shown(page, 'farm-addr')).toHaveText('浙江德清');
   await shoot(page, 'farm-info-current');
   await back(page);
 
@@ -316,7 +316,7 @@ test('a new user sets up a farm, looks after it, switches farms and leaves; a me
   await expect(text(page, '编辑失败')).toBeVisible();
   await alertButton(page, '确定');
   await back(page);
-  await expect(shown(page, 'farm-addr')).toHaveValue('浙江德清');
+  await expect(shown(page, 'farm-addr')).toHaveText('浙江德清');
 });
 
 test('skipping every step of the wizard creates "我的农场" and "前往安排" opens the plan list over the dashboard', async ({ page, openApp, lastCode }) => {

@@ -299,3 +299,31 @@ test('a season planned and its tasks run day by day', async ({ page, server, see
   await page.waitForTimeout(500);
   await shot(page, 'plan-list-done');
 });
+
+test('the plans follow a finger between their two pages, and a swipe at the edge stays in the app', async ({ page, server, seedStorage, openApp }) => {
+  const token = await registeredUser(server.url);
+  await seedStorage({ Authorization: { bearer: token }, Profile: { profile: {}, currentFarmId: 0, firstLogin: false } });
+  await openApp();
+  await expect(shown(page, 'home-screen')).toBeVisible();
+  await openFromDrawer(page, '种植计划');
+  await expect(text(page, '番茄')).toBeVisible();
+  const tab = (name: string) => page.getByRole('tab', { name });
+  const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
+  const y = height / 2;
+
+  // Over the list, a little off the level, as a thumb swipes.
+  await touchDrag(page, { x: width * 0.8, y }, { x: width * 0.15, y: y + 12 });
+  await expect(tab('已结束')).toHaveAttribute('aria-selected', 'true');
+  await expect(text(page, '小麦')).toBeInViewport();
+  await touchDrag(page, { x: width * 0.2, y }, { x: width * 0.85, y });
+  await expect(tab('进行中')).toHaveAttribute('aria-selected', 'true');
+
+  // From the very edge: the browser's back gesture would leave the list, or the app.
+  const url = page.url();
+  await touchDrag(page, { x: 2, y }, { x: width * 0.8, y });
+  await touchDrag(page, { x: width - 2, y }, { x: width * 0.2, y });
+  await page.waitForTimeout(500);
+  expect(page.url()).toBe(url);
+  await expect(text(page, '种植计划')).toBeVisible();
+  await expect(tab('已结束')).toHaveAttribute('aria-selected', 'true');
+});

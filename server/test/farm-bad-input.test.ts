@@ -104,7 +104,7 @@ function variants(route: BodyRoute): Variant[] {
       bad.push(['a number', 12], ['a flag', true], ['one character too many', 'x'.repeat((limit as number) + 1)], ['a huge text', '长'.repeat(70_000)]);
       // PostgreSQL cannot store U+0000: refused alike on both engines
       bad.push(['with U+0000 in it', 'a\u0000']);
-      if (kind === 'name') bad.push(['empty', '']);
+      if (kind === 'name') bad.push(['empty', ''], ['only blanks', '  '], ['only full-width blanks and a tab', '\u3000\t\u3000']);
     }
     if (kind === 'enum') bad.push(['an unknown code', 'NOT_A_CODE'], ['lower case', 'family'], ['a number', 1]);
     if (kind === 'decimal') bad.push(['a word', 'abc'], ['negative', -1], ['a negative text', '-1'], ['an exponent', '1e5'], ['a flag', true], ['too long', '1'.repeat((limit as number) + 1)]);

@@ -33,3 +33,20 @@ export function failureMessage(error: ApiError, member: 'error' | 'error_descrip
   }
   return error.message;
 }
+
+/**
+ * The farm service's own rules that a failure alert names under its title ("添加失败"…);
+ * a refusal without one here keeps the bare title.
+ */
+export const RefusalReasons: Readonly<Record<string, string>> = {
+  REQ0005: '结束时间不能早于开始时间',
+  LIM0001: '每个种植计划最多200项农事',
+  LIM0002: '所选地块、作物或人员过多',
+};
+
+export function refusalReason(error: unknown): string | undefined {
+  const data = (error as ApiError | undefined)?.response?.data;
+  if (!data || typeof data !== 'object') return undefined;
+  const code = (data as Record<string, unknown>).error;
+  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(RefusalReasons, code) ? RefusalReasons[code] : undefined;
+}

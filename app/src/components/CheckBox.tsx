@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
+import { usePressGuard } from './pressGuard';
+
 export interface CheckBoxProps {
   checkedElement: ReactNode;
   unCheckedElement: ReactNode;
@@ -29,9 +31,11 @@ export function CheckBox({
   testID,
   accessibilityLabel,
 }: CheckBoxProps) {
+  const press = usePressGuard(onPress);
   return (
     <Pressable
-      onPress={onPress}
+      onPressIn={press.onPressIn}
+      onPress={press.onPress}
       disabled={disabled}
       style={[styles.row, style]}
       testID={testID}

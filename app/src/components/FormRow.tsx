@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
+import { isBlank } from '@/stores/records';
+
 import { theme } from './theme';
 import { Touchable } from './Touchable';
 
@@ -13,12 +15,14 @@ export interface FormRowProps {
   label: string;
   /** The value side: an input, a text, a switch. */
   children?: ReactNode;
+  /** The row grows past its height for a value that wraps. */
+  grows?: boolean;
 }
 
 /** One row of a form: the label on the left, the value right-aligned on the right. */
-export function FormRow({ label, children }: FormRowProps) {
+export function FormRow({ label, children, grows }: FormRowProps) {
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, grows && styles.growing]}>
       <Text style={styles.label} numberOfLines={1}>
         {label}
       </Text>
@@ -39,14 +43,28 @@ export type FormInputProps = Pick<
   isInvalid?: boolean;
   /** Text after the input, such as the unit. */
   suffix?: string;
+  /** Shown, not typed into: a text that wraps, as an input cannot; the unit only beside a value. */
+  asText?: boolean;
 };
 
 /** A form row whose value is typed. */
-export function FormInput({ label, placeholder, isHinted, isInvalid, suffix, ...input }: FormInputProps) {
+export function FormInput({ label, placeholder, isHinted, isInvalid, suffix, asText, ...input }: FormInputProps) {
+  if (asText) {
+    const isEmpty = !input.value;
+    return (
+      <FormRow label={label} grows>
+        <Text style={[styles.shown, isEmpty && { color: theme.themeDarkGray }]} testID={input.testID}>
+          {isEmpty ? (placeholder ?? '') : `${input.value}${suffix ?? ''}`}
+        </Text>
+      </FormRow>
+    );
+  }
   return (
     <FormRow label={label}>
       <TextInput
         {...input}
+        // Blanks alone hide the red placeholder that says the entry is missing.
+        value={isHinted && isBlank(input.value) ? '' : input.value}
         autoCapitalize="none"
         autoCorrect={false}
         placeholder={placeholder}
@@ -104,5 +122,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, height: 44, paddingVertical: 0, fontSize: 15, textAlign: 'right', color: theme.themeBlack },
   invalid: { color: theme.themeRed },
   suffix: { marginLeft: 4 },
+  growing: { height: undefined, minHeight: 60, paddingVertical: 10 },
+  shown: { flex: 1, fontSize: 15, lineHeight: 20, color: theme.themeBlack, textAlign: 'right' },
   text: { fontSize: 15, color: theme.themeBlack, textAlign: 'right' },
 });

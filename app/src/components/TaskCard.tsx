@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RemoteImage } from '@/platform/RemoteImage';
+import { showRefusal } from '@/shell/failureAlert';
 import type { TaskRecord, TaskStore } from '@/stores/task';
 
 import { CheckBox } from './CheckBox';
@@ -60,8 +61,8 @@ export const TaskCardRow = observer(function TaskCardRow({ task, store, onPress,
   const item = typeof task.item === 'string' ? store.items[task.item as keyof typeof store.items] : undefined;
 
   const tick = () => {
-    // The card shows the record; a refused change leaves it as it was.
-    store.modifyTask({ id: task.id, state: tickedState(task.state) }).catch(() => undefined);
+    // The card shows the record: a refused change leaves it as it was, and says so.
+    store.modifyTask({ id: task.id, state: tickedState(task.state) }).catch((error: unknown) => showRefusal('操作失败', error));
   };
 
   // The box sits beside the pressable part, not inside it: a button's content is read as one
@@ -132,7 +133,8 @@ const styles = StyleSheet.create({
   item: { fontSize: 16, color: theme.themeBlack },
   detail: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   fields: { flexShrink: 1, marginLeft: 4, marginRight: 8, fontSize: 12, color: theme.themeLightBlack },
-  times: { marginLeft: 4, fontSize: 12, color: theme.themeLightBlack },
+  // The times never give way: the fields are cut instead.
+  times: { flexShrink: 0, marginLeft: 4, fontSize: 12, color: theme.themeLightBlack },
   avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
   emptyAvatar: { borderWidth: 1, borderColor: theme.themeGray },
 });

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { type AccessibilityRole, type Insets, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
+import { usePressGuard } from './pressGuard';
+
 /** How far a pressable fades while a finger or the mouse is on it. */
 export const PRESSED_OPACITY = 0.2;
 
@@ -31,9 +33,11 @@ export function Touchable({
   accessibilityRole = 'button',
   selected,
 }: TouchableProps) {
+  const press = usePressGuard(onPress);
   return (
     <Pressable
-      onPress={onPress}
+      onPressIn={press.onPressIn}
+      onPress={press.onPress}
       disabled={disabled}
       style={({ pressed }) => [style, pressed && !disabled && { opacity: PRESSED_OPACITY }]}
       testID={testID}

@@ -1,29 +1,9 @@
-import type { ReactNode } from 'react';
-import { type StyleProp, StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { TabView as PagerTabView } from 'react-native-tab-view';
 
-export interface TabRoute {
-  key: string;
-  title: string;
-}
+import type { TabViewProps } from './TabView.types';
 
-export interface TabBarProps {
-  routes: readonly TabRoute[];
-  index: number;
-  jumpTo: (key: string) => void;
-}
-
-export interface TabViewProps {
-  routes: readonly TabRoute[];
-  index: number;
-  onIndexChange: (index: number) => void;
-  renderScene: (route: TabRoute) => ReactNode;
-  /** Drawn above the pages; nothing when absent. */
-  renderTabBar?: (props: TabBarProps) => ReactNode;
-  style?: StyleProp<ViewStyle>;
-  /** Whether a sideways swipe changes the page; off where the pages hold swipeable rows. */
-  swipeEnabled?: boolean;
-}
+export type { TabBarProps, TabRoute, TabViewProps } from './TabView.types';
 
 /**
  * Pages side by side that the user swipes between or picks in the tab bar.

@@ -174,7 +174,7 @@ export function PullScrollView({
       >
         <Text style={[styles.keyButtonText, { color: spinnerColor }]}>刷新</Text>
       </Pressable>
-      <ScrollView {...rest} ref={setRefs} horizontal={horizontal} style={styles.scroll} />
+      <ScrollView {...rest} ref={setRefs} horizontal={horizontal} style={[styles.scroll, !horizontal && styles.vertical]} />
       <View
         pointerEvents="none"
         aria-hidden={!refreshing}
@@ -200,6 +200,9 @@ export function RefreshScrollView(props: RefreshScrollViewProps) {
 const styles = StyleSheet.create({
   frame: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', position: 'relative', overflow: 'hidden' },
   scroll: { flex: 1, overscrollBehaviorY: 'contain' } as object,
+  // The browser pans a list up and down only: a sideways swipe on it is the app's (the
+  // plans' two pages, a row's "删除"), and the browser would otherwise take it and leave it unfinished.
+  vertical: { touchAction: 'pan-y' } as object,
   indicator: {
     position: 'absolute',
     zIndex: 1,

@@ -5,9 +5,14 @@ import type { RouteName } from './routes';
 
 export type RouteParams = Record<RouteName, undefined>;
 
-/** The app's one stack of screens. */
 export class RootNavigator {
   readonly ref = createNavigationContainerRef<RouteParams>();
+  private lastLeave = Number.NEGATIVE_INFINITY;
+
+  /** When screens last left the stack (milliseconds since the epoch); not observed. */
+  get leftAt(): number {
+    return this.lastLeave;
+  }
 
   push(route: RouteName): void {
     this.dispatch(StackActions.push(route));
@@ -20,11 +25,11 @@ export class RootNavigator {
   /** Removes up to `count` routes from the top, always leaving the bottom one. */
   popN(count: number): void {
     const removable = Math.min(count, this.routeCount() - 1);
-    if (removable > 0) this.dispatch(StackActions.pop(removable));
+    if (removable > 0) this.leave(StackActions.pop(removable));
   }
 
   replace(route: RouteName): void {
-    this.dispatch(StackActions.replace(route));
+    this.leave(StackActions.replace(route));
   }
 
   /**
@@ -36,13 +41,22 @@ export class RootNavigator {
     const state = this.ref.getRootState();
     if (!state) return;
     const kept = state.routes.slice(0, Math.max(1, state.routes.length - count));
+    this.lastLeave = Date.now();
     this.ref.reset({ ...state, index: kept.length, routes: [...kept, { name: route, key: `${route}-${Date.now()}` }] });
   }
 
   /** Leaves only a new instance of `route` on the stack. */
   resetTo(route: RouteName): void {
     if (!this.ref.isReady()) return;
+    this.lastLeave = Date.now();
     this.ref.reset({ index: 0, routes: [{ name: route }] });
+  }
+
+  /** The route under the top one: the screen that opened the one shown. */
+  routeBelowTop(): string | undefined {
+    if (!this.ref.isReady()) return undefined;
+    const routes = this.ref.getRootState()?.routes ?? [];
+    return routes[routes.length - 2]?.name;
   }
 
   routeCount(): number {
@@ -52,6 +66,13 @@ export class RootNavigator {
 
   private dispatch(action: StackActionType): void {
     if (this.ref.isReady()) this.ref.dispatch(action);
+  }
+
+  /** A change that takes the top screen away. */
+  private leave(action: StackActionType): void {
+    if (!this.ref.isReady()) return;
+    this.lastLeave = Date.now();
+    this.ref.dispatch(action);
   }
 }
 

@@ -55,9 +55,14 @@ export function findById<T extends { id?: unknown }>(list: readonly T[], id: unk
   return list.find((element) => element.id === id) ?? {};
 }
 
-/** A text that holds at least one character. */
+/** A text that holds at least one character besides blanks. */
 export function isFilled(value: unknown): boolean {
-  return typeof value === 'string' && value.length > 0;
+  return typeof value === 'string' && value.trim().length > 0;
+}
+
+/** A text typed but made of blanks only: an input shows it empty once its hint is red, so the hint can be read. */
+export function isBlank(value: unknown): boolean {
+  return typeof value === 'string' && value.length > 0 && !isFilled(value);
 }
 
 export function isNonEmptyList(value: unknown): boolean {

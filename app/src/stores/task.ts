@@ -81,9 +81,26 @@ export interface FilterTabs {
   [ITEM_TAB]: string[];
 }
 
+/**
+ * The crops of a field's plans that run today, each once: a field's list also holds the
+ * plans yet to come, and one crop in two of its plans. A crop without dates (a plan's, given
+ * to its task's fields) counts as running.
+ */
+export function runningCrops(field: FieldRecord): CurrentCrop[] {
+  const dayStart = today.start;
+  const nextDay = dayjs(dayStart).add(1, 'day').startOf('day').valueOf();
+  const seen = new Set<unknown>();
+  return (field.currentCrops ?? []).filter((crop) => {
+    const running = (crop.startAt ?? 0) < nextDay && (crop.endAt ?? Number.POSITIVE_INFINITY) >= dayStart;
+    if (!running || seen.has(crop.id)) return false;
+    seen.add(crop.id);
+    return true;
+  });
+}
+
 /** The crops of the fields, field by field; the hand-picked crops when the fields carry none. */
 export function taskCropIds(task: TaskForm): number[] {
-  const fromFields = (task.fields ?? []).flatMap((field) => (field.currentCrops ?? []).map((crop) => crop.id));
+  const fromFields = (task.fields ?? []).flatMap((field) => runningCrops(field).map((crop) => crop.id));
   return fromFields.length > 0 ? fromFields : (task.crops ?? []).map((crop) => crop.id);
 }
 
@@ -218,7 +235,7 @@ export class TaskStore implements PersistableStore {
   get formValid(): boolean {
     const { state, content, fields, crops, detail, startAt, endAt, item, directors } = this.form;
     const cropsKnown =
-      (fields ?? []).some((field) => isNonEmptyList(field.currentCrops)) || isNonEmptyList(crops);
+      (fields ?? []).some((field) => runningCrops(field).length > 0) || isNonEmptyList(crops);
     return (
       isFilled(state) &&
       isFilled(content) &&

@@ -104,7 +104,8 @@ describe('a successful login', () => {
   it('stores the token record and returns to the gate', async () => {
     const transport = new FakeTransport()
       .on('POST open/login/code', { status: 200, body: TOKEN })
-      .on('PUT open/code', { status: 200, body: { sendCd: 60 } });
+      .on('PUT open/code', { status: 200, body: { sendCd: 60 } })
+      .on('GET app/profile', { status: 200, body: { usr: 'u13800138000', avatar: 'https://farm.test/me.png' } });
     const app = await renderApp({ route: 'LoginScreen', transport });
     await press('login-tab-byCode');
     type('login-code-usr', '13800138000');
@@ -116,6 +117,9 @@ describe('a successful login', () => {
     expect(app.navigator.routeCount()).toBe(1);
     expect(await screen.findByTestId('home-screen')).toBeTruthy();
     expect(app.storage.stored('Authorization')).toEqual({ bearer: TOKEN });
+    // The drawer's picture is the new user's from the start.
+    expect(transport.sent.filter((sent) => sent.path === 'app/profile').map((sent) => sent.headers.Authorization)).toEqual(['bearer acc']);
+    expect(screen.getByTestId('drawer-avatar')).toBeTruthy();
   });
 
   it('shows the service refusal in the hint line', async () => {

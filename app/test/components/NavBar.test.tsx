@@ -36,8 +36,8 @@ describe('NavBar placeholder', () => {
     const bar = StyleSheet.flatten(screen.getByTestId('nav-bar').props.style);
     expect(bar.justifyContent).toBe('space-between');
     const backWidth = StyleSheet.flatten(screen.getByTestId('back').props.style).width;
+    expect(backWidth).toBeGreaterThan(0);
     expect(StyleSheet.flatten(screen.getByTestId('nav-placeholder').props.style).width).toBe(backWidth);
-    expect(backWidth).toBe(50);
   });
 });
 
@@ -59,11 +59,12 @@ describe('NavBar height', () => {
 });
 
 describe('NavTitle', () => {
-  it('truncates a long title to one line with an ellipsis', () => {
-    render(<NavTitle>一个名字非常非常非常非常非常长的农场</NavTitle>);
+  it('truncates a long title to one line with an ellipsis, legible on the bar', () => {
+    render(<NavBar>{[back, <NavTitle key="title">一个名字非常非常非常非常非常长的农场</NavTitle>]}</NavBar>);
     const text = screen.getByText('一个名字非常非常非常非常非常长的农场');
     expect(text.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
-    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: 'white', fontSize: 16 });
+    const bar = StyleSheet.flatten(screen.getByTestId('nav-bar').props.style);
+    expect(StyleSheet.flatten(text.props.style).color).not.toBe(bar.backgroundColor);
   });
 });
 

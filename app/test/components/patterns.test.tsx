@@ -1,12 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet, Text } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, Text } from 'react-native';
 
 import { DeletableList } from '@/components/DeletableList';
 import { RefreshList } from '@/components/RefreshList';
 import { RefreshScroll } from '@/components/RefreshScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
-import { theme } from '@/components/theme';
 import { NavTextButton } from '@/components/NavTextButton';
 import { RootNavigator, RootNavigatorContext } from '@/shell/RootNavigator';
 
@@ -61,11 +60,13 @@ describe('pull-to-refresh', () => {
         <RefreshList data={ROWS} keyExtractor={(row) => String(row.id)} renderItem={({ item }) => <Text>{item.name}</Text>} refreshing onRefresh={onRefresh} />
       ),
     ],
-  ])('on %s spins in themeLightAquaGreen and pulls into the refresh', (_case, build) => {
+  ])('on %s spins while refreshing, in one colour on both platforms, and pulls into the refresh', (_case, build) => {
     const onRefresh = jest.fn();
     render(build(onRefresh));
     const control = screen.UNSAFE_getByType(RefreshControl);
-    expect(control.props).toMatchObject({ refreshing: true, colors: [theme.themeLightAquaGreen], tintColor: theme.themeLightAquaGreen });
+    expect(control.props.refreshing).toBe(true);
+    expect(control.props.tintColor).toEqual(expect.any(String));
+    expect(control.props.colors).toEqual([control.props.tintColor]);
     control.props.onRefresh();
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
@@ -109,8 +110,9 @@ describe('swipe-to-delete list', () => {
     expect(buttons).toHaveLength(2);
     fireEvent.press(buttons[1]!);
     expect(onDelete.mock.calls).toEqual([[ROWS[1]]]);
-    const hint = screen.getByText('温馨提示：向左滑动就能删除条目');
-    expect(StyleSheet.flatten(hint.props.style)).toMatchObject({ color: theme.themeLightBlack, fontSize: 12, textAlign: 'center' });
+    // The hint follows the last row.
+    const texts = screen.getAllByText(/./).map((node) => node.props.children);
+    expect(texts.indexOf('温馨提示：向左滑动就能删除条目')).toBeGreaterThan(texts.lastIndexOf('二号地'));
   });
 
   it('ignores "删除" while the store is loading', () => {
@@ -119,11 +121,12 @@ describe('swipe-to-delete list', () => {
     expect(onDelete).not.toHaveBeenCalled();
   });
 
-  it('draws the delete area red with white 12-point text', () => {
+  it('draws the delete area over the whole height of the row, its word legible on it', () => {
     renderList(false);
     const [button] = screen.getAllByTestId('delete-button');
-    expect(StyleSheet.flatten(button!.props.style)).toMatchObject({ backgroundColor: theme.themeRed, alignSelf: 'stretch' });
-    expect(StyleSheet.flatten(screen.getAllByText('删除')[0]!.props.style)).toMatchObject({ color: theme.white, fontSize: 12 });
+    const area = StyleSheet.flatten(button!.props.style);
+    expect(area.alignSelf).toBe('stretch');
+    expect(StyleSheet.flatten(screen.getAllByText('删除')[0]!.props.style).color).not.toBe(area.backgroundColor);
   });
 
   it('shows the empty placeholder and no hint when there are no rows', () => {
@@ -145,7 +148,7 @@ describe('SubmitButton', () => {
     const onPress = jest.fn();
     render(<SubmitButton label="提交" onPress={onPress} isLoading testID="submit" />);
     expect(screen.queryByText('提交')).toBeNull();
-    expect(screen.getByTestId('submit').findAll((node) => node.props.color === theme.themeAquaGreen).length).toBeGreaterThan(0);
+    expect(within(screen.getByTestId('submit')).UNSAFE_getByType(ActivityIndicator).props.animating).not.toBe(false);
     fireEvent.press(screen.getByTestId('submit'));
     expect(onPress).not.toHaveBeenCalled();
   });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, RefreshControl } from 'react-native';
+import { Alert, FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import type { Transport } from '@/api/ApiClient';
 
@@ -45,6 +45,14 @@ async function openLibrary(options: { myCrops?: unknown[]; tutorial?: boolean; b
 
 describe('picking library crops', () => {
   afterEach(() => jest.restoreAllMocks());
+
+  it('places its rows by the height that each row draws, so none overlaps or leaves a gap', async () => {
+    await openLibrary();
+    const list = screen.UNSAFE_getAllByType(FlatList).find((each) => typeof each.props.getItemLayout === 'function')!;
+    const drawn = StyleSheet.flatten(screen.getByTestId('crop-row-15').props.style).height as number;
+    expect(drawn).toBeGreaterThan(0);
+    expect(list.props.getItemLayout(LIBRARY, 3)).toEqual({ length: drawn, offset: 3 * drawn, index: 3 });
+  });
 
   it('sends both picks in one request and returns to the farm crops', async () => {
     const app = await openLibrary();

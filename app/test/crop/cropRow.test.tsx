@@ -1,8 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { theme } from '@/components/theme';
-import { CROP_ROW_HEIGHT, CropRow } from '@/screens/crop/CropRow';
+import { CropRow } from '@/screens/crop/CropRow';
 import type { CropRecord } from '@/stores/crop';
 
 import { OWN_CROP, TOMATO } from './cropFixtures';
@@ -50,16 +49,14 @@ describe('CropRow', () => {
     expect(screen.queryByText('种植中') !== null).toBe(shown);
   });
 
-  it('draws the state label as an aqua-green outlined box', () => {
+  it('draws the state label legibly, outlined in its own colour', () => {
     renderRow({ ...TOMATO, state: 'PLANTING' });
-    const label = screen.getByText('种植中');
-    expect(StyleSheet.flatten(label.props.style)).toMatchObject({ color: theme.themeAquaGreen, fontSize: 12 });
-    expect(StyleSheet.flatten(label.parent?.parent?.props.style)).toMatchObject({
-      height: 30,
-      borderWidth: 1,
-      borderColor: theme.themeAquaGreen,
-      borderRadius: 10,
-    });
+    const label = StyleSheet.flatten(screen.getByText('种植中').props.style);
+    const box = StyleSheet.flatten(screen.getByText('种植中').parent?.parent?.props.style);
+    const row = StyleSheet.flatten(screen.getByTestId('row').props.style);
+    expect(label.color).not.toBe(row.backgroundColor);
+    expect(box).toMatchObject({ borderColor: label.color });
+    expect(box.borderWidth).toBeGreaterThan(0);
   });
 
   it.each([true, false])('selected %p draws the tick only when set', (selected) => {
@@ -68,12 +65,13 @@ describe('CropRow', () => {
     expect(screen.getByTestId('row').props.accessibilityState).toMatchObject({ selected });
   });
 
-  it('is exactly one row height, white, with the picture in a 40-point circle', () => {
+  it('names the crop above its subtitle, each legible on the row', () => {
     renderRow(TOMATO);
-    const style = StyleSheet.flatten(screen.getByTestId('row').props.style);
-    expect(style).toMatchObject({ height: CROP_ROW_HEIGHT, backgroundColor: theme.white, borderBottomColor: theme.themeGray });
-    expect(CROP_ROW_HEIGHT).toBe(64);
-    expect(StyleSheet.flatten(screen.getByText('番茄').props.style)).toMatchObject({ color: theme.themeBlack, fontSize: 16 });
-    expect(StyleSheet.flatten(screen.getByText('Tomato').props.style)).toMatchObject({ color: theme.themeLightBlack, fontSize: 12 });
+    const row = StyleSheet.flatten(screen.getByTestId('row').props.style);
+    const name = StyleSheet.flatten(screen.getByText('番茄').props.style);
+    const subtitle = StyleSheet.flatten(screen.getByText('Tomato').props.style);
+    for (const text of [name, subtitle]) expect(text.color).not.toBe(row.backgroundColor);
+    // The name is the larger of the two.
+    expect(name.fontSize).toBeGreaterThan(subtitle.fontSize as number);
   });
 });

@@ -85,13 +85,13 @@ describe('CropManagementScreen', () => {
     expect(transport.sent.filter((sent) => sent.method === 'DELETE').map((sent) => sent.path)).toEqual(['app/crops/my/15']);
   });
 
-  it('keeps the row and shows nothing when a deletion fails', async () => {
+  it('keeps the row and says 删除失败 when a deletion is refused', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const transport = farmCrops([TOMATO], (t) => t.on('DELETE app/crops/my/15', refused(500)));
     await renderApp({ stored: LOGGED_IN, transport, route: 'CropManagementScreen' });
     await press('删除', true);
     expect(screen.getByTestId('my-crop-15')).toBeTruthy();
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert.mock.calls.map((call) => call.slice(0, 2))).toEqual([['删除失败', undefined]]);
     alert.mockRestore();
   });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { theme } from '@/components/theme';
 import { FieldRow } from '@/screens/field/FieldRow';
@@ -10,7 +10,7 @@ import { settle } from '../helpers/app';
 import { FakeTransport } from '../helpers/fakeTransport';
 import { renderApp } from '../helpers/render';
 import { ok, refused } from '../helpers/stores';
-import { choiceColor, placeholderColor, press, signedIn, stackNames, type, watchAlerts } from './screenHelpers';
+import { choiceColor, placeholderColor, press, pressAlertButton, signedIn, stackNames, type, watchAlerts } from './screenHelpers';
 
 jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../helpers/actionSheet').actionSheetModule);
 
@@ -100,7 +100,54 @@ describe('FieldListScreen', () => {
       await settle();
     });
     expect(screen.getByText('二号棚')).toBeTruthy();
-    expect(alerts).not.toHaveBeenCalled();
+    expect(alerts.mock.calls.map((call) => call.slice(0, 2))).toEqual([['删除失败', undefined]]);
+  });
+
+  it('asks first when running plans or open tasks name the field, naming them', async () => {
+    const plan = (id: number, endAt: number) => ({ id, fields: [FIELDS[0]], crops: [], directors: [], tasks: [], startAt: 0, endAt });
+    const task = (id: number, field: object, state: string) => ({ id, state, fields: [field], directors: [] });
+    const transport = new FakeTransport()
+      .on('GET app/fields', ok(FIELDS))
+      .on('GET app/seasons', ok([plan(1, Date.UTC(2099, 0)), plan(2, Date.UTC(2000, 0))]))
+      .on('GET app/tasks', ok([task(1, FIELDS[0]!, 'TODO'), task(2, FIELDS[0]!, 'OVERDUE'), task(3, FIELDS[0]!, 'DONE'), task(4, FIELDS[1]!, 'DOING')]))
+      .on('DELETE app/fields/1', ok({}));
+    await renderApp({ stored: signedIn(), transport, route: 'FieldListScreen' });
+    const alerts = watchAlerts();
+    const deletes = () => transport.sent.filter((sent) => sent.method === 'DELETE').map((sent) => sent.path);
+    const swipeDelete = async (row: number) => {
+      await act(async () => {
+        fireEvent.press(screen.getAllByText('删除')[row]!);
+        await settle();
+      });
+    };
+
+    await swipeDelete(1);
+    expect(alerts.mock.lastCall?.slice(0, 2)).toEqual(['', '该地块有 1 项未完成农事，确定删除？']);
+    await swipeDelete(0);
+    expect(alerts.mock.lastCall?.slice(0, 2)).toEqual(['', '该地块有 1 个进行中的种植计划和 2 项未完成农事，确定删除？']);
+    await pressAlertButton(alerts, '取消');
+    expect(deletes()).toEqual([]);
+    await swipeDelete(0);
+    await pressAlertButton(alerts, '删除');
+    expect(deletes()).toEqual(['app/fields/1']);
+    expect(screen.queryByText('一号地')).toBeNull();
+  });
+
+  it('says it has no fields only once its first load has answered, the spinner alone till then', async () => {
+    let answer: (fields: unknown[]) => void = () => undefined;
+    const transport = new FakeTransport().on('GET app/fields', {
+      later: new Promise((resolve) => (answer = (fields) => resolve(ok(fields)))),
+    });
+    await renderApp({ stored: signedIn(), transport, route: 'FieldListScreen' });
+    // The dashboard under it has a spinner of its own.
+    expect(screen.UNSAFE_getAllByType(RefreshControl).at(-1)?.props.refreshing).toBe(true);
+    expect(screen.queryByText('暂时没有地块数据...')).toBeNull();
+    expect(screen.queryByText('温馨提示：向左滑动就能删除条目')).toBeNull();
+    await act(async () => {
+      answer([]);
+      await settle();
+    });
+    expect(screen.getByText('暂时没有地块数据...')).toBeTruthy();
   });
 
   it('shows the empty placeholder and opens a row\'s detail with its id', async () => {
@@ -163,6 +210,25 @@ describe('NewFieldScreen', () => {
     expect(screen.getByText('春秋棚')).toBeTruthy();
   });
 
+  // The sheet's options, in their order, and the code that each sends (the row badges draw the codes).
+  it.each([
+    [0, '大田', 'FARMLAND'],
+    [1, '春秋棚', 'SPRING_SHED'],
+    [2, '阳光温室', 'GREENHOUSE'],
+    [3, '遮阴棚', 'SHADE'],
+  ])('the type picked as option %i shows "%s" and is sent as %s', async (option, name, code) => {
+    const transport = new FakeTransport().on('POST app/fields', (sent) => ok({ id: 9, ...(sent.body as object), photos: [], currentCrops: [] }));
+    await openForm(transport);
+    type('field-name', '三号地');
+    type('field-area', '2');
+    await press('field-type');
+    await chooseInSheet(option);
+    expect(within(screen.getByTestId('field-type')).getByText(name)).toBeTruthy();
+    await pickDirector('王五');
+    await press('field-submit');
+    expect(transport.sent.filter((sent) => sent.method === 'POST').map((sent) => sent.body)).toEqual([expect.objectContaining({ type: code })]);
+  });
+
   it('sends the area as typed with the chosen person\'s id, then returns', async () => {
     const transport = new FakeTransport().on('POST app/fields', (sent) => ok({ id: 9, ...(sent.body as object), photos: [], currentCrops: [] }));
     const app = await openForm(transport);
@@ -206,9 +272,13 @@ describe('NewFieldScreen', () => {
     expect(stackNames(app.navigator).at(-1)).toBe('NewFieldScreen');
   });
 
-  it('returns to the picker after adding a person there, with the person listed and not chosen', async () => {
+  it.each([
+    ['', false],
+    [' in the farm wizard too', true],
+  ])('returns to the picker after adding a person there%s, with the person listed and not chosen', async (_where, tutorial) => {
     const transport = new FakeTransport().on('GET app/roles', ok([])).on('POST app/staffs', ok({ id: 8, name: '赵六', position: '工人' }));
     const app = await openForm(transport);
+    if (tutorial) act(() => app.registry.profile.tutorialStart());
     await press('field-director');
     await press('新建');
     type('staff-name', '赵六');
@@ -252,5 +322,22 @@ describe('FieldDetailScreen', () => {
     });
     expect(screen.getByText('相关作物')).toBeTruthy();
     expect(screen.queryByTestId('current-crop-3')).toBeNull();
+  });
+
+  it.each([
+    ['names a person who is still on the staff', [LI, WANG], false],
+    ['says when the person in charge was removed', [WANG], true],
+  ])('%s', async (_case, staffs, removed) => {
+    const transport = new FakeTransport()
+      .on('GET app/fields/1', ok({ ...FIELDS[0], director: LI }))
+      .on('GET app/staffs', ok(staffs));
+    const app = await renderApp({ stored: signedIn({ Field: { fields: FIELDS } }), transport });
+    await act(async () => {
+      app.registry.field.setId(1);
+      app.navigator.push('FieldDetailScreen');
+      await settle();
+    });
+    expect(screen.getByText('负责人：李四')).toBeTruthy();
+    expect(screen.queryByText('负责人已移除') !== null).toBe(removed);
   });
 });

@@ -1,5 +1,5 @@
 import { act, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { theme } from '@/components/theme';
 
@@ -82,16 +82,18 @@ describe('FarmInfoScreen', () => {
     expect(screen.getByTestId('farm-crops')).toHaveTextContent('番茄,黄瓜', { exact: true });
     // Each name is a piece of its own, so a line never breaks inside one.
     expect(within(screen.getByTestId('farm-crops')).getAllByText(/./).map((piece) => piece.props.children)).toEqual(['番茄,', '黄瓜']);
-    expect(screen.getByTestId('farm-name').props.editable).toBe(false);
-    expect(screen.getByTestId('farm-area').props.value).toBe('50');
+    // Shown, not a form: texts that wrap, no input to type into.
+    expect(screen.UNSAFE_queryAllByType(TextInput)).toHaveLength(0);
+    expect(screen.getByTestId('farm-area')).toHaveTextContent('50\u00a0亩', { exact: true });
     expect(screen.queryByText('切换至当前农场')).toBeNull();
   });
 
   it('switches to another farm after the confirmation; the tag moves in the settings list', async () => {
     const app = await openFarm(9);
-    expect(screen.getByTestId('farm-area').props.value).toBe('0');
-    // Only the name keeps its placeholder on a read-only form.
-    expect(screen.getByTestId('farm-addr').props.placeholder).toBeUndefined();
+    expect(screen.getByTestId('farm-area')).toHaveTextContent('0\u00a0亩', { exact: true });
+    // Only the name keeps its placeholder on a read-only form: no row asks for anything.
+    expect(screen.getByTestId('farm-addr')).toHaveTextContent('湖州', { exact: true });
+    expect(screen.queryByText(/^请/)).toBeNull();
     const alerts = watchAlerts();
     await press('切换至当前农场');
     expect(alerts.mock.lastCall?.slice(0, 2)).toEqual(['是否切换至当前农场', undefined]);
@@ -140,7 +142,7 @@ describe('EditFarmScreen', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
     expect(app.registry.farm.farmById.name).toBe('青山农场');
     expect(app.registry.farm.form).toEqual({});
-    expect(screen.getByTestId('farm-name').props.value).toBe('青山农场');
+    expect(screen.getByTestId('farm-name')).toHaveTextContent('青山农场', { exact: true });
     expect(app.transport.sent.filter((sent) => sent.method === 'PUT' && sent.path.startsWith('app/'))).toEqual([]);
   });
 
@@ -160,7 +162,7 @@ describe('EditFarmScreen', () => {
     await press('farm-done');
     expect(transport.sent.find((sent) => sent.method === 'PUT' && sent.path.startsWith('app/'))?.body).toEqual({ id: FARMS[1]!.id, addr: '德清' });
     expect(stackNames(app.navigator).at(-1)).toBe('FarmInfoScreen');
-    expect(screen.getByTestId('farm-addr').props.value).toBe('德清');
+    expect(screen.getByTestId('farm-addr')).toHaveTextContent('德清', { exact: true });
   });
 
   it('says "编辑失败" and keeps the edits when the service refuses', async () => {

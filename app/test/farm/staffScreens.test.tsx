@@ -8,7 +8,7 @@ import { settle } from '../helpers/app';
 import { FakeTransport } from '../helpers/fakeTransport';
 import { renderApp } from '../helpers/render';
 import { ok, refused } from '../helpers/stores';
-import { placeholderColor, press, signedIn, stackNames, type, watchAlerts } from './screenHelpers';
+import { placeholderColor, press, pressAlertButton, signedIn, stackNames, type, watchAlerts } from './screenHelpers';
 
 jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../helpers/actionSheet').actionSheetModule);
 
@@ -55,7 +55,15 @@ describe('AddStaffScreen', () => {
     await press('staff-submit');
     expect(placeholderColor('staff-name')).toBe(theme.themeRed);
     expect(placeholderColor('staff-position')).toBe(theme.themeRed);
+    // Blanks are no name: refused, and shown empty so that the red placeholder is read.
+    type('staff-name', ' \u3000 ');
+    type('staff-position', '工人');
+    await press('staff-submit');
+    expect(screen.getByTestId('staff-name').props.value).toBe('');
+    expect(placeholderColor('staff-name')).toBe(theme.themeRed);
+    expect(placeholderColor('staff-position')).toBe(theme.themeDarkGray);
     type('staff-name', '赵六');
+    type('staff-position', '');
     expect(placeholderColor('staff-position')).toBe(theme.themeDarkGray);
     type('staff-position', '工人');
     await press('staff-submit');
@@ -125,11 +133,13 @@ describe('StaffListScreen', () => {
     const app = await renderApp({ stored: signedIn(), transport, route: 'StaffListScreen' });
     expect(transport.sent.find((sent) => sent.path === 'app/staffs')?.query).toEqual({ farmId: '7' });
     expect(screen.queryByTestId('wizard-next')).toBeNull();
+    const alerts = watchAlerts();
     await act(async () => {
       fireEvent.press(screen.getAllByText('删除')[0]!);
       await settle();
     });
     expect(screen.getByText('李四')).toBeTruthy();
+    expect(alerts.mock.calls.map((call) => call.slice(0, 2))).toEqual([['删除失败', undefined]]);
     await act(async () => {
       fireEvent.press(screen.getAllByText('删除')[1]!);
       await settle();
@@ -141,6 +151,25 @@ describe('StaffListScreen', () => {
       await app.registry.staff.fetchStaffs(7);
     });
     expect(screen.getByText('暂时没有人员数据...')).toBeTruthy();
+  });
+
+  it('asks first when fields, running plans or open tasks name the member, naming them', async () => {
+    const transport = new FakeTransport()
+      .on('GET app/staffs', ok([LI]))
+      .on('GET app/fields', ok([{ id: 1, name: '一号地', area: 1, type: 'FARMLAND', director: LI }, { id: 2, name: '二号地', area: 1, type: 'FARMLAND' }]))
+      .on('GET app/seasons', ok([{ id: 1, fields: [], crops: [], directors: [LI], tasks: [], startAt: 0, endAt: Date.UTC(2099, 0) }]))
+      .on('GET app/tasks', ok([{ id: 1, state: 'TODO', fields: [], directors: [LI] }, { id: 2, state: 'DONE', fields: [], directors: [LI] }]))
+      .on('DELETE app/staffs/5', ok({}));
+    await renderApp({ stored: signedIn(), transport, route: 'StaffListScreen' });
+    const alerts = watchAlerts();
+    await act(async () => {
+      fireEvent.press(screen.getByText('删除'));
+      await settle();
+    });
+    expect(alerts.mock.lastCall?.slice(0, 2)).toEqual(['', '该人员负责 1 个地块、1 个进行中的种植计划和 1 项未完成农事，确定删除？']);
+    expect(transport.sent.filter((sent) => sent.method === 'DELETE')).toEqual([]);
+    await pressAlertButton(alerts, '删除');
+    expect(transport.sent.filter((sent) => sent.method === 'DELETE').map((sent) => sent.path)).toEqual(['app/staffs/5']);
   });
 });
 

@@ -178,6 +178,25 @@ describe('AddFarmScreen', () => {
     expect(screen.getByTestId('farm-area').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: theme.themeRed })]));
   });
 
+  // The sheet's options, in their order, and the code that each sends.
+  it.each([
+    [0, '家庭农场', 'FAMILY'],
+    [1, '休闲农场', 'CASUAL'],
+    [2, '生产型农场', 'PRODUCE'],
+    [3, '合作社', 'COOPERATIVE'],
+    [4, '科研基地', 'SCIENTIFIC'],
+  ])('the type picked as option %i shows "%s" and is sent as %s', async (option, name, code) => {
+    const app = await openForm();
+    for (const [testID, text] of Object.entries({ 'farm-name': '青山农场', 'farm-area': '3', 'farm-addr': '安吉', 'farm-contacts': '王芳', 'farm-contact-number': '1' })) {
+      type(testID, text);
+    }
+    await press('farm-type');
+    await chooseInSheet(option);
+    expect(within(screen.getByTestId('farm-type')).getByText(name)).toBeTruthy();
+    await press('farm-done');
+    expect(farmPosts(app.transport)).toEqual([expect.objectContaining({ type: code })]);
+  });
+
   it('keeps the type when the sheet is cancelled, and the form after a refused add', async () => {
     const transport = new FakeTransport().on('POST app/farms', refused());
     const app = await openForm(transport);

@@ -4,6 +4,7 @@ import { Alert, Dimensions, Platform, StyleSheet } from 'react-native';
 import { config } from '@/config';
 import { publicityUrl } from '@/screens/home/PublicityPage';
 import { Root } from '@/shell/Root';
+import { DOUBLE_TAP_MS } from '@/components/pressGuard';
 import { RootNavigator } from '@/shell/RootNavigator';
 import { hasRoute } from '@/shell/routeGuard';
 import type { RouteName } from '@/shell/routes';
@@ -12,7 +13,7 @@ import type { TaskRecord } from '@/stores/task';
 
 import { settle, startApp } from '../helpers/app';
 import { fixClock, local } from '../helpers/clock';
-import { FakeTransport, type SentRequest } from '../helpers/fakeTransport';
+import { type FakeAnswer, FakeTransport, type SentRequest } from '../helpers/fakeTransport';
 import { renderApp } from '../helpers/render';
 import { ok, refused } from '../helpers/stores';
 import { fakePosition } from './fakePosition';
@@ -144,6 +145,28 @@ describe('home dashboard: the current farm', () => {
     expect(screen.getByTestId('task-card-2')).toBeTruthy();
   });
 
+  it('keeps a farm the user chose while the farm list that would replace the stored one was still loading', async () => {
+    let releaseFarms: () => void = () => undefined;
+    const farms = new Promise<FakeAnswer>((resolve) => (releaseFarms = () => resolve(ok([{ id: 8, name: '八号农场' }, { id: 5, name: '五号农场' }]))));
+    const transport = service()
+      .on('GET app/farms/my', { later: farms })
+      .on('GET app/tasks', (request) => (request.query?.farmId === '3' ? refused(404) : ok([])))
+      .on('GET app/crops/my', (request) => (request.query?.farmId === '3' ? refused(404) : ok([])));
+    const { registry } = await renderApp({ transport, stored: stored(3) });
+    expect(farmRequests(transport.sent, 'app/farms/my')).toHaveLength(1);
+    // Chosen (on the settings screen) while the list is out.
+    await act(async () => {
+      registry.profile.setCurrentFarmId(8);
+      await settle();
+    });
+    await act(async () => {
+      releaseFarms();
+      await settle();
+    });
+    expect(registry.profile.currentFarmId).toBe(8);
+    expect(farmRequests(transport.sent, 'app/tasks')).toEqual([{ farmId: '3' }, { farmId: '8' }]);
+  });
+
   it('leaves the stored lists on screen when the fetches fail', async () => {
     const transport = service().on('GET app/tasks', refused(500)).on('GET app/crops/my', refused(500));
     await renderApp({
@@ -217,6 +240,35 @@ describe('home dashboard: sections', () => {
     });
     expect(registry.crop.id).toBe(2);
     expect(navigator.routeCount()).toBe(hasRoute('CropDetailScreen') ? 2 : 1);
+  });
+
+  // The first tap (on the screen above, which then closes), and where and how soon the second lands.
+  it.each([
+    ['提交, whose answer closed the form; on the spot at once: the double tap\'s second, dropped', 'submit', { x: 30, y: 40 }, 0, false],
+    ['提交; elsewhere at once: a tap of its own', 'submit', { x: 200, y: 300 }, 0, true],
+    ['提交; on the spot a moment later: a tap of its own', 'submit', { x: 30, y: 40 }, DOUBLE_TAP_MS, true],
+    ['back, which closed its screen itself; on the spot at once: meant (back, back)', 'nav-back', { x: 30, y: 40 }, 0, true],
+  ])('after %s', async (_case, first, spot, later, opens) => {
+    const crops = [cropOf(2, { state: 'NOT_PLANTED' })];
+    const transport = service({ crops }).on('POST app/tasks', ok(task(9)));
+    const { registry, navigator } = await renderApp({ transport, stored: stored(3), route: 'RecordTaskScreen' });
+    act(() =>
+      registry.task.setForm({
+        state: 'TODO', item: 'WATERING', content: '浇水', detail: '浇透', startAt: 1, endAt: 2, directors: [],
+        fields: [{ id: 1, name: '地块1', currentCrops: [{ id: 2, name: '作物2' }] }],
+      }),
+    );
+    const tap = (target: ReturnType<typeof screen.getByTestId>, at: { x: number; y: number }) =>
+      act(async () => {
+        fireEvent(target, 'pressIn', { nativeEvent: { pageX: at.x, pageY: at.y } });
+        fireEvent.press(target);
+        await settle();
+      });
+    await tap(screen.getAllByTestId(first).at(-1)!, { x: 30, y: 40 });
+    expect(navigator.routeCount()).toBe(1);
+    jest.setSystemTime(Date.now() + later);
+    await tap(screen.getByTestId('crop-card-2'), spot);
+    expect(registry.crop.id).toBe(opens ? 2 : 0);
   });
 
   it('draws a crop card by its state: area and pending tasks, or "查看详情"', async () => {

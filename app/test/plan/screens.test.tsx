@@ -11,7 +11,7 @@ import { settle } from '../helpers/app';
 import { fixClock, local } from '../helpers/clock';
 import { FakeTransport } from '../helpers/fakeTransport';
 import { renderApp } from '../helpers/render';
-import { ok, refused } from '../helpers/stores';
+import { offline, ok, refused } from '../helpers/stores';
 import { choiceColor, press, pressAlertButton, signedIn, stackNames, type, watchAlerts } from '../farm/screenHelpers';
 
 jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../helpers/actionSheet').actionSheetModule);
@@ -100,6 +100,21 @@ describe('selection steps', () => {
     expect(stackNames(app.navigator)).toEqual(['EntryGate']);
     await afterSlide();
     expect(task.form).toEqual({});
+  });
+
+  it('the item step offers the six items in chooser order, each tap choosing its code for the task', async () => {
+    const app = await renderApp({ stored: signedIn(), transport: service(), route: 'TaskItemSelectScreen' });
+    const items = screen.getAllByTestId(/^item-/);
+    expect(items.map((button) => button.props.accessibilityLabel)).toEqual(['耕地', '播种', '施肥', '浇水', '收割', '其它']);
+    const codes = [];
+    for (const button of items) {
+      await act(async () => {
+        fireEvent.press(button);
+        await settle();
+      });
+      codes.push(app.registry.task.form.item);
+    }
+    expect(codes).toEqual(['TILL', 'SEED', 'FERTILIZE', 'WATERING', 'HARVEST', 'OTHER']);
   });
 
   it.each([
@@ -237,11 +252,16 @@ describe('plan screens', () => {
     type('plan-form-output', '0');
     expect(choiceColor('请选择单位')).toBe(theme.themeDarkGray);
     await press('plan-form-unit');
+    expect(mockSheet.mock.lastCall?.[0]).toMatchObject({ options: ['千克', '吨', '取消'], cancelButtonIndex: 2 });
     await chooseInSheet(2);
     expect(season.form.unit).toBeUndefined();
     await press('plan-form-unit');
+    await chooseInSheet(0);
+    expect(within(screen.getByTestId('plan-form-unit')).getByText('千克')).toBeTruthy();
+    expect(season.form.unit).toBe('KG');
+    await press('plan-form-unit');
     await chooseInSheet(1);
-    expect(season.form.unit).toBe('T');
+    expect(within(screen.getByTestId('plan-form-unit')).getByText('吨')).toBeTruthy();
     await press('plan-form-directors');
     await press('staff-row-5');
     await press('step-button');
@@ -345,10 +365,11 @@ describe('tasks of a plan', () => {
   it('copied from an earlier plan: the tick moves, "完成" copies, the tasks reach the task list', async () => {
     const copied = [planTask(30, '2024-03-10 09:00'), planTask(31, '2024-03-20 09:00')];
     const earlier = { ...PLAN, id: 4, title: '小麦', startAt: local('2023-10-01 08:00') };
+    const older = { ...PLAN, id: 3, title: '番茄', startAt: local('2023-04-01 08:00') };
     const transport = service()
-      .on('GET app/seasons', ok([earlier, PLAN]))
+      .on('GET app/seasons', ok([older, earlier, PLAN]))
       .on('GET app/seasons/fromHis/9/4', ok({ ...PLAN, tasks: copied }));
-    const app = await renderApp({ stored: signedIn({ Season: { seasons: [earlier, PLAN] } }), route: 'PlanListScreen', transport });
+    const app = await renderApp({ stored: signedIn({ Season: { seasons: [older, earlier, PLAN] } }), route: 'PlanListScreen', transport });
     act(() => app.registry.season.setId(9));
     await act(async () => {
       app.navigator.push('TaskAddMethodScreen');
@@ -357,16 +378,137 @@ describe('tasks of a plan', () => {
     await press('从历史种植记录添加');
     expect(screen.queryByTestId('history-done')).toBeNull();
     expect(screen.getByText('2023年10月1日 小麦')).toBeTruthy();
-    await press('history-9');
-    expect(within(screen.getByTestId('history-9')).getByTestId('history-chosen')).toBeTruthy();
+    await press('history-3');
+    expect(within(screen.getByTestId('history-3')).getByTestId('history-chosen')).toBeTruthy();
     await press('history-4');
     expect(within(screen.getByTestId('history-4')).getByTestId('history-chosen')).toBeTruthy();
-    expect(within(screen.getByTestId('history-9')).queryByTestId('history-chosen')).toBeNull();
+    expect(within(screen.getByTestId('history-3')).queryByTestId('history-chosen')).toBeNull();
     await press('history-done');
     expect(stackNames(app.navigator)).toEqual(['EntryGate', 'PlanListScreen']);
     expect(app.registry.task.tasks.map((each) => each.id)).toEqual([30, 31]);
     await afterSlide();
     expect(app.registry.season.historyId).toBe(0);
+  });
+});
+
+describe('a refused task says why', () => {
+  const FILLED = {
+    seasonId: 9, state: 'TODO', item: 'WATERING', content: '浇水', detail: '浇透', directors: [LI],
+    fields: [{ ...SHADE, currentCrops: [STRAWBERRY] }],
+  };
+
+  // The end, the service's answer, the alert's message, how many were sent.
+  it.each([
+    ['an end before its start on one day is not sent', local('2024-03-12 08:00'), ok(planTask(20, '2024-03-12 10:00')), '结束时间不能早于开始时间', 0],
+    ['a full plan', local('2024-03-12 11:00'), refused(400, { error: 'LIM0001' }), '每个种植计划最多200项农事', 1],
+    ['a reason the user cannot act on keeps the bare title', local('2024-03-12 11:00'), refused(400, { error: 'REQ0002' }), undefined, 1],
+  ])('%s', async (_case, endAt, answer, message, sent) => {
+    const transport = service().on('POST app/tasks', answer);
+    const app = await renderApp({ stored: signedIn({ Season: { seasons: [PLAN] } }), transport });
+    act(() => app.registry.task.setForm({ ...FILLED, startAt: local('2024-03-12 10:00'), endAt }));
+    await act(async () => {
+      app.navigator.push('RecordTaskScreen');
+      await settle();
+    });
+    const alerts = watchAlerts();
+    await press('submit');
+    expect(alerts.mock.calls.map((call) => call.slice(0, 2))).toEqual([['添加失败', message]]);
+    expect(sentTo(transport, 'POST', 'app/tasks')).toHaveLength(sent);
+    expect(stackNames(app.navigator).at(-1)).toBe('RecordTaskScreen');
+  });
+
+  it('the plan being filled is not offered as its own history', async () => {
+    const earlier = { ...PLAN, id: 4, title: '小麦' };
+    const transport = service().on('GET app/seasons', ok([earlier, PLAN]));
+    const app = await renderApp({ stored: signedIn({ Season: { seasons: [earlier, PLAN] } }), route: 'PlanListScreen', transport });
+    act(() => app.registry.season.setId(9));
+    await act(async () => {
+      app.navigator.push('PlanHistoryScreen');
+      await settle();
+    });
+    expect(screen.getByTestId('history-4')).toBeTruthy();
+    expect(screen.queryByTestId('history-9')).toBeNull();
+  });
+});
+
+describe('a stand-alone task on a field with plans', () => {
+  it('names and sends each crop once, of the plans running today only', async () => {
+    fixClock(local('2026-05-06 09:00'));
+    const running = { startAt: local('2026-03-01 08:00'), endAt: local('2026-09-01 08:00') };
+    const nextYear = { startAt: local('2027-03-01 08:00'), endAt: local('2027-09-01 08:00') };
+    const CUCUMBER = { id: 41, name: '黄瓜', directors: [] };
+    const TOMATO = { id: 42, name: '番茄', directors: [] };
+    const north = { id: 4, name: '北棚', area: 2, type: 'SPRING_SHED', currentCrops: [{ ...CUCUMBER, ...running }, { ...TOMATO, ...running }, { ...CUCUMBER, ...nextYear }] };
+    const south = { id: 5, name: '南棚', area: 2, type: 'SPRING_SHED', currentCrops: [{ ...TOMATO, ...nextYear }] };
+    const transport = service().on('POST app/tasks', ok(planTask(50, '2026-05-06 10:00')));
+    const app = await renderApp({ stored: signedIn(), transport, route: 'RecordTaskScreen' });
+    const { task } = app.registry;
+    act(() => {
+      task.setForm({ state: 'TODO', item: 'WATERING', content: '浇水', detail: '浇透', startAt: local('2026-05-06 10:00'), endAt: local('2026-05-06 11:00'), directors: [LI], fields: [south] });
+    });
+    // Only a plan yet to come: the field carries no crop now, so they are picked by hand.
+    expect(task.formValid).toBe(false);
+    await press('task-form-crops');
+    expect(stackNames(app.navigator).at(-1)).toBe('TaskCropSelectScreen');
+    await press('nav-back');
+
+    act(() => task.setForm({ ...task.form, fields: [north, { ...north, id: 6, name: '西棚' }] }));
+    expect(within(screen.getByTestId('task-form-crops')).getByText('黄瓜,番茄')).toBeTruthy();
+    await press('submit');
+    expect(sentTo(transport, 'POST', 'app/tasks')[0]).toMatchObject({ cropIds: '41,42,41,42', fieldIds: '4,6' });
+  });
+});
+
+describe('after arranging a new plan', () => {
+  const PLAN_FORM = { seasonId: 9, fields: [{ ...SHADE, currentCrops: [STRAWBERRY] }] };
+
+  /** As "前往安排" leaves it: the plan list with the add-method screen on top, the task form the plan's. */
+  async function arranging() {
+    const earlier = { ...PLAN, id: 4, title: '小麦' };
+    const transport = service()
+      .on('GET app/seasons', ok([earlier, PLAN]))
+      .on('GET app/seasons/fromHis/9/4', ok(PLAN));
+    const app = await renderApp({ stored: signedIn({ Season: { seasons: [earlier, PLAN] } }), route: 'PlanListScreen', transport });
+    act(() => {
+      app.registry.season.setId(9);
+      app.registry.task.setSeasonId(9);
+      app.registry.task.setFields(PLAN.fields, PLAN.crops);
+    });
+    await act(async () => {
+      app.navigator.push('TaskAddMethodScreen');
+      await settle();
+    });
+    return app;
+  }
+
+  it.each([
+    ['backing out', ['nav-back']],
+    ['copying from an earlier plan', ['从历史种植记录添加', 'history-4', 'history-done']],
+  ])('%s empties the task form, so a task from home goes through both steps on its own', async (_path, presses) => {
+    const app = await arranging();
+    for (const target of presses) await press(target);
+    expect(stackNames(app.navigator)).toEqual(['EntryGate', 'PlanListScreen']);
+    await afterSlide();
+    expect(app.registry.task.form).toEqual({});
+
+    await press('nav-back');
+    await press('add-button');
+    await press('field-row-3');
+    expect(screen.getByTestId('step-button')).toHaveTextContent('下一步');
+    await press('step-button');
+    await press('item-TILL');
+    await press('step-button');
+    expect(stackNames(app.navigator).at(-1)).toBe('RecordTaskScreen');
+    expect(app.registry.task.form.seasonId).toBeUndefined();
+  });
+
+  it('a plan form left in the task store is dropped when a task starts from home', async () => {
+    const app = await renderApp({ stored: signedIn(), transport: service() });
+    act(() => app.registry.task.setForm(PLAN_FORM));
+    await press('add-button');
+    expect(app.registry.task.form).toEqual({});
+    await press('field-row-1');
+    expect(screen.getByTestId('step-button')).toHaveTextContent('下一步');
   });
 });
 
@@ -474,10 +616,10 @@ describe('task management', () => {
     day('2024-05-07 09:00', 3, { item: 'HARVEST', fields: [GLASS] }),
   ];
 
-  async function manage() {
+  async function manage(stored: Record<string, unknown> = {}) {
     fixClock(local('2024-05-06 12:00'));
     const transport = service().on('GET app/tasks', ok(TASKS));
-    const app = await renderApp({ stored: signedIn({ Task: { tasks: TASKS } }), transport, route: 'TaskManagementScreen' });
+    const app = await renderApp({ stored: signedIn({ Task: { tasks: TASKS }, ...stored }), transport, route: 'TaskManagementScreen' });
     return app;
   }
 
@@ -558,8 +700,26 @@ describe('task management', () => {
     for (const control of controls()) expect(control).toBeEnabled();
   });
 
-  it('deletes a swiped card at once, and takes it out of its plan', async () => {
+  it.each([
+    ['a refused delete', 'DELETE app/tasks/2', refused(400, { error: 'REQ0002' }), 'delete', ['删除失败']],
+    ['a refused tick', 'PUT app/tasks/2', refused(), 'tick', ['操作失败']],
+    ['a tick that got no answer', 'PUT app/tasks/2', offline, 'tick', []],
+  ] as const)('%s: the alerts %j, and the card stays as it was', async (_case, route, answer, action, titles) => {
     const app = await manage();
+    app.transport.on(route, answer);
+    const alerts = watchAlerts();
+    await act(async () => {
+      fireEvent.press((action === 'delete' ? screen.getAllByTestId('delete-button')[1] : screen.getByTestId('task-card-2-check')) as never);
+      await settle();
+    });
+    expect(alerts.mock.calls.map((call) => call[0])).toEqual(titles);
+    expect(listed()).toEqual(['task-card-1', 'task-card-2']);
+    expect(app.registry.task.tasks[1]).toEqual(TASKS[1]);
+  });
+
+  it('deletes a swiped card at once, and takes it out of its plan', async () => {
+    const plan = { ...PLAN, tasks: [TASKS[0], { ...TASKS[1], seasonId: 9 }] };
+    const app = await manage({ Season: { seasons: [plan] } });
     app.transport.on('DELETE app/tasks/2', ok());
     // Cards in list order, each with its own "删除".
     const remove = screen.getAllByTestId('delete-button')[1];
@@ -569,6 +729,7 @@ describe('task management', () => {
     });
     expect(app.transport.sent.filter((sent) => sent.method === 'DELETE').map((sent) => sent.path)).toEqual(['app/tasks/2']);
     expect(listed()).toEqual(['task-card-1']);
+    expect((app.registry.season.seasons[0]?.tasks ?? []).map((each) => each.id)).toEqual([1]);
     expect(screen.getByText('温馨提示：向左滑动就能删除条目')).toBeTruthy();
   });
 });

@@ -27,9 +27,14 @@ describe('StyleSheet on the web', () => {
 
   it('resolves a style read from it to class names, as react-native-web does its own', () => {
     const styles = StyleSheet.create({ box: { marginLeft: 3 }, spare: { marginLeft: 4 } });
-    const [className, inline] = StyleSheet([styles.box]) as [Record<string, string>, unknown];
-    expect(Object.keys(className).length).toBeGreaterThan(0);
+    const [className, inline] = StyleSheet([styles.box]) as [string, unknown];
     expect(inline).toBeNull();
+    // The names are those of the sheet's rules that draw this style, and of no other style's.
+    const rulesOf = (names: string) =>
+      names.split(' ').map((name) => sheetText().split('\n').find((rule) => rule.startsWith(`.${name}{`)) ?? `no rule .${name}`);
+    expect(rulesOf(className)).toEqual([expect.stringMatching(/^\.r-[\w-]+\{margin-left:3px;\}$/)]);
+    const [spare] = StyleSheet([styles.spare]) as [string, unknown];
+    expect(rulesOf(spare)).toEqual([expect.stringMatching(/\{margin-left:4px;\}$/)]);
     // A style object that no create call has read is drawn inline instead.
     const [, plain] = StyleSheet([{ marginLeft: 5 }]) as [unknown, Record<string, unknown>];
     expect(plain).toEqual({ marginLeft: '5px' });

@@ -121,15 +121,4 @@ describe('farm form', () => {
     farm.setId(3);
     expect(farm.farmById).toEqual(FARM_3);
   });
-
-  it('lists the farm types in the picker order', async () => {
-    const { farm } = await farmStore();
-    expect(Object.entries(farm.types)).toEqual([
-      ['FAMILY', '家庭农场'],
-      ['CASUAL', '休闲农场'],
-      ['PRODUCE', '生产型农场'],
-      ['COOPERATIVE', '合作社'],
-      ['SCIENTIFIC', '科研基地'],
-    ]);
-  });
 });

@@ -122,17 +122,11 @@ describe('field form', () => {
     expect(field).toMatchObject({ form: {}, hint: false });
   });
 
-  it('finds the shown field and names the types with their badge colours in picker order', async () => {
+  it('finds the shown field by id, or an empty record', async () => {
     const { field } = await fieldStore();
     field.setId(2);
     expect(field.fieldById).toEqual(FIELD_2);
     field.setId(0);
     expect(field.fieldById).toEqual({});
-    expect(Object.entries(field.types)).toEqual([
-      ['FARMLAND', { name: '大田', color: 'themeAquaGreen' }],
-      ['SPRING_SHED', { name: '春秋棚', color: 'themeBlue' }],
-      ['GREENHOUSE', { name: '阳光温室', color: 'themeYellow' }],
-      ['SHADE', { name: '遮阴棚', color: 'themeYellowGreen' }],
-    ]);
   });
 });

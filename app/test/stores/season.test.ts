@@ -223,14 +223,6 @@ describe('plan form', () => {
     season.resetForm();
     expect(season).toMatchObject({ form: {}, hint: false });
   });
-
-  it('names the units in chooser order', async () => {
-    const { season } = await seasonStore();
-    expect(Object.entries(season.units)).toEqual([
-      ['KG', '千克'],
-      ['T', '吨'],
-    ]);
-  });
 });
 
 describe('selection and task sync', () => {

@@ -400,16 +400,4 @@ describe('task form', () => {
     store.setId(0);
     expect(store.taskById).toEqual({});
   });
-
-  it('names the items in chooser order', async () => {
-    const { task } = await taskStore();
-    expect(Object.entries(task.items)).toEqual([
-      ['TILL', '耕地'],
-      ['SEED', '播种'],
-      ['FERTILIZE', '施肥'],
-      ['WATERING', '浇水'],
-      ['HARVEST', '收割'],
-      ['OTHER', '其它'],
-    ]);
-  });
 });

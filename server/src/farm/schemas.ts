@@ -10,7 +10,14 @@ export const TASK_STATES = ['TODO', 'DOING', 'DONE', 'OVERDUE'] as const;
 export const id = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
 /** Milliseconds since the epoch, up to the year 9999. */
 export const time = { type: 'integer', minimum: 0, maximum: 253_402_300_799_999 } as const;
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+/** Some character other than a blank (JavaScript's `\s`: the same blanks that `trim` takes off, U+3000 among them). */
+export const NOT_BLANK = '\\S';
+/** A text of up to `maxLength` characters; a required one (`minLength` 1 or more) needs a character that is not a blank. */
+export const text = (maxLength: number, minLength = 0) =>
+  minLength > 0
+    ? ({ type: 'string', minLength, maxLength, pattern: NOT_BLANK } as const)
+    : ({ type: 'string', minLength, maxLength } as const);
+
 export const oneOf = <T extends readonly string[]>(values: T) => ({ type: 'string', enum: [...values] }) as const;
 
 /** A number, or the text of one as typed on a numeric keyboard. */
@@ -25,8 +32,9 @@ export const decimal = (maxLength: number) =>
 /**
  * An area in mu: a number, or its text as typed: digits, and after a decimal point
  * at least one more (".5" and "1." are refused, as the app's form refuses them).
+ * At most 15 digits in all, the most that a stored double keeps as typed.
  */
-export const AREA_TEXT = '^[0-9]{1,12}(\\.[0-9]{1,6})?$';
+export const AREA_TEXT = '^(?=[0-9.]{1,16}$)[0-9]{1,12}(\\.[0-9]{1,6})?$';
 export const areaValue = {
   anyOf: [
     { type: 'number', minimum: 0, maximum: 1e12 },

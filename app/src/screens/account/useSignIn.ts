@@ -10,7 +10,7 @@ import type { TokenRecord } from '@/stores/authorization';
  * form's hint line, so it needs nothing more here.
  */
 export function useSignIn(): (request: Promise<ApiResponse<TokenRecord>>) => void {
-  const { authorization } = useStores();
+  const { authorization, profile } = useStores();
   const navigator = useNavigator();
   const isTop = useIsTop();
   return (request) => {
@@ -18,6 +18,8 @@ export function useSignIn(): (request: Promise<ApiResponse<TokenRecord>>) => voi
       (response) => {
         // The login holds even when the user has left the form; only the form moves the stack.
         authorization.authorized(response);
+        // The drawer shows the new user's picture at once, not the last user's or none.
+        profile.fetchProfile().catch(() => undefined);
         if (isTop()) navigator.resetTo('EntryGate');
       },
       () => undefined,

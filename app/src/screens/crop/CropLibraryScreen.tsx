@@ -6,7 +6,7 @@ import { NavTextButton } from '@/components/NavTextButton';
 import { RefreshList } from '@/components/RefreshList';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
-import { showAlert } from '@/platform/alert';
+import { showFailure } from '@/shell/failureAlert';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
@@ -63,7 +63,7 @@ export const CropLibraryScreen = observer(function CropLibraryScreen() {
         if (profile.tutorial) navigator.replace('CropManagementScreen');
         else navigator.pop();
       },
-      () => showAlert('添加失败'),
+      (error: unknown) => showFailure('添加失败', error),
     );
   };
 

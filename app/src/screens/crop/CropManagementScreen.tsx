@@ -8,6 +8,7 @@ import { Icon } from '@/components/Icon';
 import { RefreshList } from '@/components/RefreshList';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
+import { showRefusal } from '@/shell/failureAlert';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
@@ -52,7 +53,7 @@ export const CropManagementScreen = observer(function CropManagementScreen() {
             key="delete"
             disabled={isLoading}
             onPress={() => {
-              crop.deleteCrop(item.id, profile.currentFarmId).catch(ignore);
+              crop.deleteCrop(item.id, profile.currentFarmId).catch((error: unknown) => showRefusal('删除失败', error));
             }}
           />,
         ]}

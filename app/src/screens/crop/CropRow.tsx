@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
+import { usePressGuard } from '@/components/pressGuard';
 import { theme } from '@/components/theme';
 import { PRESSED_OPACITY } from '@/components/Touchable';
 import { RemoteImage } from '@/platform/RemoteImage';
@@ -27,9 +28,11 @@ export interface CropRowProps {
  */
 export const CropRow = memo(function CropRow({ item, onPress, rightButtons, selected = false, testID }: CropRowProps) {
   const isUserDefined = item.type === USER_DEFINED;
+  const press = usePressGuard(onPress);
   const row = (
     <Pressable
-      onPress={onPress}
+      onPressIn={press.onPressIn}
+      onPress={press.onPress}
       disabled={isUserDefined}
       style={({ pressed }) => [styles.row, pressed && !isUserDefined && styles.pressed]}
       accessibilityRole="button"

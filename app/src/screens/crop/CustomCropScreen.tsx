@@ -4,10 +4,11 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
 import { theme } from '@/components/theme';
-import { showAlert } from '@/platform/alert';
+import { showFailure } from '@/shell/failureAlert';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
+import { isBlank } from '@/stores/records';
 
 import { CROP_NAME_MAX_LENGTH, cropNameStyles } from './CropFilterInput';
 
@@ -28,7 +29,7 @@ export const CustomCropScreen = observer(function CustomCropScreen() {
       () => {
         if (isTop()) navigator.pop();
       },
-      () => showAlert('添加失败'),
+      (error: unknown) => showFailure('添加失败', error),
     );
   };
 
@@ -38,7 +39,8 @@ export const CustomCropScreen = observer(function CustomCropScreen() {
       <View style={styles.body}>
         <TextInput
           style={cropNameStyles.input}
-          value={crop.form.name ?? ''}
+          // Blanks alone would hide the red placeholder.
+          value={crop.hint && isBlank(crop.form.name) ? '' : (crop.form.name ?? '')}
           onChangeText={(text) => crop.typingName(text)}
           placeholder="请输入作物名称"
           placeholderTextColor={crop.hint ? theme.themeRed : theme.themeDarkGray}

@@ -18,6 +18,8 @@ export interface FarmFormPanelProps {
   /** The store's form when creating or editing; the viewed farm when only showing. */
   record: FarmForm;
   disabled: boolean;
+  /** A farm shown, not edited: its texts wrap whole, and an empty area shows no unit. */
+  isShown?: boolean;
   refresh?: { refreshing: boolean; onRefresh: () => void };
   /** Stands under the last row. */
   footer?: ReactNode;
@@ -37,7 +39,7 @@ function CropNames({ names }: { names: string[] }) {
 }
 
 /** The farm form: the picture band, then the rows of the farm's particulars. */
-export const FarmFormPanel = observer(function FarmFormPanel({ farm, record, disabled, refresh, footer }: FarmFormPanelProps) {
+export const FarmFormPanel = observer(function FarmFormPanel({ farm, record, disabled, isShown = false, refresh, footer }: FarmFormPanelProps) {
   useScreenLifecycle(undefined, () => farm.resetForm());
 
   const typeSheet = useActionSheet({
@@ -65,6 +67,7 @@ export const FarmFormPanel = observer(function FarmFormPanel({ farm, record, dis
         onChangeText={(text) => farm.typingName(text)}
         maxLength={20}
         editable={!disabled}
+        asText={isShown}
         isHinted={hinted}
         testID="farm-name"
       />
@@ -85,6 +88,7 @@ export const FarmFormPanel = observer(function FarmFormPanel({ farm, record, dis
         maxLength={20}
         keyboardType="decimal-pad"
         editable={!disabled}
+        asText={isShown}
         isHinted={hinted}
         isInvalid={hinted && !farm.areaValid}
         suffix={'\u00a0亩'}
@@ -97,6 +101,7 @@ export const FarmFormPanel = observer(function FarmFormPanel({ farm, record, dis
         onChangeText={(text) => farm.typingAddr(text)}
         maxLength={20}
         editable={!disabled}
+        asText={isShown}
         isHinted={hinted}
         testID="farm-addr"
       />
@@ -110,6 +115,7 @@ export const FarmFormPanel = observer(function FarmFormPanel({ farm, record, dis
         onChangeText={(text) => farm.typingContacts(text)}
         maxLength={8}
         editable={!disabled}
+        asText={isShown}
         isHinted={hinted}
         testID="farm-contacts"
       />
@@ -121,6 +127,7 @@ export const FarmFormPanel = observer(function FarmFormPanel({ farm, record, dis
         maxLength={13}
         keyboardType="phone-pad"
         editable={!disabled}
+        asText={isShown}
         isHinted={hinted}
         testID="farm-contact-number"
       />
@@ -132,7 +139,7 @@ export const FarmFormPanel = observer(function FarmFormPanel({ farm, record, dis
     <View style={styles.panel}>
       <View style={styles.band}>
         {record.logo ? <RemoteImage uri={record.logo} style={styles.logo} testID="farm-logo" /> : null}
-        <Text style={styles.bandName} numberOfLines={1}>
+        <Text style={styles.bandName} numberOfLines={2}>
           {record.name ?? ''}
         </Text>
       </View>

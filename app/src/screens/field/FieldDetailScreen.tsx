@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
@@ -47,12 +48,20 @@ function CropRow({ crop }: { crop: CurrentCrop }) {
 
 /** One field of the list: its figures, its first picture and the crops now planned on it. */
 export const FieldDetailScreen = observer(function FieldDetailScreen() {
-  const { field } = useStores();
+  const { field, staff, profile } = useStores();
   const shown: Partial<FieldRecord> = field.fieldById;
+  // Whether the staff list is this farm's as the service now has it, so that a person missing from it was removed.
+  const [isStaffKnown, setStaffKnown] = useState(false);
 
   const refresh = () => {
     field.fetchField(field.id).catch(() => undefined);
+    staff.fetchStaffs(profile.currentFarmId).then(
+      () => setStaffKnown(true),
+      () => undefined,
+    );
   };
+  const director = shown.director;
+  const isDirectorRemoved = isStaffKnown && director !== undefined && !staff.staffs.some((one) => one.id === director.id);
   useScreenLifecycle(refresh);
 
   return (
@@ -66,7 +75,12 @@ export const FieldDetailScreen = observer(function FieldDetailScreen() {
             </Text>
             <Text style={styles.figure}>{`面积：${shown.area ?? ''}\u00a0亩`}</Text>
             <Text style={styles.figure}>{`类型：${fieldTypeOf(field.types, shown.type).name}`}</Text>
-            <Text style={styles.figure}>{`负责人：${shown.director?.name ?? ''}`}</Text>
+            <Text style={styles.figure}>{`负责人：${director?.name ?? ''}`}</Text>
+            {isDirectorRemoved ? (
+              <Text style={styles.removed} testID="director-removed">
+                负责人已移除
+              </Text>
+            ) : null}
           </View>
           {shown.photos?.[0] ? <RemoteImage uri={shown.photos[0].path} style={styles.photo} testID="field-photo" /> : null}
         </View>
@@ -95,6 +109,7 @@ const styles = StyleSheet.create({
   figures: { flex: 1, minWidth: 120, marginRight: 10, justifyContent: 'center' },
   name: { fontSize: 20, color: theme.themeAquaGreen, marginBottom: 8 },
   figure: { fontSize: 13, lineHeight: 22, color: theme.themeLightBlack },
+  removed: { fontSize: 12, lineHeight: 18, color: theme.themeRed },
   photo: { width: 200, height: 120, borderRadius: 10, overflow: 'hidden', flexShrink: 1 },
   subtitle: { height: 44, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
   subtitleText: { marginLeft: 6, fontSize: 14, color: theme.themeLightBlack },

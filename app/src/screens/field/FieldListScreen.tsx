@@ -7,19 +7,27 @@ import { NavTextButton } from '@/components/NavTextButton';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
 import { resetToTop } from '@/screens/farm/resetToTop';
+import { showRefusal } from '@/shell/failureAlert';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { FieldRow } from './FieldRow';
+import { deleteAfterAsking, fieldUse, deleteQuestion } from './inUse';
+
+const ignore = () => undefined;
 
 /** The current farm's fields; in the wizard also its last step. */
 export const FieldListScreen = observer(function FieldListScreen() {
-  const { field, profile } = useStores();
+  const stores = useStores();
+  const { field, season, task, profile } = stores;
   const navigator = useNavigator();
 
+  // The plans and tasks too: a field still in use is deleted only after asking.
   const refresh = () => {
-    field.fetchFields(profile.currentFarmId).catch(() => undefined);
+    field.fetchFields(profile.currentFarmId).catch(ignore);
+    season.fetchSeasons(profile.currentFarmId).catch(ignore);
+    task.fetchTasks(profile.currentFarmId).catch(ignore);
   };
   useScreenLifecycle(refresh);
 
@@ -34,9 +42,11 @@ export const FieldListScreen = observer(function FieldListScreen() {
         keyExtractor={(item) => String(item.id)}
         isLoading={field.loading}
         onRefresh={refresh}
-        onDelete={(item) => {
-          field.deleteField(item.id).catch(() => undefined);
-        }}
+        onDelete={(item) =>
+          deleteAfterAsking(deleteQuestion('该地块有', fieldUse(stores, item.id)), () => {
+            field.deleteField(item.id).catch((error: unknown) => showRefusal('删除失败', error));
+          })
+        }
         emptyTitle="暂时没有地块数据..."
         renderItem={(item) => (
           <FieldRow

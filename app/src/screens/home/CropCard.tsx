@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pictures } from '@/components/pictures';
+import { usePressGuard } from '@/components/pressGuard';
 import { theme } from '@/components/theme';
 import { RemoteImage } from '@/platform/RemoteImage';
 import { type CropRecord, type CropStore, USER_DEFINED } from '@/stores/crop';
@@ -31,9 +32,11 @@ export const CropCard = observer(function CropCard({ item, crop, onPress }: Crop
   const { colour, picture } = lookOf(item.state);
   const opens = item.type !== USER_DEFINED;
   const stateText = crop.states[item.state as keyof typeof crop.states] ?? '';
+  const press = usePressGuard(opens ? onPress : undefined);
   return (
     <Pressable
-      onPress={opens ? onPress : undefined}
+      onPressIn={press.onPressIn}
+      onPress={press.onPress}
       disabled={!opens}
       accessibilityRole="button"
       accessibilityLabel={item.name}

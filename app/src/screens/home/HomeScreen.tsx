@@ -17,6 +17,7 @@ import { showAlert } from '@/platform/alert';
 import { afterNextDraw } from '@/platform/idle';
 import { hideLaunchScreen } from '@/platform/launchScreen';
 import { SideDrawer } from '@/platform/SideDrawer';
+import { startStandAloneTask } from '@/screens/task/standAloneTask';
 import { WeatherCard } from '@/screens/weather/WeatherCard';
 import { pushIfRegistered } from '@/shell/routeGuard';
 import { useNavigator } from '@/shell/RootNavigator';
@@ -112,6 +113,11 @@ export const HomeScreen = observer(function HomeScreen() {
     fetchFarmData(stores, profile.currentFarmId);
   };
 
+  const newTask = () => {
+    startStandAloneTask(task);
+    pushIfRegistered(navigator, 'TaskFieldSelectScreen');
+  };
+
   const refreshing =
     geoLocation.positioning || geoLocation.loading || weather.loading || profile.loading || task.loading || crop.loading;
   const title = farm.myFarms.find((record) => record.id === profile.currentFarmId)?.name ?? '工作台';
@@ -175,7 +181,7 @@ export const HomeScreen = observer(function HomeScreen() {
               title="暂时没有农事任务..."
               buttonText="新建农事任务"
               theme={theme.themeAquaGreen}
-              onPress={() => pushIfRegistered(navigator, 'TaskFieldSelectScreen')}
+              onPress={newTask}
             />
           )}
           <SectionHeader
@@ -214,7 +220,7 @@ export const HomeScreen = observer(function HomeScreen() {
             />
           )}
         </RefreshScroll>
-        <AddButton onPress={() => pushIfRegistered(navigator, 'TaskFieldSelectScreen')} />
+        <AddButton onPress={newTask} />
       </View>
     </SideDrawer>
   );

@@ -5,7 +5,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
 import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
 import { formPageStyles } from '@/screens/task/formPageStyles';
-import { useFormSubmit } from '@/shell/formSubmit';
+import { spanRefusal, useFormSubmit } from '@/shell/formSubmit';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
@@ -24,6 +24,7 @@ export const EditPlanScreen = observer(function EditPlanScreen() {
     save: () => season.modifySeason(season.form, profile.currentFarmId),
     onSaved: () => navigator.pop(),
     failure: '编辑失败',
+    refusal: () => spanRefusal(season.form),
   });
 
   return (

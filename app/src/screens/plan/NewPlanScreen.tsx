@@ -6,7 +6,7 @@ import { SubmitButton } from '@/components/SubmitButton';
 import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
 import { showAlert } from '@/platform/alert';
 import { formPageStyles } from '@/screens/task/formPageStyles';
-import { useFormSubmit } from '@/shell/formSubmit';
+import { spanRefusal, useFormSubmit } from '@/shell/formSubmit';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
@@ -41,6 +41,7 @@ export const NewPlanScreen = observer(function NewPlanScreen() {
       ]);
     },
     failure: '添加失败',
+    refusal: () => spanRefusal(season.form),
   });
 
   return (

@@ -38,6 +38,7 @@ export const FarmInfoScreen = observer(function FarmInfoScreen() {
         farm={farm}
         record={farm.farmById}
         disabled
+        isShown
         refresh={{
           refreshing: farm.loading,
           onRefresh: () => {

@@ -13,6 +13,8 @@ import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 import { isFilled } from '@/stores/records';
 
+const STAFF_PICKERS = new Set(['FieldStaffSelectScreen', 'PlanStaffSelectScreen', 'TaskStaffSelectScreen']);
+
 /** Adds a member to the current farm's staff, with or without an account of their own. */
 export const AddStaffScreen = observer(function AddStaffScreen() {
   const { staff, role, profile } = useStores();
@@ -45,7 +47,9 @@ export const AddStaffScreen = observer(function AddStaffScreen() {
     store: staff,
     save: () => staff.addStaff(staff.form, profile.currentFarmId),
     onSaved: () => {
-      if (profile.tutorial) navigator.replace('StaffListScreen');
+      // A picker gets its new person back, in the wizard too; elsewhere the wizard leads on to the staff list.
+      const fromPicker = STAFF_PICKERS.has(navigator.routeBelowTop() ?? '');
+      if (profile.tutorial && !fromPicker) navigator.replace('StaffListScreen');
       else navigator.pop();
     },
     failure: '添加失败',

@@ -66,10 +66,19 @@ const styles = StyleSheet.create({
     backgroundColor: theme.white,
   },
   bar: { width: 4, height: 40, marginRight: 16, backgroundColor: theme.themeAquaGreen },
-  names: { flex: 1 },
+  // On a narrow phone the picture gives way, down to 56 across, so that a name of eight characters shows whole.
+  names: { flexGrow: 1, flexShrink: 0, maxWidth: '70%', marginRight: 12 },
   name: { fontSize: 22, color: theme.themeBlack },
   position: { marginTop: 8, fontSize: 13, color: theme.themeLightBlack },
-  avatar: { width: 96, height: 96, borderRadius: 48, overflow: 'hidden', backgroundColor: theme.themeGray },
+  avatar: {
+    width: 96,
+    minWidth: 56,
+    flexShrink: 1,
+    aspectRatio: 1,
+    borderRadius: 48,
+    overflow: 'hidden',
+    backgroundColor: theme.themeGray,
+  },
   // A long role description wraps; its lines stay flush right like the other values.
   value: { fontSize: 15, color: theme.themeBlack, textAlign: 'right' },
 });

@@ -6,19 +6,29 @@ import { FloatingButton } from '@/components/FloatingButton';
 import { NavTextButton } from '@/components/NavTextButton';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
+import { deleteAfterAsking, staffUse, deleteQuestion } from '@/screens/field/inUse';
+import { showRefusal } from '@/shell/failureAlert';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { StaffRow } from './StaffRow';
 
+const ignore = () => undefined;
+
 /** The current farm's staff; in the wizard also a step. */
 export const StaffListScreen = observer(function StaffListScreen() {
-  const { staff, profile } = useStores();
+  const stores = useStores();
+  const { staff, field, season, task, profile } = stores;
   const navigator = useNavigator();
 
+  // What the staff direct too: a member still in charge of something is deleted only after asking.
   const refresh = () => {
-    staff.fetchStaffs(profile.currentFarmId).catch(() => undefined);
+    const farmId = profile.currentFarmId;
+    staff.fetchStaffs(farmId).catch(ignore);
+    field.fetchFields(farmId).catch(ignore);
+    season.fetchSeasons(farmId).catch(ignore);
+    task.fetchTasks(farmId).catch(ignore);
   };
   useScreenLifecycle(refresh);
 
@@ -33,9 +43,11 @@ export const StaffListScreen = observer(function StaffListScreen() {
         keyExtractor={(item) => String(item.id)}
         isLoading={staff.loading}
         onRefresh={refresh}
-        onDelete={(item) => {
-          staff.deleteStaff(item.id).catch(() => undefined);
-        }}
+        onDelete={(item) =>
+          deleteAfterAsking(deleteQuestion('该人员负责', staffUse(stores, item.id)), () => {
+            staff.deleteStaff(item.id).catch((error: unknown) => showRefusal('删除失败', error));
+          })
+        }
         emptyTitle="暂时没有人员数据..."
         renderItem={(item) => (
           <StaffRow

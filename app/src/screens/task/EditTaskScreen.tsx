@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
 import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
-import { useFormSubmit } from '@/shell/formSubmit';
+import { spanRefusal, useFormSubmit } from '@/shell/formSubmit';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
@@ -28,6 +28,7 @@ export const EditTaskScreen = observer(function EditTaskScreen() {
       }),
     onSaved: () => navigator.pop(),
     failure: '修改失败',
+    refusal: () => spanRefusal(task.form),
   });
 
   return (

@@ -33,10 +33,8 @@ export function FormRow({ label, labelColor, value, hint, isHintRed, onPress, di
       accessibilityLabel={label}
     >
       <Text style={[formStyles.label, labelColor ? { color: labelColor } : null]}>{label}</Text>
-      <Text
-        style={[formStyles.value, isEmpty && { color: isHintRed ? theme.themeRed : theme.themeDarkGray }]}
-        numberOfLines={1}
-      >
+      {/* A long list of fields or crops wraps: no screen but this one shows them all. */}
+      <Text style={[formStyles.value, styles.wraps, isEmpty && { color: isHintRed ? theme.themeRed : theme.themeDarkGray }]}>
         {isEmpty ? hint : value}
       </Text>
       {showCalendar ? (
@@ -47,6 +45,8 @@ export function FormRow({ label, labelColor, value, hint, isHintRed, onPress, di
     </Touchable>
   );
 }
+
+const styles = StyleSheet.create({ wraps: { paddingVertical: 12 } });
 
 /** The frame of a row that holds its own input. */
 export function FormRowFrame({ label, labelColor, children }: { label: string; labelColor?: string; children: ReactNode }) {

@@ -7,7 +7,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
 import { theme } from '@/components/theme';
 import { Touchable } from '@/components/Touchable';
-import { showAlert } from '@/platform/alert';
+import { showFailure } from '@/shell/failureAlert';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
@@ -28,6 +28,8 @@ export const PlanHistoryScreen = observer(function PlanHistoryScreen() {
 
   const target = season.seasonById;
   const canCopy = typeof target.id === 'number' && season.historyId !== 0;
+  // The plan being filled cannot take its own tasks again.
+  const earlier = season.seasons.filter((plan) => plan.id !== target.id);
 
   const copy = () => {
     if (typeof target.id !== 'number') return;
@@ -36,8 +38,8 @@ export const PlanHistoryScreen = observer(function PlanHistoryScreen() {
         task.syncTasks(response.data.tasks ?? []);
         if (isTop()) navigator.popN(2);
       },
-      () => {
-        if (isTop()) showAlert('添加失败');
+      (error: unknown) => {
+        if (isTop()) showFailure('添加失败', error);
       },
     );
   };
@@ -47,7 +49,7 @@ export const PlanHistoryScreen = observer(function PlanHistoryScreen() {
       <ScreenHeader title="历史种植记录" />
       <View style={styles.list}>
         <RefreshList
-          data={season.seasons}
+          data={earlier}
           keyExtractor={(plan) => String(plan.id)}
           refreshing={season.loading}
           onRefresh={refresh}

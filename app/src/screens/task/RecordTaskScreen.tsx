@@ -4,9 +4,9 @@ import { View } from 'react-native';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SubmitButton } from '@/components/SubmitButton';
 import { KeyboardAwareScrollView } from '@/platform/KeyboardAwareScrollView';
-import { showAlert } from '@/platform/alert';
 import { useNavigator } from '@/shell/RootNavigator';
-import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
+import { spanRefusal, useFormSubmit } from '@/shell/formSubmit';
+import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { TaskForm } from './TaskForm';
@@ -17,29 +17,25 @@ import { formPageStyles } from './formPageStyles';
 export const RecordTaskScreen = observer(function RecordTaskScreen() {
   const { task, season, profile } = useStores();
   const navigator = useNavigator();
-  const isTop = useIsTop();
 
   useScreenLifecycle(() => task.selectState('TODO'));
 
   // A plan's task came straight from the plan; a stand-alone one through two steps.
   const routesBack = () => (task.form.seasonId !== undefined ? 1 : 3);
 
-  const submit = () => {
-    if (!task.formValid) {
-      task.formHint();
-      return;
-    }
-    const back = routesBack();
-    task.addTask(task.form, profile.currentFarmId).then(
-      (response) => {
-        if (isTop()) navigator.popN(back);
+  const submit = useFormSubmit({
+    store: task,
+    save: () => {
+      const back = routesBack();
+      return task.addTask(task.form, profile.currentFarmId).then((response) => {
         if (back === 1) season.syncSeasonByIdTasks(response);
-      },
-      () => {
-        if (isTop()) showAlert('添加失败');
-      },
-    );
-  };
+        return back;
+      });
+    },
+    onSaved: (back) => navigator.popN(back),
+    failure: '添加失败',
+    refusal: () => spanRefusal(task.form),
+  });
 
   return (
     <View style={formPageStyles.page} testID="record-task-screen">

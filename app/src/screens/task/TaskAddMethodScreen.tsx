@@ -6,6 +6,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
 import { Touchable } from '@/components/Touchable';
 import { useNavigator } from '@/shell/RootNavigator';
+import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { formPageStyles } from './formPageStyles';
@@ -14,6 +15,10 @@ import { formPageStyles } from './formPageStyles';
 export const TaskAddMethodScreen = observer(function TaskAddMethodScreen() {
   const { task, season } = useStores();
   const navigator = useNavigator();
+
+  // The plan's fields stay in the task form only while its tasks are being added: after
+  // the copy from history, or on the way back, the next task recorded is no plan's.
+  useScreenLifecycle(undefined, () => task.resetForm());
 
   // Returning from a task recorded by hand emptied the task form; the next one belongs to the plan too.
   const recordByHand = () => {

@@ -7,6 +7,7 @@ import { theme } from '@/components/theme';
 import { Touchable } from '@/components/Touchable';
 import { ApiError, isGone } from '@/api/ApiError';
 import { showAlert } from '@/platform/alert';
+import { showFailure } from '@/shell/failureAlert';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { hasBody } from '@/stores/records';
@@ -47,8 +48,8 @@ export const TaskDetailScreen = observer(function TaskDetailScreen() {
         season.removeSeasonTask(id);
         if (isTop()) navigator.pop();
       },
-      () => {
-        if (isTop()) showAlert('删除失败');
+      (error: unknown) => {
+        if (isTop()) showFailure('删除失败', error);
       },
     );
   };

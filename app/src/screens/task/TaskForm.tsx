@@ -5,8 +5,8 @@ import { Platform, StyleSheet, Text, TextInput, type TextStyle } from 'react-nat
 
 import { theme } from '@/components/theme';
 import { useNavigator } from '@/shell/RootNavigator';
-import { isFilled, isNonEmptyList } from '@/stores/records';
-import type { TaskForm as TaskFormRecord, TaskStore } from '@/stores/task';
+import { isBlank, isFilled, isNonEmptyList } from '@/stores/records';
+import { runningCrops, type TaskForm as TaskFormRecord, type TaskStore } from '@/stores/task';
 
 import { DateRangePickers, type Picking } from './DateRangePickers';
 import { FormGroup, FormRow, FormRowFrame, formStyles } from './FormRow';
@@ -26,7 +26,9 @@ export function longDate(ms: number | undefined): string {
 /** The hand-picked crops when the record has that list, else the current crops of its fields. */
 export function taskCropNames(record: TaskFormRecord): string {
   if (Array.isArray(record.crops)) return joinNames(record.crops);
-  return joinNames((record.fields ?? []).flatMap((field) => field.currentCrops ?? []));
+  const crops = (record.fields ?? []).flatMap(runningCrops);
+  // Two fields of one crop name it once.
+  return joinNames(crops.filter((crop, index) => crops.findIndex((other) => other.id === crop.id) === index));
 }
 
 /** The rows of a task: where, what, when and who. Closing it empties the store's form. */
@@ -36,7 +38,7 @@ export const TaskForm = observer(function TaskForm({ store, record, disabled }: 
   useEffect(() => () => store.resetForm(), [store]);
 
   const red = store.hint;
-  const fieldsCarryCrops = (record.fields ?? []).some((field) => isNonEmptyList(field.currentCrops));
+  const fieldsCarryCrops = (record.fields ?? []).some((field) => runningCrops(field).length > 0);
   const hintColor = (missing: boolean) => (red && missing ? theme.themeRed : theme.themeDarkGray);
 
   return (
@@ -73,7 +75,7 @@ export const TaskForm = observer(function TaskForm({ store, record, disabled }: 
         />
         <TextRow
           label="农事描述"
-          value={record.content}
+          value={red && isBlank(record.content) ? '' : record.content}
           hint="请填写农事描述"
           hintColor={hintColor(!isFilled(record.content))}
           onChangeText={(text) => store.typingContent(text)}
@@ -82,7 +84,7 @@ export const TaskForm = observer(function TaskForm({ store, record, disabled }: 
         />
         <TextRow
           label="操作详情"
-          value={record.detail}
+          value={red && isBlank(record.detail) ? '' : record.detail}
           hint="请填写农事记录详情"
           hintColor={hintColor(!isFilled(record.detail))}
           onChangeText={(text) => store.typingDetail(text)}

@@ -11,12 +11,14 @@ import { RefreshList } from '@/components/RefreshList';
 import { SwipeableTaskCard } from '@/components/SwipeableTaskCard';
 import { theme } from '@/components/theme';
 import { Touchable } from '@/components/Touchable';
+import { showRefusal } from '@/shell/failureAlert';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { DayNavigator } from './DayNavigator';
 import { TaskFilterPanel } from './TaskFilterPanel';
+import { startStandAloneTask } from './standAloneTask';
 
 /** "LL ddd" in the app's locale; the store's day may have been made before the locale was set. */
 export function dayText(ms: number): string {
@@ -43,7 +45,7 @@ export const TaskManagementScreen = observer(function TaskManagementScreen() {
   const remove = (id: number) => {
     task.deleteTask(id).then(
       () => season.removeSeasonTask(id),
-      () => undefined,
+      (error: unknown) => showRefusal('删除失败', error),
     );
   };
 
@@ -92,7 +94,12 @@ export const TaskManagementScreen = observer(function TaskManagementScreen() {
           />
         ) : null}
       </View>
-      <AddButton onPress={() => navigator.push('TaskFieldSelectScreen')} />
+      <AddButton
+        onPress={() => {
+          startStandAloneTask(task);
+          navigator.push('TaskFieldSelectScreen');
+        }}
+      />
     </View>
   );
 });
