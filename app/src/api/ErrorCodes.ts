@@ -40,7 +40,8 @@ export function failureMessage(error: ApiError, member: 'error' | 'error_descrip
  */
 export const RefusalReasons: Readonly<Record<string, string>> = {
   REQ0005: '结束时间不能早于开始时间',
-  LIM0001: '每个种植计划最多200项农事',
+  // The service's limits are settings (1,000 tasks a plan by default, and the fields, crops and people they name)
+  LIM0001: '该种植计划的农事已达上限',
   LIM0002: '所选地块、作物或人员过多',
 };
 

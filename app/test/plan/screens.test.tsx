@@ -400,7 +400,7 @@ describe('a refused task says why', () => {
   // The end, the service's answer, the alert's message, how many were sent.
   it.each([
     ['an end before its start on one day is not sent', local('2024-03-12 08:00'), ok(planTask(20, '2024-03-12 10:00')), '结束时间不能早于开始时间', 0],
-    ['a full plan', local('2024-03-12 11:00'), refused(400, { error: 'LIM0001' }), '每个种植计划最多200项农事', 1],
+    ['a full plan', local('2024-03-12 11:00'), refused(400, { error: 'LIM0001' }), '该种植计划的农事已达上限', 1],
     ['a reason the user cannot act on keeps the bare title', local('2024-03-12 11:00'), refused(400, { error: 'REQ0002' }), undefined, 1],
   ])('%s', async (_case, endAt, answer, message, sent) => {
     const transport = service().on('POST app/tasks', answer);
