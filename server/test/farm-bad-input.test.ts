@@ -29,7 +29,7 @@ interface Ctx extends Fixture {
 
 const T = 1e12;
 const planMembers: Record<string, Kind> = {
-  farmId: ['id'], title: ['text', 500], startAt: ['time'], endAt: ['time'], predictedOutput: ['decimal', 10],
+  farmId: ['id'], title: ['name', 500], startAt: ['time'], endAt: ['time'], predictedOutput: ['decimal', 10],
   unit: ['enum'], fieldIds: ['ids', true], cropIds: ['ids', true], directorIds: ['ids', true],
 };
 const taskMembers: Record<string, Kind> = {

@@ -42,7 +42,7 @@ interface SeasonBody {
 
 const members = {
   farmId: id,
-  title: text(500),
+  title: text(500, 1),
   startAt: time,
   endAt: time,
   predictedOutput: decimal(10),
