@@ -23,6 +23,7 @@ describe('settings', () => {
       connections: { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, keepAliveTimeoutMs: 5000, idleTimeoutMs: 30_000, perAddress: 64 },
       rates: { codesPerAddress: 5, codesAddressWindowSeconds: 3600, codesPerAddressAndNumber: 5, codesPerMinute: 60, publicityPerMinute: 60 },
       allowedHosts: [],
+      idempotency: { keepHours: 24, waitSeconds: 10 },
     });
     // A development machine serves its own tests from one address.
     expect(loadSettings({ NODE_ENV: 'development' }).rates).toMatchObject({ codesPerAddress: 10_000, codesPerMinute: 10_000, publicityPerMinute: 10_000 });
@@ -47,6 +48,8 @@ describe('settings', () => {
       SMS_GATEWAY_URL: 'https://sms.example/send',
       OFFERED_FORCE_UPDATE: 'yes',
       ACCESS_TOKEN_SECONDS: '3600',
+      IDEMPOTENCY_KEEP_HOURS: '48',
+      IDEMPOTENCY_WAIT_SECONDS: '0',
     });
     expect(settings).toMatchObject({
       isDevelopment: true,
@@ -63,6 +66,7 @@ describe('settings', () => {
       offeredVersion: { forceUpdate: true },
       accessTokenSeconds: 3600,
       logFormat: 'pretty',
+      idempotency: { keepHours: 48, waitSeconds: 0 },
     });
   });
 
@@ -75,6 +79,8 @@ describe('settings', () => {
     ['SMS_SENDER', 'pigeon'],
     ['LOG_LEVEL', 'loud'],
     ['DATABASE_POOL_SIZE', '0'],
+    // keys must outlive a day offline
+    ['IDEMPOTENCY_KEEP_HOURS', '23'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
