@@ -78,6 +78,7 @@ export function startup({ storage, config, transport, updatePlatform }: StartupO
     baseUrl: `${config.farmServiceUrl}${API_BASE_PATH}`,
     tokenSource: () => registry.authorization,
     transport,
+    timeoutMs: config.requestTimeoutMs,
   });
 
   // The App Store lookup is not the farm service: it gets the bare transport.

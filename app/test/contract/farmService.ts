@@ -122,6 +122,7 @@ export async function appOn(service: FarmService) {
     amapKey: AMAP_KEY,
     appStoreUrl: service.url,
     appStoreId: '1000000000',
+    requestTimeoutMs: 15_000,
   };
   const storage = new MemoryStorage();
   const started = startup({ storage, config, transport: nodeFetch });
