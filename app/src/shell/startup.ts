@@ -1,9 +1,10 @@
 import dayjs from 'dayjs';
 import zhCn from 'dayjs/locale/zh-cn';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
-import { configure } from 'mobx';
+import { configure, reaction } from 'mobx';
 
 import { ApiClient, type Transport } from '@/api/ApiClient';
+import { type Connectivity, Outbox } from '@/api/Outbox';
 import { API_BASE_PATH, type AppConfig } from '@/config';
 import type { KeyValueStorage } from '@/platform/storage.types';
 import { AppUpdate, type UpdatePlatform } from '@/stores/appUpdate';
@@ -33,11 +34,18 @@ export interface StartupOptions {
   transport?: Transport;
   /** Tests give their own download, installer and version. */
   updatePlatform?: Partial<UpdatePlatform>;
+  /** The platform's network state and foreground events; without them the network is taken as there. */
+  connectivity?: Connectivity;
 }
+
+/** Storage key of the writes not yet answered. */
+export const OUTBOX_KEY = 'Outbox';
 
 export interface Startup {
   registry: StoreRegistry;
   api: ApiClient;
+  /** Every write of the stores, until the service has answered it. */
+  outbox: Outbox;
   /** Settles when every restore, and the token step after the first, has ended. */
   restored: Promise<void>;
   /** Resolves once the token step is under way: its refresh is sent, or there is none to send. */
@@ -61,7 +69,7 @@ function hasRefreshToken(authorization: AuthorizationStore): boolean {
  * Creates every store once, in the fixed order, binds the persisted ones to
  * storage and starts the token step as soon as the token record is restored.
  */
-export function startup({ storage, config, transport, updatePlatform }: StartupOptions): Startup {
+export function startup({ storage, config, transport, updatePlatform, connectivity }: StartupOptions): Startup {
   // Before any store: a date made now (the task filter's day) keeps the locale it was made with.
   setDateLocale();
   // Store fields change only inside store operations.
@@ -80,6 +88,14 @@ export function startup({ storage, config, transport, updatePlatform }: StartupO
     transport,
     timeoutMs: config.requestTimeoutMs,
   });
+  const outbox = new Outbox({
+    api,
+    connectivity,
+    currentUser: () => registry.profile?.profile.usr,
+    isLoggedIn: () => registry.authorization?.tokenValid === true,
+  });
+  // Restored beside the stores; it starts sending once they all are (below).
+  const outboxRestored = persistStore(storage, OUTBOX_KEY, outbox).catch(() => undefined);
 
   // The App Store lookup is not the farm service: it gets the bare transport.
   registry.appUpdate = new AppUpdate(api, config, updatePlatform, transport);
@@ -130,10 +146,24 @@ export function startup({ storage, config, transport, updatePlatform }: StartupO
   registry.farm = new FarmStore(api);
   bind(STORAGE_KEYS.farm, registry.farm);
 
+  // After a 401 the outbox waits for a login; whose it is decides whether its changes go on.
+  reaction(
+    () => authorization.tokenValid,
+    (tokenValid) => {
+      if (!tokenValid || !outbox.awaitingLogin) return;
+      api.get<{ usr?: string }>('app/profile').then(
+        (answer) => outbox.loggedIn(answer.data?.usr),
+        () => outbox.loggedIn(undefined),
+      );
+    },
+  );
+  const restored = Promise.all([...restores, outboxRestored]).then(() => outbox.start());
+
   return {
     registry,
     api,
-    restored: Promise.all(restores).then(() => undefined),
+    outbox,
+    restored,
     tokenStepStarted: tokenStep.then(
       () => undefined,
       () => undefined,
