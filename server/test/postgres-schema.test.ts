@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
+import { runsWithForeignKeysOff } from '../src/data/database.js';
 import { createDatabase, findPostgresBindir, type PostgresServer, startPostgres, uniqueDatabaseName } from './postgres/server.js';
 
 const MIGRATIONS = fileURLToPath(new URL('../src/data/migrations/', import.meta.url));
@@ -65,7 +66,12 @@ function openSqlite(path: string): Database.Database {
 }
 
 function migrateSqlite(db: Database.Database): void {
-  for (const sql of migrationFiles('sqlite')) db.transaction(() => db.exec(sql))();
+  for (const sql of migrationFiles('sqlite')) {
+    const keysOff = runsWithForeignKeysOff(sql);
+    if (keysOff) db.pragma('foreign_keys = OFF');
+    db.transaction(() => db.exec(sql))();
+    if (keysOff) db.pragma('foreign_keys = ON');
+  }
 }
 
 // A small world of two farms with every kind of record, written without ids where the engine

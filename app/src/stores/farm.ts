@@ -5,7 +5,7 @@ import type { ApiError, ApiResponse } from '@/api/ApiError';
 import { InputRules } from '@/api/InputRules';
 import type { PersistableStore } from '@/shell/persistStore';
 
-import { type Empty, findById, isFilled, replaceById, segment } from './records';
+import { changedMembers, type Empty, findById, isFilled, replaceById, segment } from './records';
 
 /** Farm type code → name, in the order of the type picker. */
 export const FARM_TYPES = Object.freeze({
@@ -45,11 +45,14 @@ export class FarmStore implements PersistableStore {
   hint = false;
 
   private readonly api: ApiClient;
+  // The record an edit's form started from, so that the edit sends only what changed; not observed.
+  private formBase: FarmForm | undefined = undefined;
 
   constructor(api: ApiClient) {
     this.api = api;
-    makeAutoObservable<this, 'api'>(this, {
+    makeAutoObservable<this, 'api' | 'formBase'>(this, {
       persisted: false,
+      formBase: false,
       types: false,
       api: false,
       myFarms: observable.ref,
@@ -118,11 +121,13 @@ export class FarmStore implements PersistableStore {
 
   setForm(form: FarmForm): void {
     this.form = form;
+    this.formBase = form;
   }
 
   resetForm(): void {
     this.hint = false;
     this.form = {};
+    this.formBase = undefined;
   }
 
   // A fresh record each time: the one given to setForm belongs to myFarms.
@@ -178,9 +183,11 @@ export class FarmStore implements PersistableStore {
     throw error;
   }
 
+  /** Sends the members that differ from the farm the form was set from, with `id`. */
   modifyFarm(farm: FarmForm): Promise<ApiResponse<FarmRecord>> {
     this.loading = true;
-    return this.api.put<FarmRecord>(`app/farms/${segment(farm.id ?? '')}`, farm).then(
+    const base = this.formBase?.id === farm.id ? this.formBase : undefined;
+    return this.api.put<FarmRecord>(`app/farms/${segment(farm.id ?? '')}`, changedMembers(farm, base, ['id'])).then(
       (response) => this.modifyFarmSuccess(response),
       (error: ApiError) => this.modifyFarmFail(error),
     );

@@ -70,3 +70,17 @@ export function without(record: object, keys: readonly string[]): AnyRecord {
   for (const [key, value] of Object.entries(record)) if (!keys.includes(key)) rest[key] = value;
   return rest;
 }
+
+/**
+ * The members of an edit's body that differ from the body the record it started from would
+ * give, and those named in `always`: the edit sends what the user changed, so that what another
+ * phone changed meanwhile in the other members stays.
+ */
+export function changedMembers(body: AnyRecord, before: AnyRecord | undefined, always: readonly string[]): AnyRecord {
+  if (!before) return body;
+  const changed: AnyRecord = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (always.includes(key) || JSON.stringify(value) !== JSON.stringify(before[key])) changed[key] = value;
+  }
+  return changed;
+}

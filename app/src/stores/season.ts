@@ -7,6 +7,7 @@ import type { PersistableStore } from '@/shell/persistStore';
 import type { CropRecord } from './crop';
 import type { FieldRecord } from './field';
 import {
+  changedMembers,
   type Empty,
   findById,
   hasBody,
@@ -74,14 +75,17 @@ export class SeasonStore implements PersistableStore {
   private readonly api: ApiClient;
   // The farm of the latest list request; not observed.
   private listFarmId: number | undefined = undefined;
+  // The record an edit's form started from, so that the edit sends only what changed; not observed.
+  private formBase: SeasonForm | undefined = undefined;
 
   constructor(api: ApiClient) {
     this.api = api;
-    makeAutoObservable<this, 'api' | 'listFarmId'>(this, {
+    makeAutoObservable<this, 'api' | 'listFarmId' | 'formBase'>(this, {
       persisted: false,
       units: false,
       api: false,
       listFarmId: false,
+      formBase: false,
       seasons: observable.ref,
       form: observable.ref,
     });
@@ -177,9 +181,12 @@ export class SeasonStore implements PersistableStore {
     throw error;
   }
 
+  /** Sends the members that differ from the plan the form was set from, with `id` and `farmId`. */
   modifySeason(form: SeasonForm, farmId: number): Promise<ApiResponse<SeasonRecord>> {
     this.loading = true;
-    return this.api.put<SeasonRecord>(`app/seasons/${segment(form.id ?? '')}`, seasonBody(form, farmId)).then(
+    const base = this.formBase?.id === form.id ? this.formBase : undefined;
+    const body = changedMembers(seasonBody(form, farmId), base && seasonBody(base, farmId), ['id', 'farmId']);
+    return this.api.put<SeasonRecord>(`app/seasons/${segment(form.id ?? '')}`, body).then(
       (response) => this.modifySeasonSuccess(response),
       (error: ApiError) => this.modifySeasonFail(error),
     );
@@ -261,10 +268,12 @@ export class SeasonStore implements PersistableStore {
 
   setForm(form: SeasonForm): void {
     this.form = form;
+    this.formBase = form;
   }
 
   resetForm(): void {
     this.form = {};
+    this.formBase = undefined;
     this.hint = false;
   }
 

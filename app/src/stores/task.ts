@@ -9,6 +9,7 @@ import type { CropRecord } from './crop';
 import type { CurrentCrop, FieldRecord } from './field';
 import {
   type AnyRecord,
+  changedMembers,
   type Empty,
   findById,
   hasBody,
@@ -147,14 +148,17 @@ export class TaskStore implements PersistableStore {
   private readonly api: ApiClient;
   // The farm of the latest list request; not observed.
   private listFarmId: number | undefined = undefined;
+  // The record an edit's form started from, so that the edit sends only what changed; not observed.
+  private formBase: TaskForm | undefined = undefined;
 
   constructor(api: ApiClient) {
     this.api = api;
-    makeAutoObservable<this, 'api' | 'listFarmId'>(this, {
+    makeAutoObservable<this, 'api' | 'listFarmId' | 'formBase'>(this, {
       persisted: false,
       items: false,
       api: false,
       listFarmId: false,
+      formBase: false,
       tasks: observable.ref,
       filterDate: observable.ref,
       filterCondition: observable.ref,
@@ -248,18 +252,21 @@ export class TaskStore implements PersistableStore {
     this.loading = true;
     return this.api.get<TaskRecord>(`app/tasks/${segment(id)}`).then(
       (response) => this.fetchTaskSuccess(response),
-      (error: ApiError) => this.fetchTaskFail(error),
+      (error: ApiError) => this.fetchTaskFail(error, id),
     );
   }
 
+  /** A task the list lacked (made on another phone) joins it. */
   fetchTaskSuccess(response: ApiResponse<TaskRecord>): ApiResponse<TaskRecord> {
     this.loading = false;
-    this.tasks = replaceById(this.tasks, response.data);
+    this.syncTasks([response.data]);
     return response;
   }
 
-  fetchTaskFail(error: ApiError): never {
+  /** A task the service no longer has leaves the list. */
+  fetchTaskFail(error: ApiError, id?: number): never {
     this.loading = false;
+    if (id !== undefined && isGone(error)) this.tasks = removeById(this.tasks, id);
     throw error;
   }
 
@@ -282,9 +289,12 @@ export class TaskStore implements PersistableStore {
     throw error;
   }
 
+  /** Sends the members that differ from the record the form was set from (a tick: `id` and `state`). */
   modifyTask(task: TaskForm): Promise<ApiResponse<TaskRecord>> {
     this.loading = true;
-    return this.api.put<TaskRecord>(`app/tasks/${segment(task.id ?? '')}`, modifyTaskBody(task)).then(
+    const base = this.formBase?.id === task.id ? this.formBase : undefined;
+    const body = changedMembers(modifyTaskBody(task), base && modifyTaskBody(base), ['id']);
+    return this.api.put<TaskRecord>(`app/tasks/${segment(task.id ?? '')}`, body).then(
       (response) => this.modifyTaskSuccess(response),
       (error: ApiError) => this.modifyTaskFail(error),
     );
@@ -370,10 +380,12 @@ export class TaskStore implements PersistableStore {
 
   setForm(form: TaskForm): void {
     this.form = form;
+    this.formBase = form;
   }
 
   resetForm(): void {
     this.form = {};
+    this.formBase = undefined;
     this.hint = false;
   }
 

@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import type { FieldRecord } from '@/stores/field';
 import type { TaskRecord } from '@/stores/task';
 
-import { type App, appOn, type FarmService, signUp, startFarmService } from './farmService';
+import { type App, appOn, type FarmService, PASSWORD, signUp, startFarmService } from './farmService';
 
 jest.setTimeout(30_000);
 
@@ -12,11 +12,12 @@ describe('crop, season and task stores against the farm service', () => {
   let app: App;
   let farmId: number;
   let exampleFarmId: number;
+  let mobile: string;
 
   beforeAll(async () => {
     service = await startFarmService();
     app = await appOn(service);
-    await signUp(service, app);
+    mobile = await signUp(service, app);
     const { farm, profile, staff, field } = app.registry;
     await farm.fetchMyFarms();
     exampleFarmId = farm.myFarms[0]!.id;
@@ -158,7 +159,7 @@ describe('crop, season and task stores against the farm service', () => {
       expect(task.tasks.map((t) => t.id)).not.toContain(target.id);
     });
 
-    it('edits a plan with the whole record, its tasks included', async () => {
+    it('edits a plan\'s crops and yield', async () => {
       const { season, crop } = app.registry;
       season.setForm(season.seasonById);
       season.selectCrop(crop.myCrops[1]!);
@@ -166,6 +167,49 @@ describe('crop, season and task stores against the farm service', () => {
       await season.modifySeason(season.form, farmId);
       expect(season.seasonById).toMatchObject({ title: '番茄,黄瓜', predictedOutput: 900 });
       expect((season.seasonById as { crops: { name: string }[] }).crops.map((c) => c.name)).toEqual(['番茄', '黄瓜']);
+    });
+
+    it('keeps what a second phone changed meanwhile in the members an edit leaves alone', async () => {
+      const { task, season, crop, staff } = app.registry;
+      const planned = season.seasonById as { id: number; fields: FieldRecord[]; crops: never[] };
+      task.resetForm();
+      task.setSeasonId(planned.id);
+      task.setFields(planned.fields, planned.crops);
+      task.selectState('TODO');
+      task.selectItem('WATERING');
+      task.typingContent('浇水');
+      task.typingDetail('滴灌');
+      task.selectStartAt(dayjs().hour(8).valueOf());
+      task.selectEndAt(dayjs().hour(9).valueOf());
+      task.selectDirector(staff.staffs[0]!);
+      await task.addTask(task.form, farmId);
+      const other = (await appOn(service)).registry;
+      other.login.typingUsr(mobile);
+      other.login.typingPwd(PASSWORD);
+      other.authorization.authorized(await other.login.login());
+      await Promise.all([other.task.fetchTasks(farmId), other.season.fetchSeasons(farmId)]);
+
+      // This phone opens the edits; the other one changes other members and saves first.
+      const target = task.tasks.at(-1)!;
+      task.setId(target.id);
+      task.setForm(task.taskById);
+      season.setForm(season.seasonById);
+      const plan = season.form;
+      other.task.setId(target.id);
+      other.task.setForm(other.task.taskById);
+      other.task.typingDetail('另一部手机写的');
+      await other.task.modifyTask(other.task.form);
+      other.season.setId(plan.id!);
+      other.season.setForm(other.season.seasonById);
+      other.season.typingPredictedOutput('1234');
+      await other.season.modifySeason(other.season.form, farmId);
+
+      task.typingContent('这部手机写的');
+      await task.modifyTask(task.form);
+      expect(task.taskById).toMatchObject({ content: '这部手机写的', detail: '另一部手机写的' });
+      season.selectCrop(crop.myCrops[1]!);
+      await season.modifySeason(season.form, farmId);
+      expect(season.seasonById).toMatchObject({ title: '番茄', predictedOutput: 1234 });
     });
 
     it("copies an earlier plan's tasks into a plan, dated from its start", async () => {

@@ -153,12 +153,12 @@ describe('EditFarmScreen', () => {
     expect(app.transport.sent.filter((sent) => sent.method === 'PUT' && sent.path.startsWith('app/'))).toEqual([]);
   });
 
-  it('sends the whole record and returns to the information, which shows the change', async () => {
+  it('sends what was changed and returns to the information, which shows the change', async () => {
     const transport = settingsService().on('PUT app/farms/9', (sent) => ok(sent.body));
     const app = await openEdit(transport);
     type('farm-addr', '德清');
     await press('farm-done');
-    expect(transport.sent.find((sent) => sent.method === 'PUT' && sent.path.startsWith('app/'))?.body).toEqual({ ...FARMS[1], addr: '德清' });
+    expect(transport.sent.find((sent) => sent.method === 'PUT' && sent.path.startsWith('app/'))?.body).toEqual({ id: FARMS[1]!.id, addr: '德清' });
     expect(stackNames(app.navigator).at(-1)).toBe('FarmInfoScreen');
     expect(screen.getByTestId('farm-addr').props.value).toBe('德清');
   });

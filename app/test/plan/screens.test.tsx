@@ -187,7 +187,8 @@ describe('plan screens', () => {
       planTask(1, '2024-03-10 07:59'),
       planTask(2, '2024-03-10 08:01', { item: 'TILL', fields: [SHADE, EAST] }),
     ];
-    const app = await renderApp({ stored: signedIn({ Season: { seasons: [{ ...PLAN, tasks }] } }), transport: service() });
+    const transport = service().on('GET app/tasks/2', ok(tasks[2]));
+    const app = await renderApp({ stored: signedIn({ Season: { seasons: [{ ...PLAN, tasks }] } }), transport });
     act(() => app.registry.season.setId(9));
     await act(async () => {
       app.navigator.push('PlanDetailScreen');
@@ -389,6 +390,39 @@ describe('a task opened', () => {
     return app;
   }
 
+  // A plan's task made on another phone: the plan lists it, this phone's task list does not hold it.
+  async function openUnheld(transport: FakeTransport) {
+    const app = await renderApp({ stored: signedIn({ Season: { seasons: [{ ...PLAN, tasks: [TASK] }] }, Task: { tasks: [] } }), transport });
+    act(() => {
+      app.registry.season.setId(9);
+      app.registry.task.setId(40);
+    });
+    await act(async () => {
+      app.navigator.push('TaskDetailScreen');
+      await settle();
+    });
+    return app;
+  }
+
+  it('fetches a task the phone does not hold, then shows it and lets it be edited', async () => {
+    const transport = service().on('GET app/tasks/40', ok(TASK));
+    const app = await openUnheld(transport);
+    expect(transport.sent.filter((sent) => sent.path === 'app/tasks/40')).toHaveLength(1);
+    expect(app.registry.task.tasks).toEqual([TASK]);
+    expect(screen.getByTestId('task-form-content')).toHaveTextContent('苗床浇水');
+    await press('编辑此条任务');
+    expect(stackNames(app.navigator).at(-1)).toBe('EditTaskScreen');
+  });
+
+  it('pops back with "农事任务不存在" when the service no longer has it, and takes it out of its plan', async () => {
+    const transport = service().on('GET app/tasks/40', refused(404));
+    const alerts = watchAlerts();
+    const app = await openUnheld(transport);
+    expect(alerts.mock.lastCall?.[0]).toBe('农事任务不存在');
+    expect(stackNames(app.navigator)).toEqual(['EntryGate']);
+    expect(app.registry.season.seasonById.tasks).toEqual([]);
+  });
+
   it('deletes only after "确定 ", and leaves its plan too', async () => {
     const transport = service().on('DELETE app/tasks/40', ok());
     const app = await openDetail(transport);
@@ -406,7 +440,7 @@ describe('a task opened', () => {
     expect(stackNames(app.navigator)).toEqual(['EntryGate']);
   });
 
-  it('edits from a copy of the whole task, and the plan shows the answer', async () => {
+  it('edits from a copy of the whole task, sends what was changed, and the plan shows the answer', async () => {
     const transport = service().on('PUT app/tasks/40', (request) => ok({ ...TASK, ...(request.body as object), item: 'SEED' }));
     const app = await openDetail(transport);
     await press('编辑此条任务');
@@ -416,7 +450,7 @@ describe('a task opened', () => {
     await press('step-button');
     type('task-form-content', '苗床浇透水');
     await press('确认修改');
-    expect(sentTo(transport, 'PUT', 'app/tasks/40')[0]).toMatchObject({ content: '苗床浇透水', cropIds: '31', fieldIds: '1' });
+    expect(sentTo(transport, 'PUT', 'app/tasks/40')[0]).toEqual({ id: 40, content: '苗床浇透水' });
     expect(stackNames(app.navigator).at(-1)).toBe('TaskDetailScreen');
     expect(screen.getByTestId('task-form-content')).toHaveTextContent('苗床浇透水');
     expect(app.registry.season.seasonById.tasks?.[0]).toMatchObject({ id: 40, item: 'SEED', content: '苗床浇透水' });

@@ -51,6 +51,16 @@ describe('farm requests', () => {
     expect(farm.myFarms).toEqual([edited, FARM_3]);
   });
 
+  it('sends of a farm edited through its form only what changed, with its id', async () => {
+    const { farm, transport } = await farmStore();
+    transport.on('PUT app/farms/7', ok({ ...FARM_7, addr: '东山' }));
+    farm.setId(7);
+    farm.setForm(farm.farmById);
+    farm.typingAddr('东山');
+    await farm.modifyFarm(farm.form);
+    expect(lastRequest(transport)?.body).toEqual({ id: 7, addr: '东山' });
+  });
+
   it.each([
     ['fetchMyFarms', 'GET app/farms/my', (farm: FarmStore) => farm.fetchMyFarms()],
     ['fetchFarm', 'GET app/farms/7', (farm: FarmStore) => farm.fetchFarm(7)],

@@ -121,7 +121,7 @@ describe('plan requests', () => {
     expect(season.seasons.map((plan) => plan.id)).toEqual([1, 2, 3]);
   });
 
-  it('sends an edited plan with every other key of its record, and replaces it in place', async () => {
+  it('sends of an edited plan only what the form changed, with its id and farm, and replaces it in place', async () => {
     const { season, transport } = await seasonStore();
     const edited = { ...PLAN_1, title: '黄瓜' };
     transport.on('PUT app/seasons/1', ok(edited));
@@ -134,7 +134,7 @@ describe('plan requests', () => {
       method: 'PUT',
       path: 'app/seasons/1',
       query: {},
-      body: { id: 1, title: '黄瓜', startAt: 0, endAt: 0, tasks: [], extra: 'kept', farmId: 9, fieldIds: '11', cropIds: '2', directorIds: '' },
+      body: { id: 1, title: '黄瓜', farmId: 9, cropIds: '2' },
     });
     expect(season.seasons).toEqual([edited, PLAN_2]);
     expect(PLAN_1.crops).toEqual([CROP_A]);

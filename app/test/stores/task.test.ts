@@ -168,7 +168,7 @@ describe('task requests', () => {
 
   it.each([
     ['replaces a listed task', ok({ ...LISTED[1], state: 'DONE' }), [LISTED[0], { ...LISTED[1], state: 'DONE' }]],
-    ['adds no unlisted task', ok({ id: 1, state: 'DONE' }), LISTED],
+    ['adds a task the list lacked (made on another phone)', ok({ id: 1, state: 'DONE' }), [...LISTED, { id: 1, state: 'DONE' }]],
     ['changes nothing without a body', { status: 200 }, LISTED],
   ])('fetchTask %s', async (_name, answer, expected) => {
     const { task: store, transport } = await taskStore(LISTED);
@@ -224,6 +224,28 @@ describe('task requests', () => {
     transport.on('PUT app/tasks/7', ok({ id: 7 }));
     await store.modifyTask(record);
     expect(lastRequest(transport)).toEqual({ method: 'PUT', path: 'app/tasks/7', query: {}, body });
+  });
+
+  // Another phone may have changed the rest meanwhile: an edit sends only what its form changed.
+  it.each([
+    ['its text', (store: TaskStore) => store.typingContent('浇透'), { content: '浇透' }],
+    ['its field, to one with the same crops', (store: TaskStore) => (store.selectField(FIELD_A), store.selectField(FIELD_B)), { fieldIds: '12' }],
+    ['its field, to a bare one with a crop by hand', (store: TaskStore) => (store.selectField(FIELD_A), store.selectField(BARE), store.selectCrop(GARLIC)), { fieldIds: '13', cropIds: '3' }],
+    ['its person in charge', (store: TaskStore) => store.selectDirector(LI), { directorIds: '6' }],
+    ['nothing', () => undefined, {}],
+  ])('an edit of %s sends that and the id alone', async (_name, change, sent) => {
+    const { task: store, transport } = await taskStore(LISTED);
+    const [task] = LISTED;
+    transport.on(`PUT app/tasks/${task.id}`, ok(task));
+    store.setId(task.id);
+    store.setForm(store.taskById);
+    change(store);
+    await store.modifyTask(store.form);
+    expect(lastRequest(transport)?.body).toEqual({ id: task.id, ...sent });
+    // A tick after the edit form closed sends the tick alone.
+    store.resetForm();
+    await store.modifyTask({ id: task.id, state: 'DONE' });
+    expect(lastRequest(transport)?.body).toEqual({ id: task.id, state: 'DONE' });
   });
 
   it('replaces a modified task in place', async () => {

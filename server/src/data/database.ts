@@ -86,6 +86,14 @@ export function readMigrations(engine: Engine, dir = join(MIGRATIONS_DIR, engine
   return migrations;
 }
 
+/**
+ * Whether a SQLite migration asks (by the line `-- migrate: foreign-keys-off`) to run with
+ * foreign keys off: it rebuilds tables, and dropping one would cascade to the rows that name it.
+ */
+export function runsWithForeignKeysOff(sql: string): boolean {
+  return /^-- migrate: foreign-keys-off$/m.test(sql);
+}
+
 // Any number will do, as long as nothing else on the database takes the same lock.
 const MIGRATION_LOCK = 7_300_411;
 
@@ -112,14 +120,24 @@ export async function migrate(db: Db, migrations = readMigrations(db.engine), no
   const ran: number[] = [];
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;
-    const done = await db.transaction(async () => {
-      if (db.engine === 'postgres') await db.exec(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
-      if ((await isApplied.get(migration.version)) !== undefined) return false;
-      await db.exec(migration.sql);
-      await record.run(migration.version, migration.name, now);
-      return true;
-    });
-    if (done) ran.push(migration.version);
+    // Switched outside the transaction (inside, SQLite ignores it); checked whole before it commits.
+    const keysOff = db.engine === 'sqlite' && runsWithForeignKeysOff(migration.sql);
+    if (keysOff) await db.exec('PRAGMA foreign_keys = OFF');
+    try {
+      const done = await db.transaction(async () => {
+        if (db.engine === 'postgres') await db.exec(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+        if ((await isApplied.get(migration.version)) !== undefined) return false;
+        await db.exec(migration.sql);
+        if (keysOff && (await db.prepare('PRAGMA foreign_key_check').all()).length > 0) {
+          throw new Error(`migration ${migration.version} (${migration.name}) leaves rows that name missing records`);
+        }
+        await record.run(migration.version, migration.name, now);
+        return true;
+      });
+      if (done) ran.push(migration.version);
+    } finally {
+      if (keysOff) await db.exec('PRAGMA foreign_keys = ON');
+    }
   }
   return ran;
 }

@@ -5,9 +5,11 @@ import { RefreshScroll } from '@/components/RefreshScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
 import { Touchable } from '@/components/Touchable';
+import { ApiError, isGone } from '@/api/ApiError';
 import { showAlert } from '@/platform/alert';
 import { useNavigator } from '@/shell/RootNavigator';
-import { useIsTop } from '@/shell/screenLifecycle';
+import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
+import { hasBody } from '@/stores/records';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { TaskForm } from './TaskForm';
@@ -20,6 +22,23 @@ export const TaskDetailScreen = observer(function TaskDetailScreen() {
   const navigator = useNavigator();
   const isTop = useIsTop();
   const record = task.taskById;
+  const isHeld = hasBody(record);
+
+  // A task this phone does not hold yet (a plan's task made on another phone) is fetched; one the
+  // service no longer has leaves its plan, and the screen closes.
+  const refresh = () => {
+    const id = task.id;
+    task.fetchTask(id).catch((error: unknown) => {
+      if (!(error instanceof ApiError && isGone(error))) return;
+      season.removeSeasonTask(id);
+      if (!isTop()) return;
+      navigator.pop();
+      showAlert('农事任务不存在');
+    });
+  };
+  useScreenLifecycle(() => {
+    if (!isHeld) refresh();
+  });
 
   const remove = () => {
     const id = task.id;
@@ -42,16 +61,21 @@ export const TaskDetailScreen = observer(function TaskDetailScreen() {
       <ScreenHeader title="农事任务详情" />
       <RefreshScroll
         refreshing={task.loading}
-        onRefresh={() => task.fetchTask(task.id).catch(() => undefined)}
+        onRefresh={refresh}
         contentContainerStyle={formPageStyles.content}
       >
         <TaskStatePicker store={task} state={typeof record.state === 'string' ? record.state : 'UNKNOWN'} disabled />
         <TaskForm store={task} record={record} disabled />
         <View style={styles.options}>
-          <Touchable onPress={() => navigator.push('EditTaskScreen')} style={styles.option} accessibilityLabel="编辑此条任务">
+          <Touchable
+            onPress={() => navigator.push('EditTaskScreen')}
+            disabled={!isHeld}
+            style={styles.option}
+            accessibilityLabel="编辑此条任务"
+          >
             <Text style={[styles.optionText, { color: theme.themeAquaGreen }]}>编辑此条任务</Text>
           </Touchable>
-          <Touchable onPress={confirmRemove} style={styles.option} accessibilityLabel="删除此条任务">
+          <Touchable onPress={confirmRemove} disabled={!isHeld} style={styles.option} accessibilityLabel="删除此条任务">
             <Text style={[styles.optionText, { color: theme.themeRed }]}>删除此条任务</Text>
           </Touchable>
         </View>

@@ -50,7 +50,7 @@ const members = {
 };
 const required = Object.keys(members);
 
-// An edited plan comes back whole, its tasks and our other members included.
+// An edit sends the members it changes (an older app sends the plan whole, its tasks included).
 const editBody = body({ ...members, id, tasks: readOnlyList }, ['farmId']);
 
 /** The plan's new values, and its id lists checked against what the farm may choose. */
@@ -116,22 +116,24 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  // Read and written in one transaction: members not sent keep what another phone stored meanwhile.
   app.put<{ Params: { id: number }; Body: SeasonBody }>(
     '/seasons/:id',
-    // The body holds the plan's tasks too, so it may be larger than other bodies.
+    // The body may hold the plan's tasks too, so it may be larger than other bodies.
     { bodyLimit: 4 * 1024 * 1024, schema: { params: idParams, body: editBody, response: answers(seasonAnswer) } },
     async (request) => {
-      const season = await requireOnFarm(request, (await repos.seasons.find(request.params.id)), 'manage', 'plan');
-      if (request.body.id !== undefined && request.body.id !== season.id) {
+      if (request.body.id !== undefined && request.body.id !== request.params.id) {
         throw badRequest(Code.badMember, 'the id of the body is not the one of the path');
       }
-      if (request.body.farmId !== season.farmId) throw notFound('no such plan on that farm');
-      await repos.transaction(async () => {
+      const seasonId = await repos.transaction(async () => {
+        const season = await requireOnFarm(request, repos.seasons.find(request.params.id), 'manage', 'plan');
+        if (request.body.farmId !== season.farmId) throw notFound('no such plan on that farm');
         const before = { ...season, ...(await repos.seasons.linkedIds(season.id)) };
         const { values, links } = await checked(request, season.farmId, request.body, before);
         await repos.seasons.update(season.id, values, links, clock.now());
+        return season.id;
       });
-      return viewsFor(request).seasonById(season.id);
+      return viewsFor(request).seasonById(seasonId);
     },
   );
 

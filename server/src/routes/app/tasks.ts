@@ -155,19 +155,20 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // Only the members sent change: the task card sends `id` and `state` alone.
+  // Only the members sent change (the task card sends `id` and `state` alone), read and written in
+  // one transaction, so two phones that change different members of one task at once both keep theirs.
   app.put<{ Params: { id: number }; Body: TaskBody }>(
     '/tasks/:id',
     { schema: { params: idParams, body: editBody, response: answers(taskAnswer) } },
     async (request) => {
       const input = request.body;
-      const task: TaskRow = await requireOnFarm(request, (await repos.tasks.find(request.params.id)), 'task', 'task');
-      if (input.id !== undefined && input.id !== task.id) {
+      if (input.id !== undefined && input.id !== request.params.id) {
         throw badRequest(Code.badMember, 'the id of the body is not the one of the path');
       }
-      if (input.farmId !== undefined && input.farmId !== task.farmId) throw notFound('no such task on that farm');
-      requireOrder(input.startAt ?? task.startAt, input.endAt ?? task.endAt);
-      await repos.transaction(async () => {
+      const taskId = await repos.transaction(async () => {
+        const task: TaskRow = await requireOnFarm(request, repos.tasks.find(request.params.id), 'task', 'task');
+        if (input.farmId !== undefined && input.farmId !== task.farmId) throw notFound('no such task on that farm');
+        requireOrder(input.startAt ?? task.startAt, input.endAt ?? task.endAt);
         const seasonId = input.seasonId === undefined ? task.seasonId : await requirePlan(request, input.seasonId, task.farmId);
         const values: TaskValues = {
           seasonId,
@@ -183,8 +184,9 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
         const links = await checkedLinks(request, task.farmId, seasonId, input, kept);
         if (seasonId !== task.seasonId) await requireRoom(request, seasonId);
         await repos.tasks.update(task.id, values, links, clock.now());
+        return task.id;
       });
-      return viewsFor(request).taskById(task.id);
+      return viewsFor(request).taskById(taskId);
     },
   );
 
