@@ -154,6 +154,7 @@ export class ApiClient {
                 fail(new TimedOut('request timed out'));
                 abort?.abort();
               }, this.timeoutMs);
+              (timer as { unref?: () => void }).unref?.();
             })
           : undefined;
       ({ answer: raw, text } = await (timeout ? Promise.race([exchange, timeout]) : exchange));

@@ -82,8 +82,6 @@ export interface OutboxOptions {
   connectivity?: Connectivity;
   /** The signed-in account (the profile's `usr`), when known. */
   currentUser: () => string | undefined;
-  /** Whether a user token is held. */
-  isLoggedIn: () => boolean;
   newKey?: () => string;
   timers?: OutboxTimers;
 }
@@ -93,7 +91,8 @@ const LONGEST_PAUSE_MS = 60_000;
 /** Answers that say "not now" rather than "no". */
 const TRANSIENT = new Set([408, 409, 425, 429]);
 
-function randomKey(): string {
+/** A fresh Idempotency-Key: 128 random bits. */
+export function newIdempotencyKey(): string {
   const bytes = new Uint8Array(16);
   const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
   if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
@@ -108,7 +107,12 @@ const ALWAYS_ONLINE: Connectivity = {
 };
 
 const DEVICE_TIMERS: OutboxTimers = {
-  set: (run, ms) => setTimeout(run, ms),
+  set: (run, ms) => {
+    const timer = setTimeout(run, ms);
+    // In Node (tests, the benchmark) a pause before the next try keeps nothing alive.
+    (timer as { unref?: () => void }).unref?.();
+    return timer;
+  },
   clear: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
 
@@ -192,7 +196,7 @@ function names(entry: OutboxEntry, localId: number): boolean {
 type Attempt<T> =
   | { type: 'saved'; response: ApiResponse<T> }
   | { type: 'refused'; error: ApiError }
-  | { type: 'login' }
+  | { type: 'login'; error: ApiError }
   | { type: 'later'; error: ApiError };
 
 interface Waiter {
@@ -243,7 +247,6 @@ export class Outbox implements PersistableStore {
   private readonly api: ApiClient;
   private readonly connectivity: Connectivity;
   private readonly currentUser: () => string | undefined;
-  private readonly isLoggedIn: () => boolean;
   private readonly newKey: () => string;
   private readonly timers: OutboxTimers;
   private readonly listeners = new Set<(event: OutboxEvent) => void>();
@@ -252,22 +255,20 @@ export class Outbox implements PersistableStore {
   private retryTimer: unknown = undefined;
   private started = false;
 
-  constructor({ api, connectivity = ALWAYS_ONLINE, currentUser, isLoggedIn, newKey = randomKey, timers = DEVICE_TIMERS }: OutboxOptions) {
+  constructor({ api, connectivity = ALWAYS_ONLINE, currentUser, newKey = newIdempotencyKey, timers = DEVICE_TIMERS }: OutboxOptions) {
     this.api = api;
     this.connectivity = connectivity;
     this.currentUser = currentUser;
-    this.isLoggedIn = isLoggedIn;
     this.newKey = newKey;
     this.timers = timers;
     this.online = connectivity.isOnline();
-    makeAutoObservable<this, 'api' | 'connectivity' | 'currentUser' | 'isLoggedIn' | 'newKey' | 'timers' | 'listeners' | 'waiters' | 'failures' | 'retryTimer' | 'started'>(
+    makeAutoObservable<this, 'api' | 'connectivity' | 'currentUser' | 'newKey' | 'timers' | 'listeners' | 'waiters' | 'failures' | 'retryTimer' | 'started'>(
       this,
       {
         persisted: false,
         api: false,
         connectivity: false,
         currentUser: false,
-        isLoggedIn: false,
         newKey: false,
         timers: false,
         listeners: false,
@@ -385,7 +386,7 @@ export class Outbox implements PersistableStore {
   }
 
   private get canSend(): boolean {
-    return this.online && !this.awaitingLogin && this.isLoggedIn();
+    return this.online && !this.awaitingLogin;
   }
 
   private entryByKey(key: string): OutboxEntry | undefined {
@@ -436,7 +437,7 @@ export class Outbox implements PersistableStore {
       if (!isApiError(caught)) throw caught;
       const status = caught.response?.status;
       if (status === undefined || status >= 500 || TRANSIENT.has(status)) return { type: 'later', error: caught };
-      if (status === 401) return { type: 'login' };
+      if (status === 401) return { type: 'login', error: caught };
       // Already gone: a delete has nothing left to do.
       if (status === 404 && method === 'DELETE') return { type: 'saved', response: caught.response as ApiResponse };
       return { type: 'refused', error: caught };
@@ -466,12 +467,24 @@ export class Outbox implements PersistableStore {
         this.refused(entry, attempt.error, waiter);
         break;
       case 'login':
+        if (!entry.shown) {
+          // The login ended as the user made the change: it is refused, as any request then is.
+          this.refused(entry, attempt.error, waiter);
+          break;
+        }
         this.awaitingLogin = true;
         this.keep(entry, waiter);
         this.stopSending();
         return;
       case 'later':
         if (attempt.error.response === undefined) this.reachable = false;
+        else if (!entry.shown) {
+          // An answer at the first try, if not a yes, is a no the user sees at once (nothing was stored);
+          // only a write kept already waits out a service that is not ready.
+          this.failures = 0;
+          this.refused(entry, attempt.error, waiter);
+          break;
+        }
         this.keep(entry, waiter);
         this.stopSending();
         this.retryLater();

@@ -92,7 +92,6 @@ export function startup({ storage, config, transport, updatePlatform, connectivi
     api,
     connectivity,
     currentUser: () => registry.profile?.profile.usr,
-    isLoggedIn: () => registry.authorization?.tokenValid === true,
   });
   // Restored beside the stores; it starts sending once they all are (below).
   const outboxRestored = persistStore(storage, OUTBOX_KEY, outbox).catch(() => undefined);
@@ -131,19 +130,19 @@ export function startup({ storage, config, transport, updatePlatform, connectivi
   bind(STORAGE_KEYS.weather, registry.weather);
   registry.profile = new ProfileStore(api);
   bind(STORAGE_KEYS.profile, registry.profile);
-  registry.crop = new CropStore(api);
+  registry.crop = new CropStore(api, outbox);
   bind(STORAGE_KEYS.crop, registry.crop);
-  registry.field = new FieldStore(api);
+  registry.field = new FieldStore(api, outbox);
   bind(STORAGE_KEYS.field, registry.field);
-  registry.staff = new StaffStore(api);
+  registry.staff = new StaffStore(api, outbox);
   bind(STORAGE_KEYS.staff, registry.staff);
   registry.role = new RoleStore(api);
   bind(STORAGE_KEYS.role, registry.role);
-  registry.season = new SeasonStore(api);
+  registry.season = new SeasonStore(api, outbox);
   bind(STORAGE_KEYS.season, registry.season);
-  registry.task = new TaskStore(api);
+  registry.task = new TaskStore(api, outbox);
   bind(STORAGE_KEYS.task, registry.task);
-  registry.farm = new FarmStore(api);
+  registry.farm = new FarmStore(api, outbox);
   bind(STORAGE_KEYS.farm, registry.farm);
 
   // After a 401 the outbox waits for a login; whose it is decides whether its changes go on.
@@ -157,6 +156,10 @@ export function startup({ storage, config, transport, updatePlatform, connectivi
       );
     },
   );
+  // Each store shows, makes real and takes back the changes of its own records.
+  for (const store of [registry.crop, registry.field, registry.staff, registry.season, registry.task, registry.farm]) {
+    outbox.subscribe((event) => store.outboxChanged(event));
+  }
   const restored = Promise.all([...restores, outboxRestored]).then(() => outbox.start());
 
   return {

@@ -64,10 +64,10 @@ interface Setup {
   transport?: FakeTransport;
   online?: boolean;
   storage?: MemoryStorage;
-  user?: { current: string | undefined; loggedIn: boolean };
+  user?: { current: string | undefined };
 }
 
-async function outboxOn({ transport = new FakeTransport(), online = true, storage = new MemoryStorage(), user = { current: '13800000001', loggedIn: true } }: Setup = {}) {
+async function outboxOn({ transport = new FakeTransport(), online = true, storage = new MemoryStorage(), user = { current: '13800000001' } }: Setup = {}) {
   const api = new ApiClient({ baseUrl: 'https://farm.test/resources/v1', tokenSource: () => ({ token: 'bearer t', unauthorized: () => undefined }), transport: transport.fetch });
   const network = handNetwork(online);
   const clock = handTimers();
@@ -76,7 +76,6 @@ async function outboxOn({ transport = new FakeTransport(), online = true, storag
     api,
     connectivity: network.connectivity,
     currentUser: () => user.current,
-    isLoggedIn: () => user.loggedIn,
     newKey: () => `key-${(keys += 1)}`,
     timers: clock.timers,
   });
@@ -247,7 +246,7 @@ describe('the outbox', () => {
     ])('keeps the changes for the next login of %s, else drops them', async (_name, next, sentAfter) => {
       let answer: FakeAnswer = { status: 401, body: { error: 'AUTH0002' } };
       const transport = new FakeTransport().on('POST app/tasks', () => answer);
-      const user = { current: '13800000001' as string | undefined, loggedIn: true };
+      const user = { current: '13800000001' as string | undefined };
       const { outbox, network, events } = await outboxOn({ transport, online: false, user });
       await outbox.submit(TASK_WRITE);
       network.set(true);
