@@ -3,6 +3,7 @@ import {
   type ApiResponse,
   type HttpMethod,
   NETWORK_ERROR_MESSAGE,
+  NO_NETWORK_MESSAGE,
   type QueryParams,
   type RequestConfig,
   SERVER_ERROR_MESSAGE,
@@ -24,6 +25,8 @@ export interface ApiClientOptions {
   transport?: Transport;
   /** A request with no whole answer by then fails as one with no answer at all (0: never). */
   timeoutMs?: number;
+  /** What the platform says of the network: a failure without it says so. */
+  isOnline?: () => boolean;
 }
 
 /** A request as a store gives it, with any headers of its own (an idempotency key). */
@@ -84,13 +87,15 @@ export class ApiClient {
   private readonly tokenSource: () => TokenSource;
   private readonly transport: Transport;
   private readonly timeoutMs: number;
+  private readonly isOnline: () => boolean;
   private readonly answerListeners = new Set<() => void>();
 
-  constructor({ baseUrl, tokenSource, transport, timeoutMs = 0 }: ApiClientOptions) {
+  constructor({ baseUrl, tokenSource, transport, timeoutMs = 0, isOnline = () => true }: ApiClientOptions) {
     this.baseUrl = baseUrl;
     this.tokenSource = tokenSource;
     this.transport = transport ?? ((input, init) => fetch(input, init));
     this.timeoutMs = timeoutMs;
+    this.isOnline = isOnline;
   }
 
   /** Told whenever the service answers a request, whatever the status: the network is there. */
@@ -159,7 +164,7 @@ export class ApiClient {
           : undefined;
       ({ answer: raw, text } = await (timeout ? Promise.race([exchange, timeout]) : exchange));
     } catch (error) {
-      throw new ApiError(NETWORK_ERROR_MESSAGE, config, undefined, transportCode(error));
+      throw new ApiError(this.isOnline() ? NETWORK_ERROR_MESSAGE : NO_NETWORK_MESSAGE, config, undefined, transportCode(error));
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }

@@ -1,3 +1,4 @@
+import { isNoNetwork, NO_NETWORK_MESSAGE } from '@/api/ApiError';
 import { showAlert } from '@/platform/alert';
 
 import { useIsTop } from './screenLifecycle';
@@ -30,8 +31,9 @@ export function useFormSubmit<T>({ store, save, onSaved, failure }: FormSubmitOp
       (result) => {
         if (isTop()) onSaved(result);
       },
-      () => {
-        if (isTop()) showAlert(failure);
+      (error: unknown) => {
+        // What needs the service says so when there is no network at all.
+        if (isTop()) showAlert(failure, isNoNetwork(error) ? NO_NETWORK_MESSAGE : undefined);
       },
     );
   };

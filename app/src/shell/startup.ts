@@ -87,6 +87,7 @@ export function startup({ storage, config, transport, updatePlatform, connectivi
     tokenSource: () => registry.authorization,
     transport,
     timeoutMs: config.requestTimeoutMs,
+    isOnline: () => connectivity?.isOnline() ?? true,
   });
   const outbox = new Outbox({
     api,

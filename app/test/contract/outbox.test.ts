@@ -18,7 +18,7 @@ async function until(check: () => boolean, what: string, ms = 20_000): Promise<v
   }
 }
 
-const byId = (list: readonly { id: number }[]) => [...list].sort((a, b) => a.id - b.id);
+const byId = <T extends { id: number }>(list: readonly T[]): T[] => [...list].sort((a, b) => a.id - b.id);
 
 describe('writes kept in the outbox, against the farm service over a network that loses answers', () => {
   let service: FarmService;

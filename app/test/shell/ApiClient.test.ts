@@ -1,5 +1,5 @@
 import { ApiClient, buildUrl, TIMEOUT_CODE, type Transport } from '@/api/ApiClient';
-import { ApiError, NETWORK_ERROR_MESSAGE, SERVER_ERROR_MESSAGE } from '@/api/ApiError';
+import { ApiError, NETWORK_ERROR_MESSAGE, NO_NETWORK_MESSAGE, SERVER_ERROR_MESSAGE } from '@/api/ApiError';
 import { config, DEFAULT_REQUEST_TIMEOUT_SECONDS } from '@/config';
 
 import { BASIC, settle, startApp } from '../helpers/app';
@@ -92,6 +92,23 @@ describe('ApiClient failures', () => {
     expect(error.response).toBeUndefined();
     expect(error.code).toBe('ERR_NETWORK');
     expect(app.registry.authorization.tokenValid).toBe(true);
+  });
+
+  it.each([
+    [true, NETWORK_ERROR_MESSAGE],
+    [false, NO_NETWORK_MESSAGE],
+  ])('with the device online %s, says %s when no answer comes', async (online, message) => {
+    const transport = new FakeTransport().on('POST open/login', { networkError: true });
+    const client = new ApiClient({
+      baseUrl: 'https://farm.test/resources/v1',
+      tokenSource: () => ({ token: 'Basic x', unauthorized: () => undefined }),
+      transport: transport.fetch,
+      isOnline: () => online,
+    });
+    await expect(client.post('open/login', {})).rejects.toMatchObject({ message, response: undefined });
+    // An answer is an answer, whatever the device says.
+    transport.on('POST open/login', { status: 400, body: { error: 'LOG0001' } });
+    await expect(client.post('open/login', {})).rejects.toMatchObject({ message: SERVER_ERROR_MESSAGE });
   });
 
   it('logs out on 401 before the caller sees the failure', async () => {
