@@ -173,6 +173,31 @@ async function timeToText(page: Page, cdp: CDPSession, url: string, timeout = 30
   throw new Error(`no text within ${timeout} ms`);
 }
 
+/**
+ * The same storage with 200 changes waiting in the outbox, shown in the stored task list
+ * already (as the app leaves them): ticks and edits of the stored tasks.
+ */
+function withWaitingChanges(stored: Record<string, string>, count = 200): Record<string, string> {
+  const tasks = (JSON.parse(stored.Task ?? '{}') as { tasks?: { id: number; content?: string; state?: string }[] }).tasks ?? [];
+  if (tasks.length === 0) throw new Error('the stored user has no tasks');
+  const entries = Array.from({ length: count }, (_, i) => {
+    const task = tasks[i % tasks.length]!;
+    const edit = i % 2 === 0;
+    const change = edit ? { content: `${task.content ?? ''}（改${i}）`, detail: '离线时改的说明，长一些，和手机上平常写的一样。' } : { state: 'DONE' };
+    return {
+      key: `bench-${i}`.padEnd(32, '0'),
+      kind: 'task.modify',
+      request: { method: 'PUT', path: `app/tasks/${task.id}`, body: { id: task.id, ...change } },
+      recordId: task.id,
+      label: `农事“${task.content ?? ''}”`,
+      change,
+      before: edit ? { content: task.content, detail: '' } : { state: task.state },
+      shown: true,
+    };
+  });
+  return { ...stored, Outbox: JSON.stringify({ entries, notices: [], nextLocalId: -1, owner: null }) };
+}
+
 interface Case {
   url: string;
   selector: string;
@@ -235,8 +260,9 @@ async function main() {
       appFirst: { url: app.url, selector: '[data-testid="start-login"]', warm: false },
       emptyReturning: { url: empty.url, selector: '#root', warm: true },
       appReturning: { url: app.url, selector: '[data-testid^="task-card-"]', stored, warm: true },
+      appWaiting: { url: app.url, selector: '[data-testid^="task-card-"]', stored: withWaitingChanges(stored), warm: true },
     } satisfies Record<string, Case>;
-    const times: Record<keyof typeof cases, number[]> = { emptyFirst: [], appFirst: [], emptyReturning: [], appReturning: [] };
+    const times: Record<keyof typeof cases, number[]> = { emptyFirst: [], appFirst: [], emptyReturning: [], appReturning: [], appWaiting: [] };
     const order = Object.keys(cases) as (keyof typeof cases)[];
     // One warm-up of each, not counted: the first launches of a fresh browser are slower.
     for (const name of order) await measureOnce(browser, cases[name]);
@@ -256,6 +282,9 @@ async function main() {
     console.log(`${''.padEnd(36)}${'app'.padStart(8)}${'empty'.padStart(10)}${'ratio'.padStart(9)}`);
     console.log(row('first start → start screen', times.appFirst, times.emptyFirst, 1.8));
     console.log(row('returning user → home dashboard tasks', times.appReturning, times.emptyReturning, 2.0));
+    console.log(row('  the same, 200 changes waiting', times.appWaiting, times.emptyReturning, 2.0));
+    const waitingCost = median(times.appWaiting) - median(times.appReturning);
+    console.log(`${'  restoring the 200 changes adds'.padEnd(36)}${waitingCost.toFixed(0).padStart(8)} ms   target < 10 ms ${waitingCost < 10 ? 'met' : 'MISSED'}`);
     const bytesRatio = appBytes / emptyBytes;
     console.log(
       `${'first scripts, gzip KB'.padEnd(36)}${(appBytes / 1000).toFixed(1).padStart(8)}${(emptyBytes / 1000).toFixed(1).padStart(10)}${bytesRatio.toFixed(2).padStart(8)}x   target ≤ 2.5x ${bytesRatio <= 2.5 ? 'met' : 'MISSED'}`,
