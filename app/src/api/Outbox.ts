@@ -191,6 +191,26 @@ function names(entry: OutboxEntry, localId: number): boolean {
   return remapEntry(entry, new Map([[localId, 0]])) !== entry;
 }
 
+/**
+ * A refused edit's old values pass to the later edits of the same members, so that one of
+ * those refused too puts back what the service has, not what the refused one had made.
+ */
+function handDownBefore(refused: OutboxEntry, rest: OutboxEntry[], sameRecord: (one: OutboxEntry) => boolean): OutboxEntry[] {
+  const before = refused.before;
+  if (!refused.kind.endsWith('.modify') || before === undefined) return rest;
+  const passed = new Set<string>();
+  return rest.map((one) => {
+    if (!sameRecord(one) || one.change === undefined) return one;
+    const handed: Record<string, unknown> = {};
+    for (const key of Object.keys(one.change)) {
+      if (!Object.prototype.hasOwnProperty.call(before, key) || passed.has(key)) continue;
+      handed[key] = before[key];
+      passed.add(key);
+    }
+    return Object.keys(handed).length === 0 ? one : { ...one, before: { ...one.before, ...handed } };
+  });
+}
+
 // ---------------------------------------------------------------- the outbox
 
 type Attempt<T> =
@@ -251,6 +271,8 @@ export class Outbox implements PersistableStore {
   private readonly timers: OutboxTimers;
   private readonly listeners = new Set<(event: OutboxEvent) => void>();
   private readonly waiters = new Map<string, Waiter>();
+  // Local ids made real this run: a change made with one afterwards (a form open meanwhile) gets the real one.
+  private readonly resolved = new Map<number, number>();
   private failures = 0;
   private retryTimer: unknown = undefined;
   private started = false;
@@ -262,7 +284,7 @@ export class Outbox implements PersistableStore {
     this.newKey = newKey;
     this.timers = timers;
     this.online = connectivity.isOnline();
-    makeAutoObservable<this, 'api' | 'connectivity' | 'currentUser' | 'newKey' | 'timers' | 'listeners' | 'waiters' | 'failures' | 'retryTimer' | 'started'>(
+    makeAutoObservable<this, 'api' | 'connectivity' | 'currentUser' | 'newKey' | 'timers' | 'listeners' | 'waiters' | 'resolved' | 'failures' | 'retryTimer' | 'started'>(
       this,
       {
         persisted: false,
@@ -273,6 +295,7 @@ export class Outbox implements PersistableStore {
         timers: false,
         listeners: false,
         waiters: false,
+        resolved: false,
         failures: false,
         retryTimer: false,
         started: false,
@@ -314,7 +337,7 @@ export class Outbox implements PersistableStore {
    * when it is alone and the network is there; otherwise shown in the stores and kept.
    */
   submit<T>(write: NewWrite): Promise<WriteOutcome<T>> {
-    const entry: OutboxEntry = { ...write, key: this.newKey(), shown: false };
+    const entry = remapEntry({ ...write, key: this.newKey(), shown: false }, this.resolved);
     const alone = this.entries.length === 0;
     this.entries = [...this.entries, entry];
     const user = this.currentUser();
@@ -522,7 +545,10 @@ export class Outbox implements PersistableStore {
     if (later.length === 0) this.owner = null;
     const recordId = ids.get(entry.recordId ?? 0) ?? entry.recordId;
     this.emit({ type: 'saved', entry, data: response.data, later: later.filter((one) => one.recordId !== undefined && one.recordId === recordId) });
-    if (ids.size > 0) this.emit({ type: 'ids', ids });
+    if (ids.size > 0) {
+      for (const [local, real] of ids) this.resolved.set(local, real);
+      this.emit({ type: 'ids', ids });
+    }
   }
 
   private refused(entry: OutboxEntry, error: ApiError, waiter: Waiter | undefined): void {
@@ -531,6 +557,7 @@ export class Outbox implements PersistableStore {
     // A record never made takes every later change of it, or naming it, along.
     const dropped = entry.recordId !== undefined && entry.recordId < 0 ? rest.filter((one) => names(one, entry.recordId!)) : [];
     rest = rest.filter((one) => !dropped.includes(one));
+    rest = handDownBefore(entry, rest, sameRecord);
     this.entries = rest;
     if (rest.length === 0) this.owner = null;
     if (entry.shown) {

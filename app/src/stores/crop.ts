@@ -241,6 +241,9 @@ export class CropStore implements PersistableStore {
   outboxChanged(event: OutboxEvent): void {
     if (event.type === 'ids') {
       this.myCrops = remapIds(this.myCrops, event.ids);
+      // The record on screen, and a form open on it, go on with the real id.
+      this.id = event.ids.get(this.id) ?? this.id;
+      this.form = remapIds(this.form, event.ids);
       return;
     }
     const { entry } = event;

@@ -204,6 +204,9 @@ export class FieldStore implements PersistableStore {
   outboxChanged(event: OutboxEvent): void {
     if (event.type === 'ids') {
       this.fields = remapIds(this.fields, event.ids);
+      // The record on screen, and a form open on it, go on with the real id.
+      this.id = event.ids.get(this.id) ?? this.id;
+      this.form = remapIds(this.form, event.ids);
       return;
     }
     const { entry } = event;

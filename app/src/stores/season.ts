@@ -214,6 +214,10 @@ export class SeasonStore implements PersistableStore {
   outboxChanged(event: OutboxEvent): void {
     if (event.type === 'ids') {
       this.seasons = remapIds(this.seasons, event.ids);
+      // The record on screen, and a form open on it, go on with the real id.
+      this.id = event.ids.get(this.id) ?? this.id;
+      this.form = remapIds(this.form, event.ids);
+      this.formBase = this.formBase && remapIds(this.formBase, event.ids);
       return;
     }
     const { entry } = event;

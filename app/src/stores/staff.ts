@@ -212,6 +212,9 @@ export class StaffStore implements PersistableStore {
   outboxChanged(event: OutboxEvent): void {
     if (event.type === 'ids') {
       this.staffs = remapIds(this.staffs, event.ids);
+      // The record on screen, and a form open on it, go on with the real id.
+      this.id = event.ids.get(this.id) ?? this.id;
+      this.form = remapIds(this.form, event.ids);
       return;
     }
     const { entry } = event;
