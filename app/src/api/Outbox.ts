@@ -3,8 +3,26 @@ import { makeAutoObservable, observable } from 'mobx';
 import type { PersistableStore } from '@/shell/persistStore';
 
 import type { ApiClient } from './ApiClient';
-import { type ApiError, type ApiResponse, type HttpMethod, isApiError, type QueryParams } from './ApiError';
-import { refusalReason } from './refusals';
+import type { ApiError, ApiResponse, HttpMethod, QueryParams } from './ApiError';
+import type * as SenderModule from './outboxSender';
+
+export { remapIds } from './localIds';
+
+type Sender = typeof SenderModule;
+let sending: Promise<Sender> | undefined;
+// What sends and settles the changes is not needed to draw the first screen: the web build
+// splits it off. Development bundles (and the tests) take it at once.
+const loadSender = () =>
+  (sending ??=
+    typeof __DEV__ !== 'undefined' && __DEV__
+      ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+        Promise.resolve(require('./outboxSender') as Sender)
+      : import('./outboxSender'));
+
+export interface Waiter {
+  resolve(outcome: WriteOutcome<unknown>): void;
+  reject(error: ApiError): void;
+}
 
 /** Every change the stores make on the farm service, by what it changes. */
 export type WriteKind =
@@ -88,8 +106,6 @@ export interface OutboxOptions {
 
 const FIRST_PAUSE_MS = 1000;
 const LONGEST_PAUSE_MS = 60_000;
-/** Answers that say "not now" rather than "no". */
-const TRANSIENT = new Set([408, 409, 425, 429]);
 
 /** A fresh Idempotency-Key: 128 random bits. */
 export function newIdempotencyKey(): string {
@@ -116,130 +132,6 @@ const DEVICE_TIMERS: OutboxTimers = {
   clear: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
 
-// ---------------------------------------------------------------- local ids
-
-const ID_LIST = /^-?\d+(,-?\d+)*$/;
-
-function isIdName(name: string): boolean {
-  return name === 'id' || name.endsWith('Id');
-}
-
-/**
- * The value with every local id in `ids` replaced by its real one: members named `id` or
- * `…Id` (records), and in a request also `…Ids` lists ("-3,5") and path segments. Other
- * numbers (a temperature of -3) are never touched.
- */
-export function remapIds<T>(value: T, ids: ReadonlyMap<number, number>): T {
-  if (ids.size === 0) return value;
-  return remap(value, ids, false) as T;
-}
-
-function remap(value: unknown, ids: ReadonlyMap<number, number>, isId: boolean): unknown {
-  if (typeof value === 'number') return isId ? (ids.get(value) ?? value) : value;
-  if (Array.isArray(value)) {
-    let changed = false;
-    const list = value.map((element) => {
-      const next = remap(element, ids, false);
-      if (next !== element) changed = true;
-      return next;
-    });
-    return changed ? list : value;
-  }
-  if (value === null || typeof value !== 'object') return value;
-  let result: Record<string, unknown> | undefined;
-  for (const [name, member] of Object.entries(value as Record<string, unknown>)) {
-    let next: unknown = member;
-    if (typeof member === 'string' && name.endsWith('Ids') && ID_LIST.test(member)) {
-      next = member
-        .split(',')
-        .map((one) => String(ids.get(Number(one)) ?? one))
-        .join(',');
-      if (next === member) next = member;
-    } else {
-      next = remap(member, ids, isIdName(name));
-    }
-    if (next !== member) {
-      result ??= { ...(value as Record<string, unknown>) };
-      result[name] = next;
-    }
-  }
-  return result ?? value;
-}
-
-function remapPath(path: string, ids: ReadonlyMap<number, number>): string {
-  return path
-    .split('/')
-    .map((segment) => (/^-\d+$/.test(segment) ? String(ids.get(Number(segment)) ?? segment) : segment))
-    .join('/');
-}
-
-function remapEntry(entry: OutboxEntry, ids: ReadonlyMap<number, number>): OutboxEntry {
-  const request = remapIds(entry.request, ids);
-  const path = remapPath(request.path, ids);
-  const recordId = entry.recordId === undefined ? undefined : (ids.get(entry.recordId) ?? entry.recordId);
-  const farmId = entry.farmId === undefined ? undefined : (ids.get(entry.farmId) ?? entry.farmId);
-  const change = entry.change && remapIds(entry.change, ids);
-  const before = entry.before && remapIds(entry.before, ids);
-  if (request === entry.request && path === request.path && recordId === entry.recordId && farmId === entry.farmId && change === entry.change && before === entry.before) {
-    return entry;
-  }
-  return { ...entry, request: path === request.path ? request : { ...request, path }, recordId, farmId, change, before };
-}
-
-/** Whether the entry names the local id anywhere: its record, its path, its body. */
-function names(entry: OutboxEntry, localId: number): boolean {
-  return remapEntry(entry, new Map([[localId, 0]])) !== entry;
-}
-
-/**
- * A refused edit's old values pass to the later edits of the same members, so that one of
- * those refused too puts back what the service has, not what the refused one had made.
- */
-function handDownBefore(refused: OutboxEntry, rest: OutboxEntry[], sameRecord: (one: OutboxEntry) => boolean): OutboxEntry[] {
-  const before = refused.before;
-  if (!refused.kind.endsWith('.modify') || before === undefined) return rest;
-  const passed = new Set<string>();
-  return rest.map((one) => {
-    if (!sameRecord(one) || one.change === undefined) return one;
-    const handed: Record<string, unknown> = {};
-    for (const key of Object.keys(one.change)) {
-      if (!Object.prototype.hasOwnProperty.call(before, key) || passed.has(key)) continue;
-      handed[key] = before[key];
-      passed.add(key);
-    }
-    return Object.keys(handed).length === 0 ? one : { ...one, before: { ...one.before, ...handed } };
-  });
-}
-
-// ---------------------------------------------------------------- the outbox
-
-type Attempt<T> =
-  | { type: 'saved'; response: ApiResponse<T> }
-  | { type: 'refused'; error: ApiError }
-  | { type: 'login'; error: ApiError }
-  | { type: 'later'; error: ApiError };
-
-interface Waiter {
-  resolve(outcome: WriteOutcome<unknown>): void;
-  reject(error: ApiError): void;
-}
-
-const VERBS: Record<WriteKind, string> = {
-  'task.add': '记录',
-  'task.modify': '修改',
-  'task.delete': '删除',
-  'season.add': '新建',
-  'season.modify': '修改',
-  'field.add': '添加',
-  'field.delete': '删除',
-  'staff.add': '添加',
-  'staff.delete': '删除',
-  'crop.add': '添加',
-  'crop.addFromLib': '添加',
-  'crop.delete': '删除',
-  'farm.modify': '修改',
-};
-
 /**
  * The one way the stores change data on the farm service. Each write carries an
  * Idempotency-Key and is kept (persisted) until the service has answered it; one that gets
@@ -264,18 +156,20 @@ export class Outbox implements PersistableStore {
   awaitingLogin = false;
   sending = false;
 
-  private readonly api: ApiClient;
+  /** The sender's: the client, the callers waiting on a first try, the local ids made real. */
+  readonly api: ApiClient;
   private readonly connectivity: Connectivity;
   private readonly currentUser: () => string | undefined;
   private readonly newKey: () => string;
   private readonly timers: OutboxTimers;
   private readonly listeners = new Set<(event: OutboxEvent) => void>();
-  private readonly waiters = new Map<string, Waiter>();
+  readonly waiters = new Map<string, Waiter>();
   // Local ids made real this run: a change made with one afterwards (a form open meanwhile) gets the real one.
-  private readonly resolved = new Map<number, number>();
-  private failures = 0;
+  readonly resolved = new Map<number, number>();
+  failures = 0;
   private retryTimer: unknown = undefined;
   private started = false;
+  private sender: Sender | undefined = undefined;
 
   constructor({ api, connectivity = ALWAYS_ONLINE, currentUser, newKey = newIdempotencyKey, timers = DEVICE_TIMERS }: OutboxOptions) {
     this.api = api;
@@ -284,7 +178,7 @@ export class Outbox implements PersistableStore {
     this.newKey = newKey;
     this.timers = timers;
     this.online = connectivity.isOnline();
-    makeAutoObservable<this, 'api' | 'connectivity' | 'currentUser' | 'newKey' | 'timers' | 'listeners' | 'waiters' | 'resolved' | 'failures' | 'retryTimer' | 'started'>(
+    makeAutoObservable<this, 'api' | 'connectivity' | 'currentUser' | 'newKey' | 'timers' | 'listeners' | 'waiters' | 'resolved' | 'failures' | 'retryTimer' | 'started' | 'sender'>(
       this,
       {
         persisted: false,
@@ -299,6 +193,7 @@ export class Outbox implements PersistableStore {
         failures: false,
         retryTimer: false,
         started: false,
+        sender: false,
         entries: observable.ref,
         notices: observable.ref,
       },
@@ -337,7 +232,9 @@ export class Outbox implements PersistableStore {
    * when it is alone and the network is there; otherwise shown in the stores and kept.
    */
   submit<T>(write: NewWrite): Promise<WriteOutcome<T>> {
-    const entry = remapEntry({ ...write, key: this.newKey(), shown: false }, this.resolved);
+    const fresh: OutboxEntry = { ...write, key: this.newKey(), shown: false };
+    // Local ids are made real only by the sender, which is loaded by then.
+    const entry = this.sender && this.resolved.size > 0 ? this.sender.remapEntry(fresh, this.resolved) : fresh;
     const alone = this.entries.length === 0;
     this.entries = [...this.entries, entry];
     const user = this.currentUser();
@@ -412,15 +309,15 @@ export class Outbox implements PersistableStore {
     return this.online && !this.awaitingLogin;
   }
 
-  private entryByKey(key: string): OutboxEntry | undefined {
+  entryByKey(key: string): OutboxEntry | undefined {
     return this.entries.find((entry) => entry.key === key);
   }
 
-  private emit(event: OutboxEvent): void {
+  emit(event: OutboxEvent): void {
     for (const listener of this.listeners) listener(event);
   }
 
-  private show(entry: OutboxEntry): void {
+  show(entry: OutboxEntry): void {
     const shown = { ...entry, shown: true };
     this.entries = this.entries.map((one) => (one.key === entry.key ? shown : one));
     this.emit({ type: 'show', entry: shown });
@@ -431,99 +328,35 @@ export class Outbox implements PersistableStore {
     if (!this.sending && this.retryTimer !== undefined) this.sendNow();
   }
 
-  private pump(): void {
+  pump(): void {
     if (this.sending || this.entries.length === 0 || !this.canSend) return;
     this.sending = true;
-    void this.sendHead();
+    this.sendHead();
   }
 
-  private async sendHead(): Promise<void> {
+  /** Sends the head of the queue: the sender's code loads with the first send. */
+  private sendHead(): void {
     const head = this.entries[0];
     if (head === undefined || !this.canSend) {
       this.stopSending();
       return;
     }
-    const attempt = await this.attempt(head);
-    this.settle(head, attempt);
+    void loadSender().then((sender) => {
+      this.sender = sender;
+      return sender.sendHead(this, head);
+    });
   }
 
-  private stopSending(): void {
+  /** Runs the sender's changes as one action. */
+  update(change: () => void): void {
+    change();
+  }
+
+  stopSending(): void {
     this.sending = false;
   }
 
-  private async attempt(entry: OutboxEntry): Promise<Attempt<unknown>> {
-    const { method, path, params, body } = entry.request;
-    try {
-      const response = await this.api.send({ method, path, params, body, headers: { 'Idempotency-Key': entry.key } });
-      return { type: 'saved', response };
-    } catch (caught) {
-      if (!isApiError(caught)) throw caught;
-      const status = caught.response?.status;
-      if (status === undefined || status >= 500 || TRANSIENT.has(status)) return { type: 'later', error: caught };
-      if (status === 401) return { type: 'login', error: caught };
-      // Already gone: a delete has nothing left to do.
-      if (status === 404 && method === 'DELETE') return { type: 'saved', response: caught.response as ApiResponse };
-      return { type: 'refused', error: caught };
-    }
-  }
-
-  private settle(head: OutboxEntry, attempt: Attempt<unknown>): void {
-    // The entry as it is now: ids in it may have been made real meanwhile.
-    const entry = this.entryByKey(head.key);
-    if (entry === undefined) {
-      // Dropped while it was on its way (a log-out).
-      this.stopSending();
-      this.pump();
-      return;
-    }
-    const waiter = this.waiters.get(entry.key);
-    this.waiters.delete(entry.key);
-    switch (attempt.type) {
-      case 'saved':
-        this.failures = 0;
-        this.reachable = true;
-        this.saved(entry, attempt.response);
-        waiter?.resolve({ saved: attempt.response });
-        break;
-      case 'refused':
-        this.failures = 0;
-        this.refused(entry, attempt.error, waiter);
-        break;
-      case 'login':
-        if (!entry.shown) {
-          // The login ended as the user made the change: it is refused, as any request then is.
-          this.refused(entry, attempt.error, waiter);
-          break;
-        }
-        this.awaitingLogin = true;
-        this.keep(entry, waiter);
-        this.stopSending();
-        return;
-      case 'later':
-        if (attempt.error.response === undefined) this.reachable = false;
-        else if (!entry.shown) {
-          // An answer at the first try, if not a yes, is a no the user sees at once (nothing was stored);
-          // only a write kept already waits out a service that is not ready.
-          this.failures = 0;
-          this.refused(entry, attempt.error, waiter);
-          break;
-        }
-        this.keep(entry, waiter);
-        this.stopSending();
-        this.retryLater();
-        return;
-    }
-    this.stopSending();
-    this.pump();
-  }
-
-  /** No answer yet: the change shows as done, and its caller goes on. */
-  private keep(entry: OutboxEntry, waiter: Waiter | undefined): void {
-    if (!entry.shown) this.show(entry);
-    waiter?.resolve({ kept: this.entryByKey(entry.key) ?? entry });
-  }
-
-  private retryLater(): void {
+  retryLater(): void {
     this.failures += 1;
     const pause = Math.min(FIRST_PAUSE_MS * 2 ** (this.failures - 1), LONGEST_PAUSE_MS);
     if (this.retryTimer !== undefined) this.timers.clear(this.retryTimer);
@@ -533,50 +366,6 @@ export class Outbox implements PersistableStore {
   private retryDue(): void {
     this.retryTimer = undefined;
     this.pump();
-  }
-
-  private saved(entry: OutboxEntry, response: ApiResponse): void {
-    const rest = this.entries.filter((one) => one.key !== entry.key);
-    const data = response.data as { id?: unknown } | undefined;
-    const ids = new Map<number, number>();
-    if (entry.recordId !== undefined && entry.recordId < 0 && typeof data?.id === 'number') ids.set(entry.recordId, data.id);
-    const later = rest.map((one) => remapEntry(one, ids));
-    this.entries = later;
-    if (later.length === 0) this.owner = null;
-    const recordId = ids.get(entry.recordId ?? 0) ?? entry.recordId;
-    this.emit({ type: 'saved', entry, data: response.data, later: later.filter((one) => one.recordId !== undefined && one.recordId === recordId) });
-    if (ids.size > 0) {
-      for (const [local, real] of ids) this.resolved.set(local, real);
-      this.emit({ type: 'ids', ids });
-    }
-  }
-
-  private refused(entry: OutboxEntry, error: ApiError, waiter: Waiter | undefined): void {
-    let rest = this.entries.filter((one) => one.key !== entry.key);
-    const sameRecord = (one: OutboxEntry) => entry.recordId !== undefined && one.recordId === entry.recordId;
-    // A record never made takes every later change of it, or naming it, along.
-    const dropped = entry.recordId !== undefined && entry.recordId < 0 ? rest.filter((one) => names(one, entry.recordId!)) : [];
-    rest = rest.filter((one) => !dropped.includes(one));
-    rest = handDownBefore(entry, rest, sameRecord);
-    this.entries = rest;
-    if (rest.length === 0) this.owner = null;
-    if (entry.shown) {
-      this.emit({ type: 'undo', entry, later: rest.filter(sameRecord) });
-      this.notices = [...this.notices, this.noticeOf(entry, refusalReason(error))];
-    } else {
-      waiter?.reject(error);
-    }
-    for (let i = dropped.length - 1; i >= 0; i -= 1) {
-      const one = dropped[i]!;
-      this.waiters.get(one.key)?.resolve({ kept: one });
-      this.waiters.delete(one.key);
-      this.emit({ type: 'undo', entry: one, later: [] });
-      if (!sameRecord(one)) this.notices = [...this.notices, this.noticeOf(one, `${entry.label}未能保存`)];
-    }
-  }
-
-  private noticeOf(entry: OutboxEntry, reason: string): string {
-    return `离线时${VERBS[entry.kind]}的${entry.label}未能保存：${reason}`;
   }
 }
 

@@ -6,7 +6,7 @@ import { keptResponse, type Outbox, type OutboxEntry, type OutboxEvent, remapIds
 import type { PersistableStore } from '@/shell/persistStore';
 
 import { type AnyRecord, type Empty, hasBody, isFilled, removeById, segment } from './records';
-import { saveWrite, showWrite, undoWrite } from './unsent';
+import { followIds, saveWrite, showWrite, undoWrite } from './unsent';
 
 export const CROP_STATES = Object.freeze({
   PLANTING: '种植中',
@@ -241,9 +241,7 @@ export class CropStore implements PersistableStore {
   outboxChanged(event: OutboxEvent): void {
     if (event.type === 'ids') {
       this.myCrops = remapIds(this.myCrops, event.ids);
-      // The record on screen, and a form open on it, go on with the real id.
-      this.id = event.ids.get(this.id) ?? this.id;
-      this.form = remapIds(this.form, event.ids);
+      followIds(this, event);
       return;
     }
     const { entry } = event;

@@ -7,7 +7,7 @@ import { InputRules } from '@/api/InputRules';
 import type { PersistableStore } from '@/shell/persistStore';
 
 import { changedMembers, type Empty, findById, isFilled, replaceById, segment, without } from './records';
-import { membersOf, saveWrite, showWrite, showWrites, undoWrite } from './unsent';
+import { followIds, followWrites, membersOf, showWrites } from './unsent';
 
 /** Farm type code → name, in the order of the type picker. */
 export const FARM_TYPES = Object.freeze({
@@ -223,21 +223,9 @@ export class FarmStore implements PersistableStore {
 
   /** The outbox's changes: shown at once, made real by the answer, or taken back. */
   outboxChanged(event: OutboxEvent): void {
-    if (event.type === 'ids') {
-      this.myFarms = remapIds(this.myFarms, event.ids);
-      // The record on screen, and a form open on it, go on with the real id.
-      this.id = event.ids.get(this.id) ?? this.id;
-      this.form = remapIds(this.form, event.ids);
-      this.formBase = this.formBase && remapIds(this.formBase, event.ids);
-      return;
-    }
-    const { entry } = event;
-    if (!FARM_WRITES.includes(entry.kind)) return;
-    if (event.type === 'show') this.myFarms = showWrite(this.myFarms, entry);
-    // One never shown was answered at its first try: its operation takes the answer in.
-    else if (!entry.shown) return;
-    else if (event.type === 'saved') this.myFarms = saveWrite(this.myFarms, entry, event.data, event.later);
-    else this.myFarms = undoWrite(this.myFarms, entry, event.later);
+    this.myFarms = followWrites(this.myFarms, event, FARM_WRITES);
+    followIds(this, event);
+    if (event.type === 'ids') this.formBase = this.formBase && remapIds(this.formBase, event.ids);
   }
 
   modifyFarmSuccess(response: ApiResponse<FarmRecord>): ApiResponse<FarmRecord> {

@@ -2,13 +2,13 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
 import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
-import { keptResponse, type Outbox, type OutboxEvent, remapIds, type WriteKind } from '@/api/Outbox';
+import { keptResponse, type Outbox, type OutboxEvent, type WriteKind } from '@/api/Outbox';
 import { InputRules } from '@/api/InputRules';
 import type { PersistableStore } from '@/shell/persistStore';
 
 import { type Empty, findById, isFilled, isRecord, removeById, replaceById, segment } from './records';
 import type { StaffRecord } from './staff';
-import { saveWrite, showWrite, showWrites, undoWrite } from './unsent';
+import { followIds, followWrites, showWrites } from './unsent';
 
 /** Field type code → name and the theme colour of its badge, in the order of the type picker. */
 export const FIELD_TYPES = Object.freeze({
@@ -202,20 +202,8 @@ export class FieldStore implements PersistableStore {
 
   /** The outbox's changes: shown at once, made real by the answer, or taken back. */
   outboxChanged(event: OutboxEvent): void {
-    if (event.type === 'ids') {
-      this.fields = remapIds(this.fields, event.ids);
-      // The record on screen, and a form open on it, go on with the real id.
-      this.id = event.ids.get(this.id) ?? this.id;
-      this.form = remapIds(this.form, event.ids);
-      return;
-    }
-    const { entry } = event;
-    if (!FIELD_WRITES.includes(entry.kind)) return;
-    if (event.type === 'show') this.fields = showWrite(this.fields, entry);
-    // One never shown was answered at its first try: its operation takes the answer in.
-    else if (!entry.shown) return;
-    else if (event.type === 'saved') this.fields = saveWrite(this.fields, entry, event.data, event.later);
-    else this.fields = undoWrite(this.fields, entry, event.later);
+    this.fields = followWrites(this.fields, event, FIELD_WRITES);
+    followIds(this, event);
   }
 
 

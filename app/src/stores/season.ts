@@ -24,7 +24,7 @@ import {
 import type { StaffRecord } from './staff';
 import { TASK_WRITES, type TaskRecord } from './task';
 import { today } from './today';
-import { membersOf, saveWrite, showWrite, showWrites, undoWrite } from './unsent';
+import { followIds, membersOf, saveWrite, showWrite, showWrites, undoWrite } from './unsent';
 
 /** Yield unit code → text, in the order of the unit chooser. */
 export const UNITS = Object.freeze({
@@ -214,9 +214,7 @@ export class SeasonStore implements PersistableStore {
   outboxChanged(event: OutboxEvent): void {
     if (event.type === 'ids') {
       this.seasons = remapIds(this.seasons, event.ids);
-      // The record on screen, and a form open on it, go on with the real id.
-      this.id = event.ids.get(this.id) ?? this.id;
-      this.form = remapIds(this.form, event.ids);
+      followIds(this, event);
       this.formBase = this.formBase && remapIds(this.formBase, event.ids);
       return;
     }

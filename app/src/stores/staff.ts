@@ -2,14 +2,14 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
 import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
-import { keptResponse, newIdempotencyKey, type Outbox, type OutboxEvent, remapIds, type WriteKind } from '@/api/Outbox';
+import { keptResponse, newIdempotencyKey, type Outbox, type OutboxEvent, type WriteKind } from '@/api/Outbox';
 import { failureMessage } from '@/api/ErrorCodes';
 import { InputRules } from '@/api/InputRules';
 import type { PersistableStore } from '@/shell/persistStore';
 
 import { type Empty, findById, isFilled, isRecord, removeById, replaceById, segment, without } from './records';
 import type { RoleRecord } from './role';
-import { saveWrite, showWrite, showWrites, undoWrite } from './unsent';
+import { followIds, followWrites, showWrites } from './unsent';
 
 export interface StaffRecord {
   id: number;
@@ -210,20 +210,8 @@ export class StaffStore implements PersistableStore {
 
   /** The outbox's changes: shown at once, made real by the answer, or taken back. */
   outboxChanged(event: OutboxEvent): void {
-    if (event.type === 'ids') {
-      this.staffs = remapIds(this.staffs, event.ids);
-      // The record on screen, and a form open on it, go on with the real id.
-      this.id = event.ids.get(this.id) ?? this.id;
-      this.form = remapIds(this.form, event.ids);
-      return;
-    }
-    const { entry } = event;
-    if (!STAFF_WRITES.includes(entry.kind)) return;
-    if (event.type === 'show') this.staffs = showWrite(this.staffs, entry);
-    // One never shown was answered at its first try: its operation takes the answer in.
-    else if (!entry.shown) return;
-    else if (event.type === 'saved') this.staffs = saveWrite(this.staffs, entry, event.data, event.later);
-    else this.staffs = undoWrite(this.staffs, entry, event.later);
+    this.staffs = followWrites(this.staffs, event, STAFF_WRITES);
+    followIds(this, event);
   }
 
 

@@ -26,7 +26,7 @@ import {
 } from './records';
 import type { StaffRecord } from './staff';
 import { today } from './today';
-import { membersOf, saveWrite, showWrite, showWrites, undoWrite } from './unsent';
+import { followIds, followWrites, membersOf, showWrites } from './unsent';
 
 /** Task item code → text, in the order of the item chooser and the filter. */
 export const TASK_ITEMS = Object.freeze({
@@ -327,21 +327,9 @@ export class TaskStore implements PersistableStore {
 
   /** The outbox's changes: shown at once, made real by the answer, or taken back. */
   outboxChanged(event: OutboxEvent): void {
-    if (event.type === 'ids') {
-      this.tasks = remapIds(this.tasks, event.ids);
-      // The record on screen, and a form open on it, go on with the real id.
-      this.id = event.ids.get(this.id) ?? this.id;
-      this.form = remapIds(this.form, event.ids);
-      this.formBase = this.formBase && remapIds(this.formBase, event.ids);
-      return;
-    }
-    const { entry } = event;
-    if (!TASK_WRITES.includes(entry.kind)) return;
-    if (event.type === 'show') this.tasks = showWrite(this.tasks, entry);
-    // One never shown was answered at its first try: its operation takes the answer in.
-    else if (!entry.shown) return;
-    else if (event.type === 'saved') this.tasks = saveWrite(this.tasks, entry, event.data, event.later);
-    else this.tasks = undoWrite(this.tasks, entry, event.later);
+    this.tasks = followWrites(this.tasks, event, TASK_WRITES);
+    followIds(this, event);
+    if (event.type === 'ids') this.formBase = this.formBase && remapIds(this.formBase, event.ids);
   }
 
   addTaskSuccess(response: ApiResponse<TaskRecord>): ApiResponse<TaskRecord> {

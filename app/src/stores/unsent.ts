@@ -1,7 +1,7 @@
 // How a store's list shows the changes that wait in the outbox: a record made offline is in
 // it with its local id, an edit's members are in place, a deleted record is gone; and how a
 // change is taken back out when the service refuses it.
-import type { OutboxEntry, WriteKind } from '@/api/Outbox';
+import { type OutboxEntry, type OutboxEvent, remapIds, type WriteKind } from '@/api/Outbox';
 
 import { type AnyRecord, hasBody, removeById } from './records';
 
@@ -89,4 +89,25 @@ export function undoWrite<T extends Row>(list: readonly T[], entry: OutboxEntry,
 /** The record's members named in `change`, as they are now: what a refused edit puts back. */
 export function membersOf(record: AnyRecord, change: AnyRecord): AnyRecord {
   return Object.fromEntries(Object.keys(change).map((key) => [key, record[key]]));
+}
+
+/**
+ * A store's list after an outbox event about the kinds it holds: the change shown, made real
+ * by its answer, or taken back; local ids made real everywhere in it. One never shown was
+ * answered at its first try, and its operation takes the answer in.
+ */
+export function followWrites<T extends Row>(list: T[], event: OutboxEvent, kinds: readonly WriteKind[]): T[] {
+  if (event.type === 'ids') return remapIds(list, event.ids);
+  const { entry } = event;
+  if (!kinds.includes(entry.kind)) return list;
+  if (event.type === 'show') return showWrite(list, entry);
+  if (!entry.shown) return list;
+  return event.type === 'saved' ? saveWrite(list, entry, event.data, event.later) : undoWrite(list, entry, event.later);
+}
+
+/** The record on screen, and a form open on it, go on with the real ids. */
+export function followIds(store: { id: number; form: object }, event: OutboxEvent): void {
+  if (event.type !== 'ids') return;
+  store.id = event.ids.get(store.id) ?? store.id;
+  store.form = remapIds(store.form, event.ids);
 }
