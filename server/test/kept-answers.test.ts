@@ -480,7 +480,7 @@ describe("a farm's data version", () => {
 
   it.skipIf(ENGINE === 'postgres')('has triggers on every table of farm data, so a new table cannot be forgotten', () => {
     // Tables whose rows no farm answer shows; a new one is either added here or given triggers.
-    const notShown = new Set(['schema_migrations', 'farm_versions', 'slides', 'logins', 'tokens', 'verification_codes', 'season_copies', 'rate_windows']);
+    const notShown = new Set(['schema_migrations', 'farm_versions', 'slides', 'logins', 'tokens', 'verification_codes', 'season_copies', 'rate_windows', 'idempotency_keys']);
     const db = new Database(h.settings.databasePath, { readonly: true });
     try {
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
