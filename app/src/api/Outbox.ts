@@ -341,10 +341,18 @@ export class Outbox implements PersistableStore {
       this.stopSending();
       return;
     }
-    void loadSender().then((sender) => {
-      this.sender = sender;
-      return sender.sendHead(this, head);
-    });
+    loadSender()
+      .then((sender) => {
+        this.sender = sender;
+        return sender.sendHead(this, head);
+      })
+      // A script that did not load, or a fault: the queue tries again later rather than stalling.
+      .catch(() =>
+        this.update(() => {
+          this.stopSending();
+          this.retryLater();
+        }),
+      );
   }
 
   /** Runs the sender's changes as one action. */
