@@ -7,6 +7,7 @@ import { registerRoot } from '@/platform/appHost';
 import { subscribeForeground } from '@/platform/foreground';
 import { keepLaunchScreen } from '@/platform/launchScreen';
 import { bulkStorage } from '@/platform/bulkStorage';
+import { network } from '@/platform/network';
 import { loadSharedScriptsWithAreas } from '@/platform/sharedScripts';
 import { storage } from '@/platform/storage';
 import type { Root as RootElement, RootProps } from '@/shell/Root';
@@ -16,7 +17,12 @@ import { setForegroundSource } from '@/stores/today';
 keepLaunchScreen();
 setForegroundSource(subscribeForeground);
 loadSharedScriptsWithAreas();
-const { registry, tokenStepStarted } = startup({ storage, bulkStorage, config });
+const { registry, outbox, tokenStepStarted } = startup({
+  storage,
+  bulkStorage,
+  config,
+  connectivity: { isOnline: network.isOnline, onChange: network.onChange, onForeground: subscribeForeground },
+});
 
 // The screens' code (the navigator, the views, the screens) runs at the first drawing, after
 // the start-up has sent its token refresh, so the answer travels while that code runs. The
@@ -25,5 +31,5 @@ let Root: ComponentType<RootProps> | undefined;
 registerRoot(function App() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   Root ??= (require('@/shell/Root') as { Root: typeof RootElement }).Root;
-  return <Root registry={registry} />;
+  return <Root registry={registry} outbox={outbox} />;
 }, tokenStepStarted);

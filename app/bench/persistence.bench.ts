@@ -5,6 +5,7 @@ import { configure } from 'mobx';
 import { performance } from 'node:perf_hooks';
 
 import type { ApiClient } from '@/api/ApiClient';
+import { Outbox } from '@/api/Outbox';
 import type { BulkStorage } from '@/platform/bulkStorage.types';
 import type { KeyValueStorage } from '@/platform/storage.types';
 import { bulkPrefix, persistStoreInBulk } from '@/shell/persistStore';
@@ -18,6 +19,7 @@ const ROUNDS = 7;
 const MB = 1_000_000;
 const MiB = 1024 * 1024;
 const noApi = {} as ApiClient;
+const noOutbox = new Outbox({ api: noApi, currentUser: () => undefined });
 const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
 
 class Texts {
@@ -82,7 +84,7 @@ async function measure(label: string, count: number, lengths: TextLengths): Prom
   const firstSaveMs = await timed(async () => {
     kv.items.clear();
     bulk.items.clear();
-    const store = await persistStoreInBulk(bulkOf(bulk), keyValue(kv), 'Task', new TaskStore(noApi));
+    const store = await persistStoreInBulk(bulkOf(bulk), keyValue(kv), 'Task', new TaskStore(noApi, noOutbox));
     store.fetchTasksSuccess({ status: 200, headers: {}, data: tasks });
     // Saves land a few turns later; the head is written with the chunks.
     while (!bulk.items.has(bulkPrefix('Task'))) await idle();
@@ -97,7 +99,7 @@ async function measure(label: string, count: number, lengths: TextLengths): Prom
 
   let restored: TaskStore | undefined;
   const restoreMs = await timed(async () => {
-    restored = await persistStoreInBulk(bulkOf(bulk), keyValue(kv), 'Task', new TaskStore(noApi));
+    restored = await persistStoreInBulk(bulkOf(bulk), keyValue(kv), 'Task', new TaskStore(noApi, noOutbox));
   });
   if (restored?.tasks.length !== count) throw new Error(`restored ${restored?.tasks.length} of ${count} tasks`);
 

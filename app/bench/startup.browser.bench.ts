@@ -19,6 +19,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 
 import type { ApiClient } from '@/api/ApiClient';
+import { Outbox } from '@/api/Outbox';
 import type { BulkStorage } from '@/platform/bulkStorage.types';
 import { bulkPrefix, persistStoreInBulk } from '@/shell/persistStore';
 import { TaskStore } from '@/stores/task';
@@ -171,7 +172,7 @@ async function withTasks(stored: StoredData, count: number): Promise<StoredData>
       for (const key of remove) bulk.delete(key);
     },
   };
-  const tasks = new TaskStore({} as ApiClient);
+  const tasks = new TaskStore({} as ApiClient, new Outbox({ api: {} as ApiClient, currentUser: () => undefined }));
   await persistStoreInBulk(memory, { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined }, 'Task', tasks);
   // Too long for key-value storage: it goes to bulk storage.
   tasks.fetchTasksSuccess({ status: 200, headers: {}, data: farmTasks(count) });
@@ -256,6 +257,31 @@ async function timeToText(page: Page, cdp: CDPSession, url: string, timeout = 30
   throw new Error(`no text within ${timeout} ms`);
 }
 
+/**
+ * The same storage with 200 changes waiting in the outbox, shown in the stored task list
+ * already (as the app leaves them): ticks and edits of the stored tasks.
+ */
+function withWaitingChanges(stored: Record<string, string>, count = 200): Record<string, string> {
+  const tasks = (JSON.parse(stored.Task ?? '{}') as { tasks?: { id: number; content?: string; state?: string }[] }).tasks ?? [];
+  if (tasks.length === 0) throw new Error('the stored user has no tasks');
+  const entries = Array.from({ length: count }, (_, i) => {
+    const task = tasks[i % tasks.length]!;
+    const edit = i % 2 === 0;
+    const change = edit ? { content: `${task.content ?? ''}（改${i}）`, detail: '离线时改的说明，长一些，和手机上平常写的一样。' } : { state: 'DONE' };
+    return {
+      key: `bench-${i}`.padEnd(32, '0'),
+      kind: 'task.modify',
+      request: { method: 'PUT', path: `app/tasks/${task.id}`, body: { id: task.id, ...change } },
+      recordId: task.id,
+      label: `农事“${task.content ?? ''}”`,
+      change,
+      before: edit ? { content: task.content, detail: '' } : { state: task.state },
+      shown: true,
+    };
+  });
+  return { ...stored, Outbox: JSON.stringify({ entries, notices: [], nextLocalId: -1, owner: null }) };
+}
+
 interface Case {
   url: string;
   selector: string;
@@ -321,6 +347,7 @@ async function main() {
       emptyReturning: { url: empty.url, selector: '#root', warm: true },
       appReturning: { url: app.url, selector: '[data-testid^="task-card-"]', stored, warm: true },
       appReturningYears: { url: app.url, selector: '[data-testid^="task-card-"]', stored: await withTasks(stored, 20_000), warm: true },
+      appWaiting: { url: app.url, selector: '[data-testid^="task-card-"]', stored: { ...stored, local: withWaitingChanges(stored.local) }, warm: true },
     } satisfies Record<string, Case>;
     const times = Object.fromEntries(Object.keys(cases).map((name) => [name, []])) as unknown as Record<keyof typeof cases, number[]>;
     const order = Object.keys(cases) as (keyof typeof cases)[];
@@ -343,6 +370,9 @@ async function main() {
     console.log(row('first start → start screen', times.appFirst, times.emptyFirst, 1.8));
     console.log(row('returning user → home dashboard tasks', times.appReturning, times.emptyReturning, 2.0));
     console.log(row('  the same, 20,000 tasks stored', times.appReturningYears, times.emptyReturning, 2.0));
+    console.log(row('  the same, 200 changes waiting', times.appWaiting, times.emptyReturning, 2.0));
+    const waitingCost = median(times.appWaiting) - median(times.appReturning);
+    console.log(`${'  restoring the 200 changes adds'.padEnd(36)}${waitingCost.toFixed(0).padStart(8)} ms   target < 10 ms ${waitingCost < 10 ? 'met' : 'MISSED'}`);
     const bytesRatio = appBytes / emptyBytes;
     console.log(
       `${'first scripts, gzip KB'.padEnd(36)}${(appBytes / 1000).toFixed(1).padStart(8)}${(emptyBytes / 1000).toFixed(1).padStart(10)}${bytesRatio.toFixed(2).padStart(8)}x   target ≤ 2.5x ${bytesRatio <= 2.5 ? 'met' : 'MISSED'}`,

@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { ApiClient } from '@/api/ApiClient';
 import type { ApiResponse } from '@/api/ApiError';
+import { Outbox } from '@/api/Outbox';
 import { type CropRecord, CropStore } from '@/stores/crop';
 import type { FieldRecord } from '@/stores/field';
 import type { StaffRecord } from '@/stores/staff';
@@ -100,7 +101,7 @@ function measure<T>(value: string, change: string, step: (round: number) => void
 }
 
 // Tasks.
-const task = new TaskStore(noApi);
+const task = new TaskStore(noApi, new Outbox({ api: noApi, currentUser: () => undefined }));
 const tasks = taskList(10_000);
 task.fetchTasksSuccess(respond(tasks));
 
@@ -127,7 +128,7 @@ tabs.dispose();
 today.dispose();
 
 // Crops.
-const crop = new CropStore(noApi);
+const crop = new CropStore(noApi, new Outbox({ api: noApi, currentUser: () => undefined }));
 const libs = cropList(5_000);
 crop.fetchLibsSuccess(respond(libs));
 crop.fetchMyCropsSuccess(respond(libs.filter((_, i) => i % 25 === 0)));

@@ -24,8 +24,10 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 // react-native-web), react-native-web 32, React Navigation 18 (core 14, routers 3; the web's
 // stack and container are ours), mobx 19, dayjs 4; the rest is the shell, the stores and the
 // first two screens. Animated, the alerts, the action sheet and the lists come later.
-// The room above it is for small changes to those, not for another library.
-export const BUDGET_BYTES = 187_000;
+// The outbox that every write of the stores goes through, which they restore and show before
+// the first screen, added 7 KB (189 KB in all); what sends and settles its changes loads with
+// the first send. The room above it is for small changes to those, not for another library.
+export const BUDGET_BYTES = 192_000;
 
 /** The module a source path belongs to: a package's name, or the app's own file. */
 export function moduleName(source) {

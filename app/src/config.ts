@@ -2,12 +2,20 @@
 // read by its full name.
 import { pageOrigin } from '@/platform/pageOrigin';
 
+/** A field's one bar of signal still answers within this; a hung connection does not. */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 15;
+
 /** Local development credential; the farm service's default is the same value. */
 const LOCAL_CLIENT_CREDENTIAL = 'c293bGFyay1hcHA6bG9jYWwtZGV2ZWxvcG1lbnQt';
 
 function setting(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
   return trimmed ? trimmed : fallback;
+}
+
+function seconds(value: string | undefined, fallback: number): number {
+  const trimmed = value?.trim();
+  return trimmed && /^\d+$/.test(trimmed) ? Number(trimmed) : fallback;
 }
 
 function origin(value: string): string {
@@ -23,6 +31,8 @@ export interface AppConfig {
   amapKey: string;
   appStoreUrl: string;
   appStoreId: string;
+  /** A farm-service request with no whole answer by then counts as unanswered (0: no limit). */
+  requestTimeoutMs: number;
 }
 
 export const config: AppConfig = {
@@ -38,6 +48,7 @@ export const config: AppConfig = {
     setting(process.env.EXPO_PUBLIC_APP_STORE_URL, pageOrigin() ?? 'http://localhost:8080'),
   ),
   appStoreId: setting(process.env.EXPO_PUBLIC_APP_STORE_ID, '1000000000'),
+  requestTimeoutMs: seconds(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS, DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000,
 };
 
 export const API_BASE_PATH = '/resources/v1';

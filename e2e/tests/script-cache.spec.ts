@@ -26,33 +26,6 @@ function cachedScripts(page: Page) {
   });
 }
 
-test.describe('the build\u2019s scripts kept in the browser', () => {
-  test('a returning visit starts from them with the scripts unreachable, and still loads its page from the service', async ({
-    page,
-    openApp,
-    server,
-  }) => {
-    expect(buildScripts.length, 'the worker names the build\u2019s scripts').toBeGreaterThan(3);
-    await openApp();
-    await expect(page.getByTestId('start-screen')).toBeVisible();
-    await workerReady(page);
-    expect(await cachedScripts(page)).toEqual(buildScripts);
-
-    // The service answers the page (marked, so the test can tell it was asked) and nothing else.
-    const marked = builtPage.replace('</head>', '<meta name="served-by" content="service"></head>');
-    await page.route('**/*', (route) =>
-      new URL(route.request().url()).pathname === '/'
-        ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: marked })
-        : route.abort('connectionrefused'),
-    );
-    await page.goto(server.url);
-    await expect(page.locator('meta[name="served-by"]')).toHaveAttribute('content', 'service');
-    await expect(page.getByTestId('start-screen')).toBeVisible();
-    await page.getByTestId('start-login').click();
-    await expect(page.getByTestId('login-usr')).toBeVisible();
-  });
-});
-
 /** The service serves a copy of the build that the test can deploy over. */
 const withOwnBuild = test.extend<{ deployDir: string }, { ownBuild: string }>({
   ownBuild: [
@@ -66,7 +39,12 @@ const withOwnBuild = test.extend<{ deployDir: string }, { ownBuild: string }>({
     { scope: 'worker' },
   ],
   serverEnv: [async ({ ownBuild }, use) => use({ WEB_ROOT: ownBuild }), { scope: 'worker' }],
-  deployDir: async ({ ownBuild }, use) => use(ownBuild),
+  deployDir: async ({ ownBuild }, use) => {
+    await use(ownBuild);
+    // What a test deployed over it goes, for the next test of this worker.
+    rmSync(ownBuild, { recursive: true, force: true });
+    cpSync(webRoot, ownBuild, { recursive: true });
+  },
 });
 
 withOwnBuild('a later build’s worker replaces the scripts kept before', async ({ page, openApp, deployDir }) => {
@@ -84,5 +62,29 @@ withOwnBuild('a later build’s worker replaces the scripts kept before', async 
   // The browser checks the worker at each visit; this one asks at once.
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
   await expect.poll(() => page.evaluate(() => caches.keys())).toEqual(['scripts-9.9.9']);
+  // The page served is not that build's: it names scripts of its own, so it is not kept.
   expect(await cachedScripts(page)).toEqual(buildScripts);
 });
+
+withOwnBuild(
+  'a returning visit starts from the kept scripts with them unreachable, and still loads its page from the service',
+  async ({ page, context, openApp, deployDir }) => {
+    expect(buildScripts.length, 'the worker names the build\u2019s scripts').toBeGreaterThan(3);
+    await openApp();
+    await expect(page.getByTestId('start-screen')).toBeVisible();
+    await workerReady(page);
+    // and the page of the build, for a start without network
+    await expect.poll(() => cachedScripts(page)).toEqual(['/', ...buildScripts]);
+
+    // The service's page, marked so the test can tell it was asked (the worker asks for it
+    // by navigation preload, which no route of the test sees); every other file unreachable.
+    for (const copy of ['index.html.gz', 'index.html.br']) rmSync(join(deployDir, copy), { force: true });
+    writeFileSync(join(deployDir, 'index.html'), builtPage.replace('</head>', '<meta name="served-by" content="service"></head>'));
+    await context.route('**/*', (route) => (new URL(route.request().url()).pathname === '/' ? route.continue() : route.abort('connectionrefused')));
+    await page.goto(page.url());
+    await expect(page.locator('meta[name="served-by"]')).toHaveAttribute('content', 'service');
+    await expect(page.getByTestId('start-screen')).toBeVisible();
+    await page.getByTestId('start-login').click();
+    await expect(page.getByTestId('login-usr')).toBeVisible();
+  },
+);

@@ -38,6 +38,10 @@ export const Code = {
   // limits on what one request may make the service do
   tooManyTasks: 'LIM0001',
   listTooLong: 'LIM0002',
+  // Idempotency-Key: not a key we take, the first request with it still running, used for another request
+  badIdempotencyKey: 'KEY0001',
+  keyInUse: 'KEY0002',
+  keyReused: 'KEY0003',
   internal: 'SRV0001',
   busy: 'SRV0002',
   databaseDown: 'SRV0003',

@@ -78,6 +78,12 @@ export interface Settings {
   };
   /** Room for farm list answers kept between changes, their compressed forms included (0: none kept). */
   answerCacheBytes: number;
+  idempotency: {
+    /** How long a key and its answer are kept. */
+    keepHours: number;
+    /** How long a repeat waits for the first request with its key before a 409. */
+    waitSeconds: number;
+  };
 
   /** Base64 credential the app sends under the Basic scheme before login. */
   clientCredential: string;
@@ -292,6 +298,11 @@ export function loadSettings(env: Env = process.env): Settings {
       listCrops: integer(env, 'LIST_MAX_CROPS', 10, 1, 2000),
     },
     answerCacheBytes: integer(env, 'ANSWER_CACHE_MB', 64, 0, 65_536) * 1024 * 1024,
+    idempotency: {
+      // A phone may stay offline for a day; its replays must still find their keys.
+      keepHours: integer(env, 'IDEMPOTENCY_KEEP_HOURS', 24, 24, 24 * 90),
+      waitSeconds: integer(env, 'IDEMPOTENCY_WAIT_SECONDS', 10, 0, 60),
+    },
 
     clientCredential: text(env, 'CLIENT_CREDENTIAL', 'c293bGFyay1hcHA6bG9jYWwtZGV2ZWxvcG1lbnQt'),
     accessTokenSeconds: integer(env, 'ACCESS_TOKEN_SECONDS', 7 * DAY_SECONDS, 60),

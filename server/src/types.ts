@@ -38,5 +38,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Failures answer OAuth-style: `error` a kind, `error_description` the code. */
     oauthErrors?: boolean;
+    /** A GET that changes data: it takes an Idempotency-Key as the other writes do. */
+    writes?: boolean;
   }
 }

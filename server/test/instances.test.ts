@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TokenRecord } from '../src/auth/sessions.js';
-import { Client, taskBody } from './farm-helpers.js';
+import { Client, HOUR, taskBody } from './farm-helpers.js';
 import { bearer, createHarness, type Harness, nextMobile, otherCode, PASSWORD } from './harness.js';
 
 /** Two service instances on one database file, as behind a load balancer. */
@@ -187,5 +187,38 @@ describe('two instances writing to one busy farm', () => {
     );
     expect(answers.flat().filter((status) => status !== '200')).toEqual([]);
     expect(await a.app.db.prepare("SELECT COUNT(*) FROM tasks WHERE content LIKE '写%'").pluck().get()).toBe(32 * rounds);
+  });
+});
+
+describe('two instances share the idempotency keys', () => {
+  let two: Awaited<ReturnType<typeof twoInstances>>;
+
+  beforeAll(async () => {
+    two = await twoInstances();
+  });
+  afterAll(() => two.close());
+
+  it('answers on one a repeat of a write that the other ran, running it once, also when both get it at once', async () => {
+    const { a, b } = two;
+    const owner = await Client.register(a);
+    const f = await owner.farm();
+    const onB = new Client(b, owner.mobile, owner.auth);
+    const now = a.clock.now();
+    const send = (client: Client, key: string, body: unknown) =>
+      client.h.call('POST', 'app/tasks', { auth: client.auth, body, headers: { 'idempotency-key': key } });
+    const count = async () => (await a.app.db.prepare<[], number>('SELECT COUNT(*) FROM tasks').pluck().get())!;
+    const before = await count();
+
+    const body = taskBody(f, now, now + HOUR);
+    const first = await send(owner, 'one-key', body);
+    const again = await send(onB, 'one-key', body);
+    expect([again.statusCode, again.body]).toEqual([200, first.body]);
+    const other = await send(onB, 'one-key', { ...body, content: '另一件' });
+    expect([other.statusCode, other.json().error]).toEqual([422, 'KEY0003']);
+
+    const both = await Promise.all([send(owner, 'two-key', body), send(onB, 'two-key', body)]);
+    expect(both.map((answer) => answer.statusCode)).toEqual([200, 200]);
+    expect(both[1]!.body).toBe(both[0]!.body);
+    expect(await count()).toBe(before + 2);
   });
 });

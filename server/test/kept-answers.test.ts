@@ -482,7 +482,7 @@ describe("a farm's data version", () => {
     // Tables whose rows no farm answer shows; a new one is either added here or given triggers.
     const notShown = new Set([
       'schema_migrations', 'farm_versions', 'slides', 'logins', 'tokens', 'verification_codes', 'season_copies', 'rate_windows',
-      'farm_deletions', 'login_ends',
+      'farm_deletions', 'login_ends', 'idempotency_keys',
     ]);
     const db = new Database(h.settings.databasePath, { readonly: true });
     try {

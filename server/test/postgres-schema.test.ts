@@ -218,6 +218,7 @@ const WRITES: { name: string; sql: string[]; farms: number[]; tasks: number[] }[
       'INSERT INTO rate_windows (name, rate_key, ends_at, hits) VALUES (\'sms\', \'1.2.3.4\', 9, 1)',
       'INSERT INTO logins (user_id, created_at, ends_at) VALUES (1, 1, 9)',
       `INSERT INTO slides (id, item_number, picture_url, title, content) VALUES (9, 9, '/x.png', '标题', '内容')`,
+      `INSERT INTO idempotency_keys (user_id, idem_key, fingerprint, created_at, claim, locked_until, status, answer) VALUES (1, 'k', '${'0'.repeat(64)}', 1, '${'c'.repeat(32)}', 2, 200, '{}')`,
     ],
     farms: [],
     tasks: [],

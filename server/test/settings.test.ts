@@ -25,6 +25,7 @@ describe('settings', () => {
       allowedHosts: [],
       trustProxy: false,
       databaseLimits: { connectTimeoutMs: 5000, statementTimeoutMs: 5000, idleInTransactionTimeoutMs: 10_000, poolWaitMs: 5000, poolQueue: 1000 },
+      idempotency: { keepHours: 24, waitSeconds: 10 },
     });
     // A development machine serves its own tests from one address.
     expect(loadSettings({ NODE_ENV: 'development' }).rates).toMatchObject({ codesPerAddress: 10_000, codesPerMinute: 10_000, publicityPerMinute: 10_000 });
@@ -49,6 +50,8 @@ describe('settings', () => {
       SMS_GATEWAY_URL: 'https://sms.example/send',
       OFFERED_FORCE_UPDATE: 'yes',
       ACCESS_TOKEN_SECONDS: '3600',
+      IDEMPOTENCY_KEEP_HOURS: '48',
+      IDEMPOTENCY_WAIT_SECONDS: '0',
     });
     expect(settings).toMatchObject({
       isDevelopment: true,
@@ -65,6 +68,7 @@ describe('settings', () => {
       offeredVersion: { forceUpdate: true },
       accessTokenSeconds: 3600,
       logFormat: 'pretty',
+      idempotency: { keepHours: 48, waitSeconds: 0 },
     });
   });
 
@@ -87,6 +91,8 @@ describe('settings', () => {
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', 'proxy.example'],
     ['TRUST_PROXY', '1.2.3'],
+    // keys must outlive a day offline
+    ['IDEMPOTENCY_KEEP_HOURS', '23'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

@@ -78,6 +78,8 @@ describe('web app and other paths', () => {
       expect(answer.statusCode).toBe(204);
       expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:8081');
       expect(String(answer.headers['access-control-allow-headers'])).toMatch(/authorization/i);
+      // the app's writes carry their key from the development server's origin too
+      expect(String(answer.headers['access-control-allow-headers'])).toMatch(/idempotency-key/i);
     });
 
     it('gives other origins no CORS headers', async () => {

@@ -1,5 +1,7 @@
 export const SERVER_ERROR_MESSAGE = '系统错误，请稍后再试';
 export const NETWORK_ERROR_MESSAGE = '网络错误，请稍后再试';
+/** No answer while the device says it has no network at all. */
+export const NO_NETWORK_MESSAGE = '网络不可用，请联网后再试';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
@@ -38,6 +40,11 @@ export class ApiError extends Error {
 
 export function isApiError(value: unknown): value is ApiError {
   return value instanceof ApiError;
+}
+
+/** Failed without an answer while the device had no network. */
+export function isNoNetwork(error: unknown): boolean {
+  return isApiError(error) && error.response === undefined && error.message === NO_NETWORK_MESSAGE;
 }
 
 /** The service no longer has the record (deleted elsewhere, or by an earlier try). */

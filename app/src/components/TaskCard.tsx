@@ -59,6 +59,8 @@ export const TaskCardRow = observer(function TaskCardRow({ task, store, onPress,
   const done = task.state === 'DONE';
   const avatar = task.directors?.[0]?.avatar;
   const item = typeof task.item === 'string' ? store.items[task.item as keyof typeof store.items] : undefined;
+  // A change of it waits to be sent.
+  const unsent = store.unsentIds.has(task.id);
 
   const tick = () => {
     // The card shows the record: a refused change leaves it as it was, and says so.
@@ -85,9 +87,16 @@ export const TaskCardRow = observer(function TaskCardRow({ task, store, onPress,
       />
       <Touchable onPress={onPress} style={styles.body} testID={testID}>
         <View style={styles.text}>
-          <Text style={styles.item} numberOfLines={1}>
-            {item ?? ''}
-          </Text>
+          <View style={styles.heading}>
+            <Text style={styles.item} numberOfLines={1}>
+              {item ?? ''}
+            </Text>
+            {unsent ? (
+              <Text style={styles.unsent} testID={testID ? `${testID}-unsent` : undefined}>
+                待同步
+              </Text>
+            ) : null}
+          </View>
           <View style={styles.detail}>
             <Icon name="dot" width={6} height={6} fill={theme.themeAquaGreen} />
             <Text style={styles.fields} numberOfLines={1}>
@@ -130,7 +139,9 @@ const styles = StyleSheet.create({
   boxChecked: { backgroundColor: theme.themeAquaGreen },
   boxUnchecked: { borderWidth: 1, borderColor: theme.themeAquaGreen },
   text: { flex: 1, marginRight: 12 },
-  item: { fontSize: 16, color: theme.themeBlack },
+  heading: { flexDirection: 'row', alignItems: 'center' },
+  item: { flexShrink: 1, fontSize: 16, color: theme.themeBlack },
+  unsent: { marginLeft: 8, fontSize: 11, color: theme.themeLightBlack },
   detail: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   fields: { flexShrink: 1, marginLeft: 4, marginRight: 8, fontSize: 12, color: theme.themeLightBlack },
   // The times never give way: the fields are cut instead.

@@ -9,6 +9,10 @@ import { PlatformProvider } from '@/platform/PlatformProvider';
 import { createStackNavigator } from '@/platform/stackNavigator';
 import { catalogueInitialState } from '@/screens/catalogue/catalogueEntry';
 
+import type { Outbox } from '@/api/Outbox';
+
+import { OutboxContext } from './OutboxContext';
+import { OutboxWatcher } from './OutboxWatcher';
 import { RootNavigator, RootNavigatorContext, type RouteParams } from './RootNavigator';
 import { RootWatcher } from './RootWatcher';
 import { ROUTES, type RouteName } from './routes';
@@ -19,12 +23,14 @@ const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
 
 export interface RootProps {
   registry: StoreRegistry;
+  /** The writes not yet answered: the strip and the marks read it. */
+  outbox: Outbox;
   /** Tests pass their own to drive it. */
   navigator?: RootNavigator;
 }
 
 /** The root element: the stores for every screen, and the one stack of routes. */
-export function Root({ registry, navigator: given }: RootProps) {
+export function Root({ registry, outbox, navigator: given }: RootProps) {
   const [navigator] = useState(() => given ?? new RootNavigator());
   const [initialState] = useState(catalogueInitialState);
   return (
@@ -32,20 +38,23 @@ export function Root({ registry, navigator: given }: RootProps) {
       <SafeAreaProvider>
         <PlatformProvider>
           <StoreRegistryContext.Provider value={registry}>
-            <RootNavigatorContext.Provider value={navigator}>
-              <NavigationContainer
-                ref={navigator.ref}
-                initialState={initialState}
-                onStateChange={(state) => setBackDepth(state?.routes.length ?? 1)}
-              >
-                <RootWatcher />
-                <Stack.Navigator initialRouteName="EntryGate" screenOptions={SCREEN_OPTIONS}>
-                  {ROUTE_NAMES.map((name) => (
-                    <Stack.Screen key={name} name={name} getComponent={ROUTES[name]} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </RootNavigatorContext.Provider>
+            <OutboxContext.Provider value={outbox}>
+              <RootNavigatorContext.Provider value={navigator}>
+                <NavigationContainer
+                  ref={navigator.ref}
+                  initialState={initialState}
+                  onStateChange={(state) => setBackDepth(state?.routes.length ?? 1)}
+                >
+                  <RootWatcher />
+                  <OutboxWatcher />
+                  <Stack.Navigator initialRouteName="EntryGate" screenOptions={SCREEN_OPTIONS}>
+                    {ROUTE_NAMES.map((name) => (
+                      <Stack.Screen key={name} name={name} getComponent={ROUTES[name]} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </RootNavigatorContext.Provider>
+            </OutboxContext.Provider>
           </StoreRegistryContext.Provider>
         </PlatformProvider>
       </SafeAreaProvider>

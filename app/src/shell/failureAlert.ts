@@ -1,10 +1,13 @@
-import { isApiError } from '@/api/ApiError';
+import { isApiError, isNoNetwork, NO_NETWORK_MESSAGE } from '@/api/ApiError';
 import { refusalReason } from '@/api/ErrorCodes';
 import { showAlert } from '@/platform/alert';
 
-/** A failure alert: its title, and the service's reason under it when the reason is one the user can act on. */
+/**
+ * A failure alert: its title, and under it the service's reason when the reason is one the user
+ * can act on, or that there is no network at all for what needs the service.
+ */
 export function showFailure(title: string, error?: unknown): void {
-  showAlert(title, refusalReason(error));
+  showAlert(title, isNoNetwork(error) ? NO_NETWORK_MESSAGE : refusalReason(error));
 }
 
 /**

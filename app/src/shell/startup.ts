@@ -1,9 +1,10 @@
 import dayjs from 'dayjs';
 import zhCn from 'dayjs/locale/zh-cn';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
-import { configure } from 'mobx';
+import { configure, reaction } from 'mobx';
 
 import { ApiClient, type Transport } from '@/api/ApiClient';
+import { type Connectivity, Outbox } from '@/api/Outbox';
 import { API_BASE_PATH, type AppConfig } from '@/config';
 import type { BulkStorage } from '@/platform/bulkStorage.types';
 import type { KeyValueStorage } from '@/platform/storage.types';
@@ -56,13 +57,20 @@ export interface StartupOptions {
   transport?: Transport;
   /** Tests give their own download, installer and version. */
   updatePlatform?: Partial<UpdatePlatform>;
+  /** The platform's network state and foreground events; without them the network is taken as there. */
+  connectivity?: Connectivity;
 }
+
+/** Storage key of the writes not yet answered. */
+export const OUTBOX_KEY = 'Outbox';
 
 export interface Startup {
   registry: StoreRegistry;
   /** Key-value storage as the stores write it: a refused write of a key not in EXPENDABLE_KEYS (the login, an outbox) makes room. */
   storage: KeyValueStorage;
   api: ApiClient;
+  /** Every write of the stores, until the service has answered it. */
+  outbox: Outbox;
   /** Settles when every restore, and the token step after the first, has ended. */
   restored: Promise<void>;
   /** Resolves once the token step is under way: its refresh is sent, or there is none to send. */
@@ -86,7 +94,7 @@ function hasRefreshToken(authorization: AuthorizationStore): boolean {
  * Creates every store once, in the fixed order, binds the persisted ones to
  * storage and starts the token step as soon as the token record is restored.
  */
-export function startup({ storage: deviceStorage, bulkStorage, config, transport, updatePlatform }: StartupOptions): Startup {
+export function startup({ storage: deviceStorage, bulkStorage, config, transport, updatePlatform, connectivity }: StartupOptions): Startup {
   // Before any store: a date made now (the task filter's day) keeps the locale it was made with.
   setDateLocale();
   // Store fields change only inside store operations.
@@ -106,7 +114,16 @@ export function startup({ storage: deviceStorage, bulkStorage, config, transport
     baseUrl: `${config.farmServiceUrl}${API_BASE_PATH}`,
     tokenSource: () => registry.authorization,
     transport,
+    timeoutMs: config.requestTimeoutMs,
+    isOnline: () => connectivity?.isOnline() ?? true,
   });
+  const outbox = new Outbox({
+    api,
+    connectivity,
+    currentUser: () => registry.profile?.profile.usr,
+  });
+  // Restored beside the stores; it starts sending once they all are (below).
+  const outboxRestored = persistStore(storage, OUTBOX_KEY, outbox).catch(() => undefined);
 
   // The App Store lookup is not the farm service: it gets the bare transport.
   registry.appUpdate = new AppUpdate(api, config, updatePlatform, transport);
@@ -142,26 +159,44 @@ export function startup({ storage: deviceStorage, bulkStorage, config, transport
   bind(STORAGE_KEYS.weather, registry.weather);
   registry.profile = new ProfileStore(api);
   bind(STORAGE_KEYS.profile, registry.profile);
-  registry.crop = new CropStore(api);
+  registry.crop = new CropStore(api, outbox);
   bind(STORAGE_KEYS.crop, registry.crop);
-  registry.field = new FieldStore(api);
+  registry.field = new FieldStore(api, outbox);
   bind(STORAGE_KEYS.field, registry.field);
-  registry.staff = new StaffStore(api);
+  registry.staff = new StaffStore(api, outbox);
   bind(STORAGE_KEYS.staff, registry.staff);
   registry.role = new RoleStore(api);
   bind(STORAGE_KEYS.role, registry.role);
-  registry.season = new SeasonStore(api);
+  registry.season = new SeasonStore(api, outbox);
   bind(STORAGE_KEYS.season, registry.season);
-  registry.task = new TaskStore(api);
+  registry.task = new TaskStore(api, outbox);
   bind(STORAGE_KEYS.task, registry.task);
-  registry.farm = new FarmStore(api);
+  registry.farm = new FarmStore(api, outbox);
   bind(STORAGE_KEYS.farm, registry.farm);
+
+  // After a 401 the outbox waits for a login; whose it is decides whether its changes go on.
+  reaction(
+    () => authorization.tokenValid,
+    (tokenValid) => {
+      if (!tokenValid || !outbox.awaitingLogin) return;
+      api.get<{ usr?: string }>('app/profile').then(
+        (answer) => outbox.loggedIn(answer.data?.usr),
+        () => outbox.loggedIn(undefined),
+      );
+    },
+  );
+  // Each store shows, makes real and takes back the changes of its own records.
+  for (const store of [registry.crop, registry.field, registry.staff, registry.season, registry.task, registry.farm]) {
+    outbox.subscribe((event) => store.outboxChanged(event));
+  }
+  const restored = Promise.all([...restores, outboxRestored]).then(() => outbox.start());
 
   return {
     registry,
     storage,
     api,
-    restored: Promise.all(restores).then(() => undefined),
+    outbox,
+    restored,
     tokenStepStarted: tokenStep.then(
       () => undefined,
       () => undefined,

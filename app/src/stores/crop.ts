@@ -2,9 +2,11 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
 import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
+import { keptResponse, type Outbox, type OutboxEntry, type OutboxEvent, remapIds, type WriteKind } from '@/api/Outbox';
 import type { PersistableStore } from '@/shell/persistStore';
 
 import { type AnyRecord, type Empty, hasBody, isFilled, removeById, segment } from './records';
+import { followIds, saveWrite, showWrite, undoWrite } from './unsent';
 
 export const CROP_STATES = Object.freeze({
   PLANTING: '种植中',
@@ -66,6 +68,22 @@ function completeFrom(fetched: AnyRecord, stored: AnyRecord): AnyRecord {
   return completed;
 }
 
+export const CROP_WRITES: readonly WriteKind[] = ['crop.add', 'crop.addFromLib', 'crop.delete'];
+
+const cropLabel = (crops: readonly { name?: unknown }[]) => `作物“${crops.map((crop) => (typeof crop.name === 'string' ? crop.name : '')).join(',')}”`;
+
+/** Library crops taken on: each is a record of its own in the farm's list. */
+function libraryRecords(entry: OutboxEntry): CropRecord[] {
+  return ((entry.change as { crops?: CropRecord[] } | undefined)?.crops ?? []).filter(hasBody);
+}
+
+function showCrops(list: readonly CropRecord[], entry: OutboxEntry): CropRecord[] {
+  if (entry.kind !== 'crop.addFromLib') return showWrite(list, entry);
+  const held = new Set(list.map((crop) => crop.id));
+  const added = libraryRecords(entry).filter((crop) => !held.has(crop.id));
+  return added.length === 0 ? (list as CropRecord[]) : [...list, ...added];
+}
+
 export class CropStore implements PersistableStore {
   readonly persisted = { libs: 'list', myCrops: 'list' } as const;
 
@@ -79,15 +97,18 @@ export class CropStore implements PersistableStore {
   form: CropForm = {};
 
   private readonly api: ApiClient;
+  private readonly outbox: Outbox;
   // The farm of the latest list request; not observed.
   private listFarmId: number | undefined = undefined;
 
-  constructor(api: ApiClient) {
+  constructor(api: ApiClient, outbox: Outbox) {
     this.api = api;
-    makeAutoObservable<this, 'api' | 'listFarmId'>(this, {
+    this.outbox = outbox;
+    makeAutoObservable<this, 'api' | 'outbox' | 'listFarmId'>(this, {
       persisted: false,
       states: false,
       api: false,
+      outbox: false,
       listFarmId: false,
       libs: observable.ref,
       myCrops: observable.ref,
@@ -152,7 +173,8 @@ export class CropStore implements PersistableStore {
   /** An answer for a farm other than the one last asked for came too late and is dropped. */
   fetchMyCropsSuccess(response: ApiResponse<CropRecord[]>, farmId = this.listFarmId): ApiResponse<CropRecord[]> {
     this.loading = false;
-    if (farmId === this.listFarmId) this.myCrops = response.data;
+    // Changes not yet sent stay shown over what the service sent.
+    if (farmId === this.listFarmId) this.myCrops = this.withUnsent(response.data, farmId);
     return response;
   }
 
@@ -162,6 +184,8 @@ export class CropStore implements PersistableStore {
   }
 
   fetchCrop(id: number): Promise<ApiResponse<CropRecord>> {
+    // Made offline: the service does not know it yet.
+    if (id < 0) return Promise.resolve(keptResponse(this.cropById as CropRecord));
     this.loading = true;
     return this.api.get<CropRecord>(`app/crops/${segment(id)}`).then(
       (response) => this.fetchCropSuccess(response),
@@ -188,12 +212,66 @@ export class CropStore implements PersistableStore {
     throw error;
   }
 
+  /** Sent through the outbox: without an answer the crop shows at once with a local id, kept to be sent. */
   addCrop(form: CropForm, farmId: number): Promise<ApiResponse<CropRecord>> {
     this.loading = true;
-    return this.api.post<CropRecord>('app/crops', { ...form, farmId, type: USER_DEFINED }).then(
-      (response) => this.addCropSuccess(response),
-      (error: ApiError) => this.addCropFail(error),
-    );
+    const record: CropRecord = { id: this.outbox.localId(), name: form.name, type: USER_DEFINED, state: 'NOT_PLANTED', count: 0 };
+    return this.outbox
+      .submit<CropRecord>({
+        kind: 'crop.add',
+        request: { method: 'POST', path: 'app/crops', body: { ...form, farmId, type: USER_DEFINED } },
+        recordId: record.id,
+        farmId,
+        label: cropLabel([record]),
+        change: record,
+      })
+      .then(
+        (outcome) => ('saved' in outcome ? this.addCropSuccess(outcome.saved) : this.writeKept(record)),
+        (error: ApiError) => this.addCropFail(error),
+      );
+  }
+
+  /** A write kept in the outbox: the caller goes on with what the store shows. */
+  writeKept<T>(data: T): ApiResponse<T> {
+    this.loading = false;
+    return keptResponse(data);
+  }
+
+  /** The outbox's changes: shown at once, made real by the answer, or taken back. */
+  outboxChanged(event: OutboxEvent): void {
+    if (event.type === 'ids') {
+      this.myCrops = remapIds(this.myCrops, event.ids);
+      followIds(this, event);
+      return;
+    }
+    const { entry } = event;
+    if (!CROP_WRITES.includes(entry.kind)) return;
+    if (event.type === 'show') this.myCrops = showCrops(this.myCrops, entry);
+    // One never shown was answered at its first try: its operation takes the answer in.
+    else if (!entry.shown) return;
+    else if (entry.kind === 'crop.addFromLib') this.libraryCropsChanged(event, entry);
+    else if (event.type === 'saved') this.myCrops = saveWrite(this.myCrops, entry, event.data, event.later);
+    else this.myCrops = undoWrite(this.myCrops, entry, event.later);
+  }
+
+  private libraryCropsChanged(event: OutboxEvent, entry: OutboxEntry): void {
+    if (event.type === 'saved' && Array.isArray(event.data)) {
+      const answers = (event.data as CropRecord[]).filter(hasBody);
+      const byId = new Map(answers.map((crop) => [crop.id, crop]));
+      this.myCrops = this.myCrops.map((crop) => byId.get(crop.id) ?? crop);
+    } else if (event.type === 'undo') {
+      const taken = new Set(libraryRecords(entry).map((crop) => crop.id));
+      this.myCrops = this.myCrops.filter((crop) => !taken.has(crop.id));
+    }
+  }
+
+  private withUnsent(list: CropRecord[], farmId: number | undefined): CropRecord[] {
+    let crops = list;
+    for (const entry of this.outbox.entries) {
+      if (!entry.shown || !CROP_WRITES.includes(entry.kind) || (entry.farmId !== undefined && farmId !== undefined && entry.farmId !== farmId)) continue;
+      crops = showCrops(crops, entry);
+    }
+    return crops;
   }
 
   addCropSuccess(response: ApiResponse<CropRecord>): ApiResponse<CropRecord> {
@@ -209,10 +287,19 @@ export class CropStore implements PersistableStore {
 
   addCropFromLib(ids: readonly number[], farmId: number): Promise<ApiResponse<CropRecord[]>> {
     this.loading = true;
-    return this.api.put<CropRecord[]>('app/crops/batchUpdate', { ids: ids.join(','), farmId }).then(
-      (response) => this.addCropFromLibSuccess(response),
-      (error: ApiError) => this.addCropFromLibFail(error),
-    );
+    const crops = ids.map((id) => this.libs.find((crop) => crop.id === id)).filter((crop): crop is CropRecord => crop !== undefined);
+    return this.outbox
+      .submit<CropRecord[]>({
+        kind: 'crop.addFromLib',
+        request: { method: 'PUT', path: 'app/crops/batchUpdate', body: { ids: ids.join(','), farmId } },
+        farmId,
+        label: cropLabel(crops),
+        change: { crops },
+      })
+      .then(
+        (outcome) => ('saved' in outcome ? this.addCropFromLibSuccess(outcome.saved) : this.writeKept(crops)),
+        (error: ApiError) => this.addCropFromLibFail(error),
+      );
   }
 
   addCropFromLibSuccess(response: ApiResponse<CropRecord[]>): ApiResponse<CropRecord[]> {
@@ -228,11 +315,21 @@ export class CropStore implements PersistableStore {
 
   deleteCrop(id: number, farmId: number): Promise<ApiResponse> {
     this.loading = true;
-    return this.api.delete(`app/crops/my/${segment(id)}`, { farmId }).then(
-      (response) => this.deleteCropSuccess(response, id),
-      // Already gone: the row goes as if this delete had done it.
-      (error: ApiError) => (isGone(error) ? this.deleteCropSuccess(error.response, id) : this.deleteCropFail(error)),
-    );
+    const before = this.myCrops.find((crop) => crop.id === id) ?? { id };
+    return this.outbox
+      .submit({
+        kind: 'crop.delete',
+        request: { method: 'DELETE', path: `app/crops/my/${segment(id)}`, params: { farmId } },
+        recordId: id,
+        farmId,
+        label: cropLabel([before]),
+        before,
+      })
+      .then(
+        (outcome) => this.deleteCropSuccess('saved' in outcome ? outcome.saved : keptResponse({}), id),
+        // Already gone: the row goes as if this delete had done it.
+        (error: ApiError) => (isGone(error) ? this.deleteCropSuccess(error.response, id) : this.deleteCropFail(error)),
+      );
   }
 
   deleteCropSuccess(response: ApiResponse, id: number): ApiResponse {

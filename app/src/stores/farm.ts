@@ -2,10 +2,12 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
 import type { ApiError, ApiResponse } from '@/api/ApiError';
+import { keptResponse, type Outbox, type OutboxEvent, remapIds, type WriteKind } from '@/api/Outbox';
 import { InputRules } from '@/api/InputRules';
 import type { PersistableStore } from '@/shell/persistStore';
 
-import { changedMembers, type Empty, findById, isFilled, replaceById, segment } from './records';
+import { changedMembers, type Empty, findById, isFilled, replaceById, segment, without } from './records';
+import { followIds, followWrites, membersOf, showWrites } from './unsent';
 
 /** Farm type code → name, in the order of the type picker. */
 export const FARM_TYPES = Object.freeze({
@@ -34,6 +36,8 @@ export interface FarmRecord {
 
 export type FarmForm = Partial<FarmRecord>;
 
+const FARM_WRITES: readonly WriteKind[] = ['farm.modify'];
+
 export class FarmStore implements PersistableStore {
   readonly persisted = { myFarms: 'list' } as const;
 
@@ -45,16 +49,19 @@ export class FarmStore implements PersistableStore {
   hint = false;
 
   private readonly api: ApiClient;
+  private readonly outbox: Outbox;
   // The record an edit's form started from, so that the edit sends only what changed; not observed.
   private formBase: FarmForm | undefined = undefined;
 
-  constructor(api: ApiClient) {
+  constructor(api: ApiClient, outbox: Outbox) {
     this.api = api;
-    makeAutoObservable<this, 'api' | 'formBase'>(this, {
+    this.outbox = outbox;
+    makeAutoObservable<this, 'api' | 'outbox' | 'formBase'>(this, {
       persisted: false,
       formBase: false,
       types: false,
       api: false,
+      outbox: false,
       myFarms: observable.ref,
       form: observable.ref,
     });
@@ -87,7 +94,8 @@ export class FarmStore implements PersistableStore {
 
   fetchMyFarmsSuccess(response: ApiResponse<FarmRecord[]>): ApiResponse<FarmRecord[]> {
     this.loading = false;
-    this.myFarms = response.data;
+    // An edit not yet sent stays shown over what the service sent.
+    this.myFarms = showWrites(response.data, this.outbox.entries, FARM_WRITES);
     return response;
   }
 
@@ -187,10 +195,37 @@ export class FarmStore implements PersistableStore {
   modifyFarm(farm: FarmForm): Promise<ApiResponse<FarmRecord>> {
     this.loading = true;
     const base = this.formBase?.id === farm.id ? this.formBase : undefined;
-    return this.api.put<FarmRecord>(`app/farms/${segment(farm.id ?? '')}`, changedMembers(farm, base, ['id'])).then(
-      (response) => this.modifyFarmSuccess(response),
-      (error: ApiError) => this.modifyFarmFail(error),
-    );
+    const current = findById(this.myFarms, farm.id) as FarmRecord;
+    const change = changedMembers(without(farm, ['id']), base && without(base, ['id']), []);
+    const name = typeof farm.name === 'string' ? farm.name : (current.name ?? '');
+    return this.outbox
+      .submit<FarmRecord>({
+        kind: 'farm.modify',
+        request: { method: 'PUT', path: `app/farms/${segment(farm.id ?? '')}`, body: changedMembers(farm, base, ['id']) },
+        recordId: farm.id,
+        farmId: farm.id,
+        label: `农场信息“${name}”`,
+        change,
+        before: membersOf(current, change),
+      })
+      .then(
+        (outcome) =>
+          'saved' in outcome ? this.modifyFarmSuccess(outcome.saved) : this.writeKept(findById(this.myFarms, farm.id) as FarmRecord),
+        (error: ApiError) => this.modifyFarmFail(error),
+      );
+  }
+
+  /** A write kept in the outbox: the caller goes on with what the store shows. */
+  writeKept<T>(data: T): ApiResponse<T> {
+    this.loading = false;
+    return keptResponse(data);
+  }
+
+  /** The outbox's changes: shown at once, made real by the answer, or taken back. */
+  outboxChanged(event: OutboxEvent): void {
+    this.myFarms = followWrites(this.myFarms, event, FARM_WRITES);
+    followIds(this, event);
+    if (event.type === 'ids') this.formBase = this.formBase && remapIds(this.formBase, event.ids);
   }
 
   modifyFarmSuccess(response: ApiResponse<FarmRecord>): ApiResponse<FarmRecord> {

@@ -2,11 +2,13 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
 import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
+import { keptResponse, type Outbox, type OutboxEvent, type WriteKind } from '@/api/Outbox';
 import { InputRules } from '@/api/InputRules';
 import type { PersistableStore } from '@/shell/persistStore';
 
 import { type Empty, findById, isFilled, isRecord, removeById, replaceById, segment } from './records';
 import type { StaffRecord } from './staff';
+import { followIds, followWrites, showWrites } from './unsent';
 
 /** Field type code → name and the theme colour of its badge, in the order of the type picker. */
 export const FIELD_TYPES = Object.freeze({
@@ -48,6 +50,10 @@ export interface FieldForm {
   director?: StaffRecord;
 }
 
+export const FIELD_WRITES: readonly WriteKind[] = ['field.add', 'field.delete'];
+
+const fieldLabel = (field: { name?: unknown }) => `地块“${typeof field.name === 'string' ? field.name : ''}”`;
+
 export class FieldStore implements PersistableStore {
   readonly persisted = { fields: 'list' } as const;
 
@@ -59,15 +65,18 @@ export class FieldStore implements PersistableStore {
   fields: FieldRecord[] = [];
 
   private readonly api: ApiClient;
+  private readonly outbox: Outbox;
   // The farm of the latest list request; not observed.
   private listFarmId: number | undefined = undefined;
 
-  constructor(api: ApiClient) {
+  constructor(api: ApiClient, outbox: Outbox) {
     this.api = api;
-    makeAutoObservable<this, 'api' | 'listFarmId'>(this, {
+    this.outbox = outbox;
+    makeAutoObservable<this, 'api' | 'outbox' | 'listFarmId'>(this, {
       persisted: false,
       types: false,
       api: false,
+      outbox: false,
       listFarmId: false,
       form: observable.ref,
       fields: observable.ref,
@@ -100,7 +109,8 @@ export class FieldStore implements PersistableStore {
   /** An answer for a farm other than the one last asked for came too late and is dropped. */
   fetchFieldsSuccess(response: ApiResponse<FieldRecord[]>, farmId = this.listFarmId): ApiResponse<FieldRecord[]> {
     this.loading = false;
-    if (farmId === this.listFarmId) this.fields = response.data;
+    // Changes not yet sent stay shown over what the service sent.
+    if (farmId === this.listFarmId) this.fields = showWrites(response.data, this.outbox.entries, FIELD_WRITES, farmId);
     return response;
   }
 
@@ -110,6 +120,8 @@ export class FieldStore implements PersistableStore {
   }
 
   fetchField(id: number): Promise<ApiResponse<FieldRecord>> {
+    // Made offline: the service does not know it yet.
+    if (id < 0) return Promise.resolve(keptResponse(findById(this.fields, id) as FieldRecord));
     this.loading = true;
     return this.api.get<FieldRecord>(`app/fields/${segment(id)}`).then(
       (response) => this.fetchFieldSuccess(response),
@@ -166,11 +178,34 @@ export class FieldStore implements PersistableStore {
     this.loading = true;
     // The service takes the person in charge by id, never the whole record.
     const body = { name: form.name, area: form.area, type: form.type, directorId: form.director?.id, farmId };
-    return this.api.post<FieldRecord>('app/fields', body).then(
-      (response) => this.addFieldSuccess(response),
-      (error: ApiError) => this.addFieldFail(error),
-    );
+    const record: FieldRecord = { id: this.outbox.localId(), name: form.name, area: form.area, type: form.type, director: form.director, currentCrops: [] };
+    return this.outbox
+      .submit<FieldRecord>({
+        kind: 'field.add',
+        request: { method: 'POST', path: 'app/fields', body },
+        recordId: record.id,
+        farmId,
+        label: fieldLabel(record),
+        change: record,
+      })
+      .then(
+        (outcome) => ('saved' in outcome ? this.addFieldSuccess(outcome.saved) : this.writeKept(record)),
+        (error: ApiError) => this.addFieldFail(error),
+      );
   }
+
+  /** A write kept in the outbox: the caller goes on with what the store shows. */
+  writeKept<T>(data: T): ApiResponse<T> {
+    this.loading = false;
+    return keptResponse(data);
+  }
+
+  /** The outbox's changes: shown at once, made real by the answer, or taken back. */
+  outboxChanged(event: OutboxEvent): void {
+    this.fields = followWrites(this.fields, event, FIELD_WRITES);
+    followIds(this, event);
+  }
+
 
   addFieldSuccess(response: ApiResponse<FieldRecord>): ApiResponse<FieldRecord> {
     this.loading = false;
@@ -185,11 +220,21 @@ export class FieldStore implements PersistableStore {
 
   deleteField(id: number): Promise<ApiResponse> {
     this.loading = true;
-    return this.api.delete(`app/fields/${segment(id)}`).then(
-      (response) => this.deleteFieldSuccess(response, id),
-      // Already gone: the row goes as if this delete had done it.
-      (error: ApiError) => (isGone(error) ? this.deleteFieldSuccess(error.response, id) : this.deleteFieldFail(error)),
-    );
+    const before = findById(this.fields, id);
+    return this.outbox
+      .submit({
+        kind: 'field.delete',
+        request: { method: 'DELETE', path: `app/fields/${segment(id)}` },
+        recordId: id,
+        farmId: this.listFarmId,
+        label: fieldLabel(before),
+        before,
+      })
+      .then(
+        (outcome) => this.deleteFieldSuccess('saved' in outcome ? outcome.saved : keptResponse({}), id),
+        // Already gone: the row goes as if this delete had done it.
+        (error: ApiError) => (isGone(error) ? this.deleteFieldSuccess(error.response, id) : this.deleteFieldFail(error)),
+      );
   }
 
   deleteFieldSuccess(response: ApiResponse, id: number): ApiResponse {

@@ -2,6 +2,7 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
 import type { ApiError, ApiResponse } from '@/api/ApiError';
+import { keptResponse, newIdempotencyKey, type Outbox, type OutboxEvent, remapIds, type WriteKind } from '@/api/Outbox';
 import type { PersistableStore } from '@/shell/persistStore';
 
 import type { CropRecord } from './crop';
@@ -24,8 +25,9 @@ import {
   without,
 } from './records';
 import type { StaffRecord } from './staff';
-import type { TaskRecord } from './task';
+import { TASK_WRITES, type TaskRecord } from './task';
 import { today } from './today';
+import { followIds, membersOf, saveWrite, showWrite, showWrites, undoWrite } from './unsent';
 
 /** Yield unit code → text, in the order of the unit chooser. */
 export const UNITS = Object.freeze({
@@ -64,6 +66,20 @@ export function seasonBody(form: SeasonForm, farmId: number): Record<string, unk
   };
 }
 
+export const SEASON_WRITES: readonly WriteKind[] = ['season.add', 'season.modify'];
+
+export function seasonLabel(season: SeasonForm): string {
+  const title = typeof season.title === 'string' && season.title !== '' ? season.title : (season.crops ?? []).map((crop) => crop.name ?? '').join(',');
+  return `种植计划“${title}”`;
+}
+
+/** A plan's task list with a task's change not yet sent: a new task only in the plan it names. */
+function showPlanTask(season: SeasonRecord, entry: Parameters<typeof showWrite>[1]): TaskRecord[] {
+  const tasks = season.tasks ?? [];
+  if (entry.kind === 'task.add' && (entry.change as { seasonId?: unknown } | undefined)?.seasonId !== season.id) return tasks;
+  return showWrite(tasks, entry);
+}
+
 export class SeasonStore implements PersistableStore {
   readonly persisted = { seasons: 'list', cursor: 'plain', cursorFarmId: 'plain' } as const;
 
@@ -79,17 +95,20 @@ export class SeasonStore implements PersistableStore {
   hint = false;
 
   private readonly api: ApiClient;
+  private readonly outbox: Outbox;
   // The farm of the latest list request; not observed.
   private listFarmId: number | undefined = undefined;
   // The record an edit's form started from, so that the edit sends only what changed; not observed.
   private formBase: SeasonForm | undefined = undefined;
 
-  constructor(api: ApiClient) {
+  constructor(api: ApiClient, outbox: Outbox) {
     this.api = api;
-    makeAutoObservable<this, 'api' | 'listFarmId' | 'formBase'>(this, {
+    this.outbox = outbox;
+    makeAutoObservable<this, 'api' | 'outbox' | 'listFarmId' | 'formBase'>(this, {
       persisted: false,
       units: false,
       api: false,
+      outbox: false,
       listFarmId: false,
       formBase: false,
       seasons: observable.ref,
@@ -143,7 +162,8 @@ export class SeasonStore implements PersistableStore {
   fetchSeasonsSuccess(response: ApiResponse<SeasonRecord[] | ListChanges<SeasonRecord>>, farmId = this.listFarmId): ApiResponse<SeasonRecord[]> {
     this.loading = false;
     if (farmId === this.listFarmId) {
-      this.seasons = mergeChanges(this.seasons, response.data);
+      // Changes not yet sent stay shown over what the service sent, plans' tasks included.
+      this.seasons = this.withUnsent(mergeChanges(this.seasons, response.data), farmId);
       this.cursor = response.headers?.[CHANGES_CURSOR] ?? '';
       this.cursorFarmId = farmId ?? 0;
       return { ...response, data: this.seasons };
@@ -158,6 +178,8 @@ export class SeasonStore implements PersistableStore {
   }
 
   fetchSeason(id: number): Promise<ApiResponse<SeasonRecord>> {
+    // Made offline: the service does not know it yet.
+    if (id < 0) return Promise.resolve(keptResponse(findById(this.seasons, id) as SeasonRecord));
     this.loading = true;
     return this.api.get<SeasonRecord>(`app/seasons/${segment(id)}`).then(
       (response) => this.fetchSeasonSuccess(response),
@@ -176,12 +198,87 @@ export class SeasonStore implements PersistableStore {
     throw error;
   }
 
+  /** Sent through the outbox: without an answer the plan shows at once with a local id, kept to be sent. */
   addSeason(form: SeasonForm, farmId: number): Promise<ApiResponse<SeasonRecord>> {
     this.loading = true;
-    return this.api.post<SeasonRecord>('app/seasons', seasonBody(form, farmId)).then(
-      (response) => this.addSeasonSuccess(response),
-      (error: ApiError) => this.addSeasonFail(error),
-    );
+    const body = seasonBody(form, farmId);
+    const record: SeasonRecord = { ...form, id: this.outbox.localId(), title: body.title as string, tasks: [] };
+    return this.outbox
+      .submit<SeasonRecord>({
+        kind: 'season.add',
+        request: { method: 'POST', path: 'app/seasons', body },
+        recordId: record.id,
+        farmId,
+        label: seasonLabel(record),
+        change: record,
+      })
+      .then(
+        (outcome) => ('saved' in outcome ? this.addSeasonSuccess(outcome.saved) : this.writeKept(record)),
+        (error: ApiError) => this.addSeasonFail(error),
+      );
+  }
+
+  /** A write kept in the outbox: the caller goes on with what the store shows. */
+  writeKept<T>(data: T): ApiResponse<T> {
+    this.loading = false;
+    return keptResponse(data);
+  }
+
+  /** The outbox's changes of plans, and of the tasks the plans list. */
+  outboxChanged(event: OutboxEvent): void {
+    if (event.type === 'ids') {
+      this.seasons = remapIds(this.seasons, event.ids);
+      followIds(this, event);
+      this.formBase = this.formBase && remapIds(this.formBase, event.ids);
+      return;
+    }
+    const { entry } = event;
+    if (TASK_WRITES.includes(entry.kind)) {
+      this.planTasksChanged(event);
+      return;
+    }
+    if (!SEASON_WRITES.includes(entry.kind)) return;
+    if (event.type === 'show') this.seasons = showWrite(this.seasons, entry);
+    // One never shown was answered at its first try: its operation takes the answer in.
+    else if (!entry.shown) return;
+    else if (event.type === 'saved') this.seasons = saveWrite(this.seasons, entry, event.data, event.later);
+    else this.seasons = undoWrite(this.seasons, entry, event.later);
+  }
+
+  private planTasksChanged(event: Exclude<OutboxEvent, { type: 'ids' }>): void {
+    const { entry } = event;
+    if (event.type !== 'show' && !entry.shown) return;
+    let changed = false;
+    const seasons = this.seasons.map((season) => {
+      const tasks = season.tasks ?? [];
+      const next =
+        event.type === 'show'
+          ? showPlanTask(season, entry)
+          : event.type === 'saved'
+            ? tasks.some((task) => task.id === entry.recordId)
+              ? saveWrite(tasks, entry, event.data, event.later)
+              : tasks
+            : entry.kind !== 'task.delete' || (entry.before as TaskRecord | undefined)?.seasonId === season.id
+              ? undoWrite(tasks, entry, event.later)
+              : tasks;
+      if (next === tasks) return season;
+      changed = true;
+      return { ...season, tasks: next };
+    });
+    if (changed) this.seasons = seasons;
+  }
+
+  private withUnsent(list: SeasonRecord[], farmId: number | undefined): SeasonRecord[] {
+    const entries = this.outbox.entries;
+    let seasons = showWrites(list, entries, SEASON_WRITES, farmId);
+    for (const entry of entries) {
+      if (!entry.shown || !TASK_WRITES.includes(entry.kind)) continue;
+      seasons = seasons.map((season) => {
+        const tasks = showPlanTask(season, entry);
+        return tasks === (season.tasks ?? []) ? season : { ...season, tasks };
+      });
+    }
+    return seasons;
   }
 
   addSeasonSuccess(response: ApiResponse<SeasonRecord>): ApiResponse<SeasonRecord> {
@@ -200,10 +297,24 @@ export class SeasonStore implements PersistableStore {
     this.loading = true;
     const base = this.formBase?.id === form.id ? this.formBase : undefined;
     const body = changedMembers(seasonBody(form, farmId), base && seasonBody(base, farmId), ['id', 'farmId']);
-    return this.api.put<SeasonRecord>(`app/seasons/${segment(form.id ?? '')}`, body).then(
-      (response) => this.modifySeasonSuccess(response),
-      (error: ApiError) => this.modifySeasonFail(error),
-    );
+    const current = findById(this.seasons, form.id) as SeasonRecord;
+    const edited = { ...form, title: seasonBody(form, farmId).title as string };
+    const change = changedMembers(without(edited, ['id', 'tasks']), base && without({ ...base, title: seasonBody(base, farmId).title }, ['id', 'tasks']), []);
+    return this.outbox
+      .submit<SeasonRecord>({
+        kind: 'season.modify',
+        request: { method: 'PUT', path: `app/seasons/${segment(form.id ?? '')}`, body },
+        recordId: form.id,
+        farmId,
+        label: seasonLabel({ ...current, ...change }),
+        change,
+        before: membersOf(current, change),
+      })
+      .then(
+        (outcome) =>
+          'saved' in outcome ? this.modifySeasonSuccess(outcome.saved) : this.writeKept(findById(this.seasons, form.id) as SeasonRecord),
+        (error: ApiError) => this.modifySeasonFail(error),
+      );
   }
 
   modifySeasonSuccess(response: ApiResponse<SeasonRecord>): ApiResponse<SeasonRecord> {
@@ -219,7 +330,9 @@ export class SeasonStore implements PersistableStore {
 
   updateTaskFromHistory(seasonId: number, historyId: number): Promise<ApiResponse<SeasonRecord>> {
     this.loading = true;
-    return this.api.get<SeasonRecord>(`app/seasons/fromHis/${segment(seasonId)}/${segment(historyId)}`).then(
+    // A write, though a GET: its key makes a repeat of it safe.
+    const path = `app/seasons/fromHis/${segment(seasonId)}/${segment(historyId)}`;
+    return this.api.send<SeasonRecord>({ method: 'GET', path, headers: { 'Idempotency-Key': newIdempotencyKey() } }).then(
       (response) => this.updateTaskFromHistorySuccess(response),
       (error: ApiError) => this.updateTaskFromHistoryFail(error),
     );
@@ -252,6 +365,9 @@ export class SeasonStore implements PersistableStore {
   syncSeasonByIdTasks(response: ApiResponse<TaskRecord>): void {
     this.hint = false;
     if (!this.seasons.some((season) => season.id === this.id)) return;
+    // A task kept in the outbox is in its plan already.
+    const held = this.seasons.some((season) => season.id === this.id && (season.tasks ?? []).some((task) => task.id === response.data.id));
+    if (held) return;
     this.seasons = this.seasons.map((season) =>
       season.id === this.id ? { ...season, tasks: [...(season.tasks ?? []), response.data] } : season,
     );

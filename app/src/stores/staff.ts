@@ -2,12 +2,14 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
 import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
+import { keptResponse, newIdempotencyKey, type Outbox, type OutboxEvent, type WriteKind } from '@/api/Outbox';
 import { failureMessage } from '@/api/ErrorCodes';
 import { InputRules } from '@/api/InputRules';
 import type { PersistableStore } from '@/shell/persistStore';
 
 import { type Empty, findById, isFilled, isRecord, removeById, replaceById, segment, without } from './records';
 import type { RoleRecord } from './role';
+import { followIds, followWrites, showWrites } from './unsent';
 
 export interface StaffRecord {
   id: number;
@@ -30,6 +32,10 @@ export interface StaffForm {
   role?: RoleRecord;
 }
 
+export const STAFF_WRITES: readonly WriteKind[] = ['staff.add', 'staff.delete'];
+
+const staffLabel = (staff: { name?: unknown }) => `人员“${typeof staff.name === 'string' ? staff.name : ''}”`;
+
 export class StaffStore implements PersistableStore {
   readonly persisted = { staffs: 'list' } as const;
 
@@ -41,14 +47,17 @@ export class StaffStore implements PersistableStore {
   hintText = '';
 
   private readonly api: ApiClient;
+  private readonly outbox: Outbox;
   // The farm of the latest list request; not observed.
   private listFarmId: number | undefined = undefined;
 
-  constructor(api: ApiClient) {
+  constructor(api: ApiClient, outbox: Outbox) {
     this.api = api;
-    makeAutoObservable<this, 'api' | 'listFarmId'>(this, {
+    this.outbox = outbox;
+    makeAutoObservable<this, 'api' | 'outbox' | 'listFarmId'>(this, {
       persisted: false,
       api: false,
+      outbox: false,
       listFarmId: false,
       staffs: observable.ref,
       form: observable.ref,
@@ -85,7 +94,8 @@ export class StaffStore implements PersistableStore {
   /** An answer for a farm other than the one last asked for came too late and is dropped. */
   fetchStaffsSuccess(response: ApiResponse<StaffRecord[]>, farmId = this.listFarmId): ApiResponse<StaffRecord[]> {
     this.loading = false;
-    if (farmId === this.listFarmId) this.staffs = response.data;
+    // Changes not yet sent stay shown over what the service sent.
+    if (farmId === this.listFarmId) this.staffs = showWrites(response.data, this.outbox.entries, STAFF_WRITES, farmId);
     return response;
   }
 
@@ -95,6 +105,8 @@ export class StaffStore implements PersistableStore {
   }
 
   fetchStaff(id: number): Promise<ApiResponse<StaffRecord>> {
+    // Made offline: the service does not know it yet.
+    if (id < 0) return Promise.resolve(keptResponse(findById(this.staffs, id) as StaffRecord));
     this.loading = true;
     return this.api.get<StaffRecord>(`app/staffs/${segment(id)}`).then(
       (response) => this.fetchStaffSuccess(response),
@@ -165,11 +177,43 @@ export class StaffStore implements PersistableStore {
     const addUser = form.addUser === true;
     const body: Record<string, unknown> = { ...without(form, ['role']), addUser, farmId };
     if (addUser) body.roleId = form.role?.id;
-    return this.api.post<StaffRecord>('app/staffs', body).then(
-      (response) => this.addStaffSuccess(response),
-      (error: ApiError) => this.addStaffFail(error),
-    );
+    // An account needs the service at once (its text message, its number's checks), and its
+    // password is never kept on the phone: it is not a change to keep for later.
+    if (addUser) {
+      const headers = { 'Idempotency-Key': newIdempotencyKey() };
+      return this.api.send<StaffRecord>({ method: 'POST', path: 'app/staffs', body, headers }).then(
+        (response) => this.addStaffSuccess(response),
+        (error: ApiError) => this.addStaffFail(error),
+      );
+    }
+    const record: StaffRecord = { id: this.outbox.localId(), name: form.name, position: form.position };
+    return this.outbox
+      .submit<StaffRecord>({
+        kind: 'staff.add',
+        request: { method: 'POST', path: 'app/staffs', body },
+        recordId: record.id,
+        farmId,
+        label: staffLabel(record),
+        change: record,
+      })
+      .then(
+        (outcome) => ('saved' in outcome ? this.addStaffSuccess(outcome.saved) : this.writeKept(record)),
+        (error: ApiError) => this.addStaffFail(error),
+      );
   }
+
+  /** A write kept in the outbox: the caller goes on with what the store shows. */
+  writeKept<T>(data: T): ApiResponse<T> {
+    this.loading = false;
+    return keptResponse(data);
+  }
+
+  /** The outbox's changes: shown at once, made real by the answer, or taken back. */
+  outboxChanged(event: OutboxEvent): void {
+    this.staffs = followWrites(this.staffs, event, STAFF_WRITES);
+    followIds(this, event);
+  }
+
 
   addStaffSuccess(response: ApiResponse<StaffRecord>): ApiResponse<StaffRecord> {
     this.loading = false;
@@ -186,11 +230,21 @@ export class StaffStore implements PersistableStore {
 
   deleteStaff(id: number): Promise<ApiResponse> {
     this.loading = true;
-    return this.api.delete(`app/staffs/${segment(id)}`).then(
-      (response) => this.deleteStaffSuccess(response, id),
-      // Already gone: the row goes as if this delete had done it.
-      (error: ApiError) => (isGone(error) ? this.deleteStaffSuccess(error.response, id) : this.deleteStaffFail(error)),
-    );
+    const before = findById(this.staffs, id);
+    return this.outbox
+      .submit({
+        kind: 'staff.delete',
+        request: { method: 'DELETE', path: `app/staffs/${segment(id)}` },
+        recordId: id,
+        farmId: this.listFarmId,
+        label: staffLabel(before),
+        before,
+      })
+      .then(
+        (outcome) => this.deleteStaffSuccess('saved' in outcome ? outcome.saved : keptResponse({}), id),
+        // Already gone: the row goes as if this delete had done it.
+        (error: ApiError) => (isGone(error) ? this.deleteStaffSuccess(error.response, id) : this.deleteStaffFail(error)),
+      );
   }
 
   deleteStaffSuccess(response: ApiResponse, id: number): ApiResponse {

@@ -3,6 +3,7 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
 import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
+import { keptResponse, type Outbox, type OutboxEvent, remapIds, type WriteKind } from '@/api/Outbox';
 import type { PersistableStore } from '@/shell/persistStore';
 
 import type { CropRecord } from './crop';
@@ -28,6 +29,7 @@ import {
 } from './records';
 import type { StaffRecord } from './staff';
 import { today } from './today';
+import { followIds, followWrites, membersOf, showWrites } from './unsent';
 
 /** Task item code → text, in the order of the item chooser and the filter. */
 export const TASK_ITEMS = Object.freeze({
@@ -106,6 +108,23 @@ export function taskCropIds(task: TaskForm): number[] {
 
 const RECORD_LISTS = ['crops', 'fields', 'directors'];
 
+export const TASK_WRITES: readonly WriteKind[] = ['task.add', 'task.modify', 'task.delete'];
+
+/** How a refusal names the task: its description, else its item. */
+export function taskLabel(task: TaskForm): string {
+  const item = typeof task.item === 'string' ? TASK_ITEMS[task.item as TaskItem] : undefined;
+  const name = typeof task.content === 'string' && task.content !== '' ? task.content : (item ?? '');
+  return `农事“${name}”`;
+}
+
+/** A task recorded before the service has answered: the form, with the crops the service would give it. */
+function localTask(form: TaskForm, id: number): TaskRecord {
+  const crops = isNonEmptyList(form.crops)
+    ? form.crops
+    : (form.fields ?? []).flatMap((field) => (field.currentCrops ?? []) as unknown as CropRecord[]);
+  return { ...form, id, crops, fields: form.fields ?? [], directors: form.directors ?? [] };
+}
+
 export function addTaskBody(form: TaskForm, farmId: number): Record<string, unknown> {
   return {
     ...without(form, RECORD_LISTS),
@@ -169,17 +188,20 @@ export class TaskStore implements PersistableStore {
   form: TaskForm = {};
 
   private readonly api: ApiClient;
+  private readonly outbox: Outbox;
   // The farm of the latest list request; not observed.
   private listFarmId: number | undefined = undefined;
   // The record an edit's form started from, so that the edit sends only what changed; not observed.
   private formBase: TaskForm | undefined = undefined;
 
-  constructor(api: ApiClient) {
+  constructor(api: ApiClient, outbox: Outbox) {
     this.api = api;
-    makeAutoObservable<this, 'api' | 'listFarmId' | 'formBase'>(this, {
+    this.outbox = outbox;
+    makeAutoObservable<this, 'api' | 'outbox' | 'listFarmId' | 'formBase'>(this, {
       persisted: false,
       items: false,
       api: false,
+      outbox: false,
       listFarmId: false,
       formBase: false,
       tasks: observable.ref,
@@ -187,6 +209,11 @@ export class TaskStore implements PersistableStore {
       filterCondition: observable.ref,
       form: observable.ref,
     });
+  }
+
+  /** Tasks with a change the service has not answered yet: their cards show it. */
+  get unsentIds(): ReadonlySet<number> {
+    return this.outbox.unsentIds;
   }
 
   /** Tasks that start on today's local calendar date. */
@@ -265,7 +292,8 @@ export class TaskStore implements PersistableStore {
   fetchTasksSuccess(response: ApiResponse<TaskRecord[] | ListChanges<TaskRecord>>, farmId = this.listFarmId): ApiResponse<TaskRecord[]> {
     this.loading = false;
     if (farmId === this.listFarmId) {
-      this.tasks = mergeChanges(this.tasks, response.data);
+      // Changes not yet sent stay shown over what the service sent.
+      this.tasks = showWrites(mergeChanges(this.tasks, response.data), this.outbox.entries, TASK_WRITES, farmId);
       this.cursor = response.headers?.[CHANGES_CURSOR] ?? '';
       this.cursorFarmId = farmId ?? 0;
       return { ...response, data: this.tasks };
@@ -280,6 +308,8 @@ export class TaskStore implements PersistableStore {
   }
 
   fetchTask(id: number): Promise<ApiResponse<TaskRecord>> {
+    // Made offline: the service does not know it yet.
+    if (id < 0) return Promise.resolve(keptResponse(findById(this.tasks, id) as TaskRecord));
     this.loading = true;
     return this.api.get<TaskRecord>(`app/tasks/${segment(id)}`).then(
       (response) => this.fetchTaskSuccess(response),
@@ -301,12 +331,36 @@ export class TaskStore implements PersistableStore {
     throw error;
   }
 
+  /** Sent through the outbox: without an answer the task shows at once with a local id, kept to be sent. */
   addTask(form: TaskForm, farmId: number): Promise<ApiResponse<TaskRecord>> {
     this.loading = true;
-    return this.api.post<TaskRecord>('app/tasks', addTaskBody(form, farmId)).then(
-      (response) => this.addTaskSuccess(response),
-      (error: ApiError) => this.addTaskFail(error),
-    );
+    const record = localTask(form, this.outbox.localId());
+    return this.outbox
+      .submit<TaskRecord>({
+        kind: 'task.add',
+        request: { method: 'POST', path: 'app/tasks', body: addTaskBody(form, farmId) },
+        recordId: record.id,
+        farmId,
+        label: taskLabel(record),
+        change: record,
+      })
+      .then(
+        (outcome) => ('saved' in outcome ? this.addTaskSuccess(outcome.saved) : this.writeKept(record)),
+        (error: ApiError) => this.addTaskFail(error),
+      );
+  }
+
+  /** A write kept in the outbox: the caller goes on with what the store shows. */
+  writeKept<T>(data: T): ApiResponse<T> {
+    this.loading = false;
+    return keptResponse(data);
+  }
+
+  /** The outbox's changes: shown at once, made real by the answer, or taken back. */
+  outboxChanged(event: OutboxEvent): void {
+    this.tasks = followWrites(this.tasks, event, TASK_WRITES);
+    followIds(this, event);
+    if (event.type === 'ids') this.formBase = this.formBase && remapIds(this.formBase, event.ids);
   }
 
   addTaskSuccess(response: ApiResponse<TaskRecord>): ApiResponse<TaskRecord> {
@@ -325,10 +379,23 @@ export class TaskStore implements PersistableStore {
     this.loading = true;
     const base = this.formBase?.id === task.id ? this.formBase : undefined;
     const body = changedMembers(modifyTaskBody(task), base && modifyTaskBody(base), ['id']);
-    return this.api.put<TaskRecord>(`app/tasks/${segment(task.id ?? '')}`, body).then(
-      (response) => this.modifyTaskSuccess(response),
-      (error: ApiError) => this.modifyTaskFail(error),
-    );
+    const current = findById(this.tasks, task.id) as TaskRecord;
+    const change = changedMembers(without(task, ['id']), base && without(base, ['id']), []);
+    return this.outbox
+      .submit<TaskRecord>({
+        kind: 'task.modify',
+        request: { method: 'PUT', path: `app/tasks/${segment(task.id ?? '')}`, body },
+        recordId: task.id,
+        farmId: this.listFarmId,
+        label: taskLabel({ ...current, ...change }),
+        change,
+        before: membersOf(current, change),
+      })
+      .then(
+        (outcome) =>
+          'saved' in outcome ? this.modifyTaskSuccess(outcome.saved) : this.writeKept(findById(this.tasks, task.id) as TaskRecord),
+        (error: ApiError) => this.modifyTaskFail(error),
+      );
   }
 
   modifyTaskSuccess(response: ApiResponse<TaskRecord>): ApiResponse<TaskRecord> {
@@ -344,11 +411,21 @@ export class TaskStore implements PersistableStore {
 
   deleteTask(id: number): Promise<ApiResponse> {
     this.loading = true;
-    return this.api.delete(`app/tasks/${segment(id)}`).then(
-      (response) => this.deleteTaskSuccess(response, id),
-      // Already gone: the row goes as if this delete had done it.
-      (error: ApiError) => (isGone(error) ? this.deleteTaskSuccess(error.response, id) : this.deleteTaskFail(error)),
-    );
+    const before = findById(this.tasks, id) as TaskRecord;
+    return this.outbox
+      .submit({
+        kind: 'task.delete',
+        request: { method: 'DELETE', path: `app/tasks/${segment(id)}` },
+        recordId: id,
+        farmId: this.listFarmId,
+        label: taskLabel(before),
+        before,
+      })
+      .then(
+        (outcome) => this.deleteTaskSuccess('saved' in outcome ? outcome.saved : keptResponse({}), id),
+        // Already gone: the row goes as if this delete had done it.
+        (error: ApiError) => (isGone(error) ? this.deleteTaskSuccess(error.response, id) : this.deleteTaskFail(error)),
+      );
   }
 
   /** Removes by the id that was asked for, whatever the answer holds. */

@@ -113,8 +113,34 @@ export function nextMobile(): string {
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
 }
 
+/** What a network does with a request: passes it, refuses it unsent, or loses the answer after the service had it. */
+export type Link = 'up' | 'down' | 'drop';
+
+/**
+ * A network between the app and the service that the test cuts: `down` fails every request
+ * before it reaches the service, `drop` lets it through and loses the answer on the way back.
+ */
+export class LossyNetwork {
+  link: Link = 'up';
+  /** Only requests that `affects` picks are cut; the rest pass. */
+  affects: (method: string, url: string) => boolean = () => true;
+  readonly passed: { method: string; url: string; key?: string; status?: number }[] = [];
+
+  readonly fetch: Transport = async (input, init) => {
+    const method = init?.method ?? 'GET';
+    const url = String(input);
+    const key = (init?.headers as Record<string, string> | undefined)?.['Idempotency-Key'];
+    const cut = this.link !== 'up' && this.affects(method, url);
+    if (cut && this.link === 'down') throw new TypeError('Network request failed');
+    const answer = await nodeFetch(input, init);
+    this.passed.push({ method, url, key, status: answer.status });
+    if (cut) throw new TypeError('Network request failed');
+    return answer;
+  };
+}
+
 /** The app's stores, started as the app starts them, talking to the service. */
-export async function appOn(service: FarmService) {
+export async function appOn(service: FarmService, { storage = new MemoryStorage(), transport = nodeFetch }: { storage?: MemoryStorage; transport?: Transport } = {}) {
   const config: AppConfig = {
     farmServiceUrl: service.url,
     clientCredential: CREDENTIAL,
@@ -122,9 +148,9 @@ export async function appOn(service: FarmService) {
     amapKey: AMAP_KEY,
     appStoreUrl: service.url,
     appStoreId: '1000000000',
+    requestTimeoutMs: 15_000,
   };
-  const storage = new MemoryStorage();
-  const started = startup({ storage, config, transport: nodeFetch });
+  const started = startup({ storage, config, transport });
   await started.restored;
   return { ...started, storage };
 }

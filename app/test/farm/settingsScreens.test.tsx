@@ -67,6 +67,28 @@ describe('SettingsScreen', () => {
     // The farm data stays for the next login.
     expect([app.registry.profile.currentFarmId, app.registry.farm.myFarms.length]).toEqual([7, 2]);
   });
+
+  it('asks first when changes wait to be sent: "取消" keeps them and the login, "退出" drops them and logs out', async () => {
+    const transport = settingsService().on('PUT open/logout', ok({})).on('PUT app/farms/7', { networkError: true });
+    const app = await openSettings(transport);
+    await act(async () => {
+      await app.registry.farm.modifyFarm({ id: 7, name: '改名' });
+      await app.registry.farm.modifyFarm({ id: 7, contacts: '李芳' });
+    });
+    expect(app.registry.farm.myFarms[0]).toMatchObject({ name: '改名', contacts: '李芳' });
+    const alerts = watchAlerts();
+    await press('settings-logout');
+    expect(alerts.mock.lastCall?.slice(0, 2)).toEqual(['', '有 2 项更改尚未同步，退出后将丢失。']);
+    expect((alerts.mock.lastCall?.[2] as { text: string }[]).map((button) => button.text)).toEqual(['取消', '退出']);
+    await pressAlertButton(alerts, '取消');
+    expect([app.registry.authorization.tokenValid, app.outbox.pendingCount]).toEqual([true, 2]);
+
+    await press('settings-logout');
+    await pressAlertButton(alerts, '退出');
+    expect([app.registry.authorization.tokenValid, app.outbox.pendingCount]).toEqual([false, 0]);
+    // what was not sent is taken back out
+    expect(app.registry.farm.myFarms[0]).toMatchObject({ name: '示例农场', contacts: '王芳' });
+  });
 });
 
 describe('FarmInfoScreen', () => {

@@ -16,6 +16,7 @@ export const testConfig: AppConfig = {
   amapKey: 'amap-key',
   appStoreUrl: 'https://store.test',
   appStoreId: '42',
+  requestTimeoutMs: 15_000,
 };
 
 /** Lets every pending promise continuation run. */

@@ -16,7 +16,7 @@ export async function renderApp(
 ) {
   const app = startApp(options.stored, options.transport);
   const navigator = new RootNavigator();
-  const view = render(<Root registry={app.registry} navigator={navigator} />);
+  const view = render(<Root registry={app.registry} outbox={app.outbox} navigator={navigator} />);
   await act(async () => {
     await app.restored;
     await settle();

@@ -204,7 +204,7 @@ describe('home dashboard: sections', () => {
     try {
       const crops = Array.from({ length: 8 }, (_, i) => cropOf(i + 1));
       const app = startApp(stored(3, { Crop: JSON.stringify({ myCrops: crops, libs: [] }) }), service({ crops }));
-      render(<Root registry={app.registry} navigator={new RootNavigator()} />);
+      render(<Root registry={app.registry} outbox={app.outbox} navigator={new RootNavigator()} />);
       await act(async () => {
         await app.restored;
         await settle();

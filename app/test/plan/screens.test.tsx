@@ -701,10 +701,11 @@ describe('task management', () => {
   });
 
   it.each([
-    ['a refused delete', 'DELETE app/tasks/2', refused(400, { error: 'REQ0002' }), 'delete', ['删除失败']],
-    ['a refused tick', 'PUT app/tasks/2', refused(), 'tick', ['操作失败']],
-    ['a tick that got no answer', 'PUT app/tasks/2', offline, 'tick', []],
-  ] as const)('%s: the alerts %j, and the card stays as it was', async (_case, route, answer, action, titles) => {
+    ['a refused delete', 'DELETE app/tasks/2', refused(400, { error: 'REQ0002' }), 'delete', ['删除失败'], 'TODO'],
+    ['a refused tick', 'PUT app/tasks/2', refused(), 'tick', ['操作失败'], 'TODO'],
+    // kept to be sent when the network is back, and shown done meanwhile
+    ['a tick that got no answer', 'PUT app/tasks/2', offline, 'tick', [], 'DONE'],
+  ] as const)('%s: the alerts it shows, and the task as it then stands', async (_case, route, answer, action, titles, state) => {
     const app = await manage();
     app.transport.on(route, answer);
     const alerts = watchAlerts();
@@ -714,7 +715,7 @@ describe('task management', () => {
     });
     expect(alerts.mock.calls.map((call) => call[0])).toEqual(titles);
     expect(listed()).toEqual(['task-card-1', 'task-card-2']);
-    expect(app.registry.task.tasks[1]).toEqual(TASKS[1]);
+    expect(app.registry.task.tasks[1]).toEqual({ ...TASKS[1], state });
   });
 
   it('deletes a swiped card at once, and takes it out of its plan', async () => {

@@ -1,5 +1,6 @@
-import { ApiClient, buildUrl } from '@/api/ApiClient';
-import { ApiError, NETWORK_ERROR_MESSAGE, SERVER_ERROR_MESSAGE } from '@/api/ApiError';
+import { ApiClient, buildUrl, TIMEOUT_CODE, type Transport } from '@/api/ApiClient';
+import { ApiError, NETWORK_ERROR_MESSAGE, NO_NETWORK_MESSAGE, SERVER_ERROR_MESSAGE } from '@/api/ApiError';
+import { config, DEFAULT_REQUEST_TIMEOUT_SECONDS } from '@/config';
 
 import { BASIC, settle, startApp } from '../helpers/app';
 import { FakeTransport } from '../helpers/fakeTransport';
@@ -93,6 +94,23 @@ describe('ApiClient failures', () => {
     expect(app.registry.authorization.tokenValid).toBe(true);
   });
 
+  it.each([
+    [true, NETWORK_ERROR_MESSAGE],
+    [false, NO_NETWORK_MESSAGE],
+  ])('with the device online %s, says %s when no answer comes', async (online, message) => {
+    const transport = new FakeTransport().on('POST open/login', { networkError: true });
+    const client = new ApiClient({
+      baseUrl: 'https://farm.test/resources/v1',
+      tokenSource: () => ({ token: 'Basic x', unauthorized: () => undefined }),
+      transport: transport.fetch,
+      isOnline: () => online,
+    });
+    await expect(client.post('open/login', {})).rejects.toMatchObject({ message, response: undefined });
+    // An answer is an answer, whatever the device says.
+    transport.on('POST open/login', { status: 400, body: { error: 'LOG0001' } });
+    await expect(client.post('open/login', {})).rejects.toMatchObject({ message: SERVER_ERROR_MESSAGE });
+  });
+
   it('logs out on 401 before the caller sees the failure', async () => {
     const { app, error, seen } = await failure({ status: 401, body: { error: 'invalid_token' } });
     expect(error.response?.status).toBe(401);
@@ -123,21 +141,61 @@ describe('ApiClient failures', () => {
     expect(app.transport.sent).toHaveLength(1);
   });
 
-  it('has no time-out of its own', async () => {
-    const transport = new FakeTransport().on('GET open/slides', { pending: true });
-    const client = new ApiClient({
-      baseUrl: 'https://farm.test/resources/v1',
-      tokenSource: () => ({ token: 'Basic x', unauthorized: () => undefined }),
-      transport: transport.fetch,
+  describe('time-out', () => {
+    function clientOn(transport: Transport, timeoutMs: number) {
+      return new ApiClient({
+        baseUrl: 'https://farm.test/resources/v1',
+        tokenSource: () => ({ token: 'Basic x', unauthorized: () => undefined }),
+        transport,
+        timeoutMs,
+      });
+    }
+    afterEach(() => jest.useRealTimers());
+
+    // A connection that never answers, and one whose answer stops half-way.
+    const HANGING: [string, Transport][] = [
+      ['no answer', new FakeTransport().on('GET open/slides', { pending: true }).fetch],
+      [
+        'an answer cut off',
+        async () => ({ status: 200, headers: new Headers(), text: () => new Promise<string>(() => undefined) }) as unknown as Response,
+      ],
+    ];
+
+    it.each(HANGING)('ends a request with %s at its time-out as a network failure, not before', async (_name, transport) => {
+      jest.useFakeTimers();
+      const seen: unknown[] = [];
+      const client = clientOn(transport, 15_000);
+      client.get('open/slides').then(
+        () => seen.push('answered'),
+        (error: unknown) => seen.push(error),
+      );
+      await jest.advanceTimersByTimeAsync(14_999);
+      expect(seen).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toBeInstanceOf(ApiError);
+      expect(seen[0]).toMatchObject({ message: NETWORK_ERROR_MESSAGE, code: TIMEOUT_CODE, response: undefined });
     });
-    jest.useFakeTimers();
-    let settled = false;
-    client.get('open/slides').finally(() => {
-      settled = true;
+
+    it('aborts what it gave up on, and lets an answer in time through', async () => {
+      let signal: AbortSignal | undefined;
+      const hung: Transport = (_input, init) => {
+        signal = init?.signal ?? undefined;
+        return new Promise<Response>(() => undefined);
+      };
+      jest.useFakeTimers();
+      const late = clientOn(hung, 1000).get('open/slides').catch(() => 'failed');
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(await late).toBe('failed');
+      expect(signal?.aborted).toBe(true);
+
+      const quick = new FakeTransport().on('GET open/slides', { status: 200, body: [] });
+      await expect(clientOn(quick.fetch, 1000).get('open/slides')).resolves.toMatchObject({ status: 200, data: [] });
     });
-    jest.advanceTimersByTime(10 * 60 * 1000);
-    jest.useRealTimers();
-    await settle();
-    expect(settled).toBe(false);
+
+    it('is the build setting, 15 s unless set', () => {
+      expect(config.requestTimeoutMs).toBe(DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000);
+      expect(DEFAULT_REQUEST_TIMEOUT_SECONDS).toBe(15);
+    });
   });
 });

@@ -19,7 +19,7 @@ const USER = { token_type: 'bearer', access_token: 'a', refresh_token: 'r' };
 async function renderApp(stored: Record<string, string> = {}) {
   const app = startApp(stored);
   const navigator = new RootNavigator();
-  render(<Root registry={app.registry} navigator={navigator} />);
+  render(<Root registry={app.registry} outbox={app.outbox} navigator={navigator} />);
   await act(async () => {
     await app.restored;
     await settle();
@@ -39,7 +39,7 @@ describe('entry gate', () => {
   it('shows nothing until the token step ends, then the home screen', async () => {
     const app = startApp(loggedIn());
     app.transport.on('PUT open/refresh', { pending: true });
-    render(<Root registry={app.registry} />);
+    render(<Root registry={app.registry} outbox={app.outbox} />);
     await act(settle);
     expect(screen.queryByTestId('start-screen')).toBeNull();
     expect(screen.queryByTestId('home-screen')).toBeNull();
@@ -54,7 +54,7 @@ describe('entry gate', () => {
   it('shows the home screen when the refresh cannot reach the service', async () => {
     const app = startApp(loggedIn());
     app.transport.on('PUT open/refresh', { networkError: true });
-    render(<Root registry={app.registry} />);
+    render(<Root registry={app.registry} outbox={app.outbox} />);
     // Waited for within act: the home screen draws its crop row's end a frame after it first shows.
     for (let frame = 0; frame < 40 && !screen.queryByTestId('home-screen'); frame++) await passFrames();
     await passFrames();

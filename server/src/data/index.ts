@@ -3,6 +3,7 @@ import { CropRepository } from './crops.js';
 import { type Db } from './database.js';
 import { FarmRepository } from './farms.js';
 import { FieldRepository } from './fields.js';
+import { IdempotencyRepository } from './idempotency.js';
 import { RateRepository } from './rates.js';
 import { SeasonRepository } from './seasons.js';
 import { SessionRepository } from './sessions.js';
@@ -26,6 +27,7 @@ export interface Repositories {
   tasks: TaskRepository;
   versions: FarmVersionRepository;
   rates: RateRepository;
+  idempotency: IdempotencyRepository;
   /**
    * Runs `work` in one transaction; a throw rolls every change back. It must do nothing
    * but database work: it holds the database while it runs, and PostgreSQL may run it
@@ -59,6 +61,7 @@ export function createRepositories(db: Db, options: RepositoryOptions = {}): Rep
     tasks: new TaskRepository(db),
     versions: new FarmVersionRepository(db),
     rates: new RateRepository(db),
+    idempotency: new IdempotencyRepository(db),
     transaction: (work) => db.transaction(work, 'write'),
     read: (work) => db.transaction(work, 'read'),
     snapshot: (work) => db.snapshot(work),

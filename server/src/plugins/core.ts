@@ -80,12 +80,13 @@ export const core = fp<CoreOptions>(
     app.decorate('codes', new VerificationCodes(repos, settings, sender, clock));
     app.decorate('passwords', new PasswordHasher(settings.password, settings.hashing));
 
-    // Old codes and dead token pairs are of no use after a day.
+    // Old codes and dead token pairs are of no use after a day; idempotency keys after their keeping time.
     const purge = async () => {
       const before = clock.now() - DAY_MS;
       await repos.sessions.purge(before);
       await repos.codes.purge(before);
       await repos.rates.purge(clock.now());
+      await repos.idempotency.purge(clock.now() - settings.idempotency.keepHours * HOUR_MS);
     };
     await purge();
     // A failed purge (the database away for a moment) is tried again the next hour.

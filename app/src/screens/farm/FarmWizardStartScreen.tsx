@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 
+import { isNoNetwork, NO_NETWORK_MESSAGE } from '@/api/ApiError';
 import { pictures } from '@/components/pictures';
 import { showAlert } from '@/platform/alert';
 import { useNavigator } from '@/shell/RootNavigator';
@@ -25,8 +26,8 @@ export const FarmWizardStartScreen = observer(function FarmWizardStartScreen() {
         profile.setCurrentFarmId(response.data.id);
         if (isTop()) navigator.push('WizardStaffStepScreen');
       },
-      () => {
-        if (isTop()) showAlert('系统错误，请稍后再试');
+      (error: unknown) => {
+        if (isTop()) showAlert(isNoNetwork(error) ? NO_NETWORK_MESSAGE : '系统错误，请稍后再试');
       },
     );
   };

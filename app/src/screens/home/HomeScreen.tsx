@@ -11,6 +11,7 @@ import { NavBar } from '@/components/NavBar';
 import { NavButton } from '@/components/NavButton';
 import { NavTitle } from '@/components/NavTitle';
 import { RefreshScroll } from '@/components/RefreshScroll';
+import { SyncStrip } from '@/components/SyncStrip';
 import { TaskCard } from '@/components/TaskCard';
 import { theme } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
@@ -138,6 +139,7 @@ export const HomeScreen = observer(function HomeScreen() {
           </NavButton>
           <NavTitle>{title || '工作台'}</NavTitle>
         </NavBar>
+        <SyncStrip />
         <RefreshScroll
           refreshing={refreshing}
           onRefresh={refresh}

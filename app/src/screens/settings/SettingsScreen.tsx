@@ -6,6 +6,7 @@ import { RefreshScroll } from '@/components/RefreshScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
+import { useOutbox } from '@/shell/OutboxContext';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
@@ -18,6 +19,7 @@ const arrow = <Icon name="angleRight" width={9} height={16} fill={theme.themeGra
 /** The account, the password, the user's farms, logging out and the version. */
 export const SettingsScreen = observer(function SettingsScreen() {
   const { authorization, profile, farm } = useStores();
+  const outbox = useOutbox();
   const navigator = useNavigator();
 
   const refresh = () => {
@@ -26,11 +28,23 @@ export const SettingsScreen = observer(function SettingsScreen() {
   };
   useScreenLifecycle(refresh);
 
+  // Changes not yet sent are lost with the login: the user says so first.
   const confirmLogout = () =>
-    showAlert('', '是否确定退出登录？', [
-      { text: '取消', style: 'cancel' },
-      { text: '确定 ', onPress: () => void authorization.logout() },
-    ]);
+    outbox.pendingCount > 0
+      ? showAlert('', `有 ${outbox.pendingCount} 项更改尚未同步，退出后将丢失。`, [
+          { text: '取消', style: 'cancel' },
+          {
+            text: '退出',
+            onPress: () => {
+              outbox.discard();
+              void authorization.logout();
+            },
+          },
+        ])
+      : showAlert('', '是否确定退出登录？', [
+          { text: '取消', style: 'cancel' },
+          { text: '确定 ', onPress: () => void authorization.logout() },
+        ]);
 
   return (
     <View style={styles.page}>

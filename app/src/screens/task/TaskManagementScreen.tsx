@@ -8,6 +8,7 @@ import { Icon } from '@/components/Icon';
 import { NavBar } from '@/components/NavBar';
 import { NavButton } from '@/components/NavButton';
 import { RefreshList } from '@/components/RefreshList';
+import { SyncStrip } from '@/components/SyncStrip';
 import { SwipeableTaskCard } from '@/components/SwipeableTaskCard';
 import { theme } from '@/components/theme';
 import { Touchable } from '@/components/Touchable';
@@ -59,6 +60,7 @@ export const TaskManagementScreen = observer(function TaskManagementScreen() {
         </NavButton>
         <DayNavigator text={dayText(task.filterDate.valueOf())} onLeft={() => moveDay(-1)} onRight={() => moveDay(1)} />
       </NavBar>
+      <SyncStrip />
       {task.tasks.length > 0 ? <TaskFilterPanel store={task} /> : null}
       <View style={styles.body}>
         <RefreshList

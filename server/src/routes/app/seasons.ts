@@ -153,6 +153,8 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { seasonId: number; historyId: number } }>(
     '/seasons/fromHis/:seasonId/:historyId',
     {
+      // A GET that writes: a repeat with its Idempotency-Key gets the first answer.
+      config: { writes: true },
       schema: {
         params: {
           type: 'object',
