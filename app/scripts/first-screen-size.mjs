@@ -26,8 +26,11 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 // first two screens. Animated, the alerts, the action sheet and the lists come later.
 // The outbox that every write of the stores goes through, which they restore and show before
 // the first screen, added 7 KB (189 KB in all); what sends and settles its changes loads with
-// the first send. The room above it is for small changes to those, not for another library.
-export const BUDGET_BYTES = 192_000;
+// the first send. The long lists' storage (chunks in IndexedDB past 128K characters), which
+// the stores restore from before the first screen too, and the change feed's points added 3 KB
+// (192.9 KB in all, within twice the empty app's 98 KB). The room above it is for small changes
+// to those, not for another library.
+export const BUDGET_BYTES = 194_000;
 
 /** The module a source path belongs to: a package's name, or the app's own file. */
 export function moduleName(source) {
