@@ -67,6 +67,13 @@ async function recordTask(page: Page, content: string) {
   await text(page, '请选择负责人').click();
   await page.locator('[data-testid^="staff-row-"]').locator('visible=true').first().click();
   await shown(page, 'step-button').click();
+  // A field with no plan running today carries no crops: one is picked by hand.
+  const noCrop = text(page, '请选择作物');
+  if (await noCrop.isVisible().catch(() => false)) {
+    await noCrop.click();
+    await page.locator('[data-testid^="crop-row-"]').locator('visible=true').first().click();
+    await shown(page, 'step-button').click();
+  }
   await shown(page, 'submit').click();
   await expect(shown(page, 'home-screen')).toBeVisible();
 }
