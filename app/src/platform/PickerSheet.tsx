@@ -6,6 +6,8 @@ import { theme } from '@/components/theme';
 export interface PickerSheetProps {
   visible: boolean;
   title?: string;
+  /** What assistive tech calls the sheet while it has no title. */
+  label: string;
   cancelText: string;
   confirmText: string;
   onConfirm: () => void;
@@ -14,9 +16,9 @@ export interface PickerSheetProps {
 }
 
 /** The bottom sheet of a picker: a title, the picker, then confirm and, apart, cancel. */
-export function PickerSheet({ visible, title, cancelText, confirmText, onConfirm, onCancel, children }: PickerSheetProps) {
+export function PickerSheet({ visible, title, label, cancelText, confirmText, onConfirm, onCancel, children }: PickerSheetProps) {
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={onCancel}>
+    <Modal transparent animationType="slide" visible={visible} onRequestClose={onCancel} aria-label={title || label}>
       <View style={styles.screen}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} focusable={false} accessible={false} testID="picker-backdrop" />
         <View style={styles.sheet} testID="date-picker-sheet">

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -11,8 +12,39 @@ const drawerWidth = { width: `calc(100% - ${DRAWER_VISIBLE_STRIP}px)` } as unkno
 const shownContent = { visibility: 'visible', transition: 'visibility 0s' } as unknown as ViewStyle;
 const hiddenContent = { visibility: 'hidden', transition: 'visibility 0s linear 0.3s' } as unknown as ViewStyle;
 
+/**
+ * Open, the drawer takes the keyboard focus from the screen it slid aside, and the screen
+ * (which the library only hides from assistive tech) leaves the tab order too; closed, the
+ * focus goes back to where it was, the drawer's button as a rule.
+ */
+function useDrawerFocus(open: boolean) {
+  const drawer = useRef<View>(null);
+  const screen = useRef<View>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    // On the web a View's ref is its element.
+    const drawerNode = drawer.current as unknown as HTMLElement | null;
+    const screenNode = screen.current as unknown as HTMLElement | null;
+    if (!drawerNode || !screenNode) return;
+    screenNode.inert = open;
+    const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (open) {
+      if (focused && screenNode.contains(focused)) {
+        opener.current = focused;
+        // The drawer slides in: scrolling to its entry would shift the page under it.
+        drawerNode.querySelector<HTMLElement>('[tabindex="0"]')?.focus({ preventScroll: true });
+      }
+    } else {
+      if (opener.current?.isConnected && !screenNode.contains(focused)) opener.current.focus({ preventScroll: true });
+      opener.current = null;
+    }
+  }, [open]);
+  return { drawer, screen };
+}
+
 /** The drawer library's drawer, under the screen at its left edge: the screen slides aside to reveal it. */
 export function LibraryDrawer({ open, onOpen, onClose, renderDrawerContent, children }: SideDrawerProps) {
+  const { drawer, screen } = useDrawerFocus(open);
   return (
     <Drawer
       open={open}
@@ -24,12 +56,14 @@ export function LibraryDrawer({ open, onOpen, onClose, renderDrawerContent, chil
       overlayStyle={styles.overlay}
       overlayAccessibilityLabel="关闭侧边栏"
       renderDrawerContent={() => (
-        <View style={[styles.content, open ? shownContent : hiddenContent]} testID="drawer-content">
+        <View ref={drawer} style={[styles.content, open ? shownContent : hiddenContent]} testID="drawer-content">
           {renderDrawerContent()}
         </View>
       )}
     >
-      {children}
+      <View ref={screen} style={styles.content}>
+        {children}
+      </View>
     </Drawer>
   );
 }

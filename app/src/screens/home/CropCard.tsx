@@ -36,7 +36,6 @@ export const CropCard = observer(function CropCard({ item, crop, onPress }: Crop
       onPress={opens ? onPress : undefined}
       disabled={!opens}
       accessibilityRole="button"
-      accessibilityLabel={item.name}
       style={[styles.card, { borderColor: colour }]}
       testID={`crop-card-${item.id}`}
     >
