@@ -6,6 +6,12 @@ import { theme } from '@/components/theme';
 
 import type { AlertButton } from './alert.types';
 
+/**
+ * For a backdrop: the browser's Pressable is focusable, whatever `focusable` says, unless its
+ * tabIndex is null; focusable, it would take the dialog's first focus and a stop in its tab cycle.
+ */
+const NO_TAB_STOP = { tabIndex: null } as unknown as { tabIndex?: 0 | -1 };
+
 export interface AlertDialogProps {
   title: string;
   message?: string;
@@ -22,7 +28,7 @@ export function AlertDialog(alert: AlertDialogProps) {
     // Named by its title, or by its message when the title is empty (a bare question).
     <Modal transparent animationType="fade" visible onRequestClose={onDismiss} aria-label={alert.title || alert.message}>
       <View style={styles.screen}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} focusable={false} accessible={false} testID="alert-backdrop" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessible={false} {...NO_TAB_STOP} testID="alert-backdrop" />
         <View style={styles.dialog} testID="alert-dialog">
           <View style={styles.body}>
             <Text style={styles.title} role={alert.title ? 'heading' : undefined}>

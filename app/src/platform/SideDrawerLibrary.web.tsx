@@ -15,7 +15,7 @@ const hiddenContent = { visibility: 'hidden', transition: 'visibility 0s linear 
 /**
  * Open, the drawer takes the keyboard focus from the screen it slid aside, and the screen
  * (which the library only hides from assistive tech) leaves the tab order too; closed, the
- * focus goes back to where it was, the drawer's button as a rule.
+ * focus goes back to where it was, or else to the screen's first control (the drawer's button).
  */
 function useDrawerFocus(open: boolean) {
   const drawer = useRef<View>(null);
@@ -27,15 +27,17 @@ function useDrawerFocus(open: boolean) {
     const screenNode = screen.current as unknown as HTMLElement | null;
     if (!drawerNode || !screenNode) return;
     screenNode.inert = open;
-    const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const focused = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     if (open) {
-      if (focused && screenNode.contains(focused)) {
+      // The first opening draws the screen anew inside the library's drawer: the focus is lost then.
+      if (!focused || screenNode.contains(focused)) {
         opener.current = focused;
         // The drawer slides in: scrolling to its entry would shift the page under it.
         drawerNode.querySelector<HTMLElement>('[tabindex="0"]')?.focus({ preventScroll: true });
       }
-    } else {
-      if (opener.current?.isConnected && !screenNode.contains(focused)) opener.current.focus({ preventScroll: true });
+    } else if (!focused || !screenNode.contains(focused)) {
+      const back = opener.current?.isConnected ? opener.current : screenNode.querySelector<HTMLElement>('[tabindex="0"]');
+      back?.focus({ preventScroll: true });
       opener.current = null;
     }
   }, [open]);
