@@ -42,20 +42,36 @@ async function back(page: Page) {
 const focusIn = (page: Page, selector: string) => page.evaluate((within) => !!document.activeElement?.closest(within), selector);
 const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 
-/** Presses Tab (Shift+Tab backwards) `times` times; the name of each stop, and whether it was outside the dialog. */
-async function tabThrough(page: Page, times: number, backwards = false) {
-  const stops: { name: string; outside: boolean }[] = [];
+interface FocusStop {
+  name: string;
+  /** A button or an input, not some box that merely took the focus. */
+  isControl: boolean;
+  /** Outside the open dialog or sheet. */
+  isOutside: boolean;
+}
+
+/** Where the keyboard focus is. */
+function focusStop(page: Page): Promise<FocusStop> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    const isControl = !!focused?.matches('button, input, [role="button"], [role="checkbox"], [role="tab"]');
+    const name = focused?.getAttribute('aria-label') ?? (isControl && focused instanceof HTMLElement ? focused.innerText : '');
+    return { name: name.trim(), isControl, isOutside: !focused?.closest('[aria-modal="true"]') };
+  });
+}
+
+/** Presses Tab (Shift+Tab backwards) `times` times; where the focus stopped each time. */
+async function tabThrough(page: Page, times: number, backwards = false): Promise<FocusStop[]> {
+  const stops: FocusStop[] = [];
   for (let press = 0; press < times; press += 1) {
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
-    stops.push(
-      await page.evaluate(() => {
-        const focused = document.activeElement;
-        return { name: focused?.getAttribute('aria-label') ?? focused?.textContent ?? '', outside: !focused?.closest('[aria-modal="true"]') };
-      }),
-    );
+    stops.push(await focusStop(page));
   }
   return stops;
 }
+
+/** The stops that are not a named control of the dialog: outside it, or a box without a name. */
+const strayStops = (stops: FocusStop[]) => stops.filter((stop) => stop.isOutside || !stop.isControl || !stop.name);
 
 async function pickDate(page: Page, row: string, date: string) {
   await shown(page, row).click();
@@ -186,7 +202,7 @@ test('every screen, with its dialogs, sheets and refused forms, passes the acces
     await expect(text(page, '春秋棚')).toBeVisible();
     await expect(page.getByRole('dialog', { name: '地块类型' })).toBeVisible();
     await audit.check('field type sheet');
-    expect((await tabThrough(page, 6)).filter((stop) => stop.outside || !stop.name)).toEqual([]);
+    expect(strayStops([await focusStop(page), ...(await tabThrough(page, 6))])).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(text(page, '春秋棚')).toHaveCount(0);
     await expect.poll(() => focusedTestId(page)).toBe('field-type');
@@ -276,7 +292,7 @@ test('every screen, with its dialogs, sheets and refused forms, passes the acces
     await expect(page.getByTestId('date-picker-sheet')).toBeVisible();
     await audit.check('date picker');
     await expect(page.getByRole('dialog', { name: '选择日期' })).toBeVisible();
-    expect((await tabThrough(page, 4)).filter((stop) => stop.outside || !stop.name)).toEqual([]);
+    expect(strayStops([await focusStop(page), ...(await tabThrough(page, 4))])).toEqual([]);
     const sheet = page.getByTestId('date-picker-sheet');
     await sheet.getByLabel('日期').fill(day(1));
     await sheet.getByText('确定', { exact: true }).click();
@@ -373,11 +389,12 @@ test('every screen, with its dialogs, sheets and refused forms, passes the acces
     await expect(dialog).toBeVisible();
     await audit.check('log-out dialog');
     await expect.poll(() => focusIn(page, '[data-testid="alert-dialog"]')).toBe(true);
+    const first = await focusStop(page);
     const forwards = await tabThrough(page, 5);
     const backwards = await tabThrough(page, 5, true);
     // Nothing unnamed in between, such as the dimmed backdrop.
-    expect([...forwards, ...backwards].filter((stop) => stop.outside || !stop.name)).toEqual([]);
-    expect(forwards.map((stop) => stop.name)).toEqual(expect.arrayContaining(['取消', '确定 ']));
+    expect(strayStops([first, ...forwards, ...backwards])).toEqual([]);
+    expect(forwards.map((stop) => stop.name)).toEqual(expect.arrayContaining(['取消', '确定']));
     await dialog.getByRole('button', { name: '取消' }).focus();
     await page.keyboard.press('Enter');
     await expect(dialog).toHaveCount(0);

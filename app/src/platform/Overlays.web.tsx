@@ -71,18 +71,25 @@ export function AlertDialog(alert: AlertDialogProps) {
 export type ShowSheet = (options: ActionSheetOptions, callback: (index?: number) => void, name: string) => void;
 
 /**
- * The sheet library gives its modal no name, and takes none to pass on: the name is put on the
- * newest modal of the page once the sheet has drawn it (a frame or two after it was asked for).
+ * The sheet library gives its modal no name, and takes none to pass on; and the area around its
+ * options, which cancels on a tap, is a tab stop without a name, where the focus lands first.
+ * Once the sheet is drawn (a frame or two after it was asked for), the newest modal of the page
+ * gets the name, and that area leaves the tab order: the focus starts on the first option.
  */
-function nameSheet(name: string): void {
+function fitSheet(name: string): void {
   // The unit tests draw this module without a page.
   if (typeof document === 'undefined') return;
   let frames = 0;
   const look = () => {
     const modals = document.querySelectorAll('[aria-modal="true"]');
     const sheet = modals[modals.length - 1];
-    if (sheet && !sheet.hasAttribute('aria-label')) sheet.setAttribute('aria-label', name);
-    else if ((frames += 1) < 60) requestAnimationFrame(look);
+    if (sheet && !sheet.hasAttribute('aria-label')) {
+      sheet.setAttribute('aria-label', name);
+      const area = sheet.querySelector('[tabindex]:not([role])');
+      const hadFocus = area?.contains(document.activeElement);
+      area?.removeAttribute('tabindex');
+      if (hadFocus) sheet.querySelector<HTMLElement>('[role="button"]')?.focus({ preventScroll: true });
+    } else if ((frames += 1) < 60) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
@@ -96,7 +103,7 @@ export function SheetLayer({ onReady }: { onReady: (show: ShowSheet | undefined)
   useEffect(() => {
     onReady((options, callback, name) => {
       provider.current?.showActionSheetWithOptions(options, callback);
-      nameSheet(name);
+      fitSheet(name);
     });
     return () => onReady(undefined);
   }, [onReady]);

@@ -12,10 +12,19 @@ const drawerWidth = { width: `calc(100% - ${DRAWER_VISIBLE_STRIP}px)` } as unkno
 const shownContent = { visibility: 'visible', transition: 'visibility 0s' } as unknown as ViewStyle;
 const hiddenContent = { visibility: 'hidden', transition: 'visibility 0s linear 0.3s' } as unknown as ViewStyle;
 
+// Whether the last input was a key rather than a tap or a click. Kept from the module's
+// arrival (before the first opening, which mounts the drawer), for the page's life.
+let lastInputIsKeyboard = false;
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', () => (lastInputIsKeyboard = true), true);
+  document.addEventListener('pointerdown', () => (lastInputIsKeyboard = false), true);
+}
+
 /**
  * Open, the drawer takes the keyboard focus from the screen it slid aside, and the screen
  * (which the library only hides from assistive tech) leaves the tab order too; closed, the
  * focus goes back to where it was, or else to the screen's first control (the drawer's button).
+ * The focus moves only for the keyboard: after a tap or a click it would draw its ring.
  */
 function useDrawerFocus(open: boolean) {
   const drawer = useRef<View>(null);
@@ -27,6 +36,7 @@ function useDrawerFocus(open: boolean) {
     const screenNode = screen.current as unknown as HTMLElement | null;
     if (!drawerNode || !screenNode) return;
     screenNode.inert = open;
+    if (!lastInputIsKeyboard) return;
     const focused = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     if (open) {
       // The first opening draws the screen anew inside the library's drawer: the focus is lost then.
