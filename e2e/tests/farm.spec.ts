@@ -151,7 +151,8 @@ test('a new user sets up a farm, looks after it, switches farms and leaves; a me
   await shown(page, 'field-director').click();
   await expect(text(page, '李四')).toBeVisible();
   await text(page, '李四').click();
-  await expect(page.getByRole('button', { name: '李四', exact: true }).filter({ visible: true })).toHaveAttribute('aria-selected', 'true');
+  // A row is named by all it shows (name, then position); chosen, it reads as pressed.
+  await expect(page.getByRole('button', { name: /^李四/ }).filter({ visible: true })).toHaveAttribute('aria-pressed', 'true');
   await shoot(page, 'field-staff-select');
   await shown(page, 'director-done').click();
   await shoot(page, 'new-field');

@@ -92,7 +92,7 @@ export interface FormChoiceProps {
 export function FormChoice({ label, value, placeholder, isHinted, onPress, disabled, testID }: FormChoiceProps) {
   const isEmpty = value === undefined || value === '';
   return (
-    <Touchable onPress={onPress} disabled={disabled} testID={testID} accessibilityLabel={label}>
+    <Touchable onPress={onPress} disabled={disabled} testID={testID}>
       <FormRow label={label}>
         <Text
           style={[styles.text, isEmpty && { color: isHinted ? theme.themeRed : theme.themeDarkGray }]}

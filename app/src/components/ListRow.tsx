@@ -34,7 +34,6 @@ export function ListRow({ left, title, subtitle, onPress, rightButtons, selectab
       onPress={onPress}
       style={styles.row}
       testID={testID}
-      accessibilityLabel={title}
       // Only a picker's rows are chosen or not; elsewhere the state would mislead.
       selected={selectable ? selected : undefined}
     >

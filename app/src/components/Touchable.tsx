@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { type AccessibilityRole, type Insets, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { type AccessibilityRole, type Insets, Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { usePressGuard } from './pressGuard';
 
@@ -19,6 +19,15 @@ export interface TouchableProps {
   accessibilityRole?: AccessibilityRole;
   /** For a tab or an option: whether it is the chosen one. */
   selected?: boolean;
+}
+
+/**
+ * How the chosen state is told. The web allows `aria-selected` on a tab but not on a button,
+ * where a chosen option reads as a pressed toggle instead; the phones read "selected" on both.
+ */
+function chosenState(role: AccessibilityRole, selected: boolean | undefined) {
+  if (selected === undefined) return {};
+  return Platform.OS === 'web' && role !== 'tab' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
 }
 
 /** A pressable that dims while pressed, as the platform's own buttons do. */
@@ -44,7 +53,7 @@ export function Touchable({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
       aria-disabled={disabled}
-      aria-selected={selected}
+      {...chosenState(accessibilityRole, selected)}
       hitSlop={hitSlop}
     >
       {children}

@@ -38,6 +38,7 @@ export function DatePickerModal({
     <PickerSheet
       visible={isVisible}
       title={titleIOS}
+      label={mode === 'datetime' ? '选择日期和时间' : '选择日期'}
       cancelText={cancelTextIOS}
       confirmText={confirmTextIOS}
       onConfirm={() => onConfirm(value)}

@@ -6,6 +6,12 @@ import { theme } from '@/components/theme';
 
 import type { AlertButton } from './alert.types';
 
+/**
+ * For a backdrop: the browser's Pressable is focusable, whatever `focusable` says, unless its
+ * tabIndex is null; focusable, it would take the dialog's first focus and a stop in its tab cycle.
+ */
+const NO_TAB_STOP = { tabIndex: null } as unknown as { tabIndex?: 0 | -1 };
+
 export interface AlertDialogProps {
   title: string;
   message?: string;
@@ -19,12 +25,13 @@ export interface AlertDialogProps {
 export function AlertDialog(alert: AlertDialogProps) {
   const { onChoose, onDismiss } = alert;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onDismiss}>
+    // Named by its title, or by its message when the title is empty (a bare question).
+    <Modal transparent animationType="fade" visible onRequestClose={onDismiss} aria-label={alert.title || alert.message}>
       <View style={styles.screen}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} focusable={false} accessible={false} testID="alert-backdrop" />
-        <View style={styles.dialog} testID="alert-dialog" aria-label={alert.title}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessible={false} {...NO_TAB_STOP} testID="alert-backdrop" />
+        <View style={styles.dialog} testID="alert-dialog">
           <View style={styles.body}>
-            <Text style={styles.title} role="heading">
+            <Text style={styles.title} role={alert.title ? 'heading' : undefined}>
               {alert.title}
             </Text>
             {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
@@ -60,7 +67,32 @@ export function AlertDialog(alert: AlertDialogProps) {
 }
 
 
-export type ShowSheet = (options: ActionSheetOptions, callback: (index?: number) => void) => void;
+/** Shows a sheet; `name` is what assistive tech calls it. */
+export type ShowSheet = (options: ActionSheetOptions, callback: (index?: number) => void, name: string) => void;
+
+/**
+ * The sheet library gives its modal no name, and takes none to pass on; and the area around its
+ * options, which cancels on a tap, is a tab stop without a name, where the focus lands first.
+ * Once the sheet is drawn (a frame or two after it was asked for), the newest modal of the page
+ * gets the name, and that area leaves the tab order: the focus starts on the first option.
+ */
+function fitSheet(name: string): void {
+  // The unit tests draw this module without a page.
+  if (typeof document === 'undefined') return;
+  let frames = 0;
+  const look = () => {
+    const modals = document.querySelectorAll('[aria-modal="true"]');
+    const sheet = modals[modals.length - 1];
+    if (sheet && !sheet.hasAttribute('aria-label')) {
+      sheet.setAttribute('aria-label', name);
+      const area = sheet.querySelector('[tabindex]:not([role])');
+      const hadFocus = area?.contains(document.activeElement);
+      area?.removeAttribute('tabindex');
+      if (hadFocus) sheet.querySelector<HTMLElement>('[role="button"]')?.focus({ preventScroll: true });
+    } else if ((frames += 1) < 60) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
 
 /**
  * The sheet library's host, beside the app rather than around it, so that it can arrive
@@ -69,7 +101,10 @@ export type ShowSheet = (options: ActionSheetOptions, callback: (index?: number)
 export function SheetLayer({ onReady }: { onReady: (show: ShowSheet | undefined) => void }) {
   const provider = useRef<ActionSheetProviderRef>(null);
   useEffect(() => {
-    onReady((options, callback) => provider.current?.showActionSheetWithOptions(options, callback));
+    onReady((options, callback, name) => {
+      provider.current?.showActionSheetWithOptions(options, callback);
+      fitSheet(name);
+    });
     return () => onReady(undefined);
   }, [onReady]);
   return (

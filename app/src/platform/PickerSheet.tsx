@@ -1,11 +1,17 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '@/components/theme';
+
+// The browser's Pressable is focusable, whatever `focusable` says, unless its tabIndex is null:
+// the backdrop would take the sheet's first focus and a stop in its tab cycle.
+const BACKDROP_FOCUS = (Platform.OS === 'web' ? { tabIndex: null } : { focusable: false }) as unknown as { focusable?: boolean };
 
 export interface PickerSheetProps {
   visible: boolean;
   title?: string;
+  /** What assistive tech calls the sheet while it has no title. */
+  label: string;
   cancelText: string;
   confirmText: string;
   onConfirm: () => void;
@@ -14,11 +20,11 @@ export interface PickerSheetProps {
 }
 
 /** The bottom sheet of a picker: a title, the picker, then confirm and, apart, cancel. */
-export function PickerSheet({ visible, title, cancelText, confirmText, onConfirm, onCancel, children }: PickerSheetProps) {
+export function PickerSheet({ visible, title, label, cancelText, confirmText, onConfirm, onCancel, children }: PickerSheetProps) {
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={onCancel}>
+    <Modal transparent animationType="slide" visible={visible} onRequestClose={onCancel} aria-label={title || label}>
       <View style={styles.screen}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} focusable={false} accessible={false} testID="picker-backdrop" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessible={false} {...BACKDROP_FOCUS} testID="picker-backdrop" />
         <View style={styles.sheet} testID="date-picker-sheet">
           <View style={styles.panel}>
             {title ? (

@@ -1,6 +1,8 @@
 export interface ActionSheetProps {
   /** The line above the options. */
   title?: string;
+  /** What assistive tech calls the sheet while it has no title. */
+  label?: string;
   /** The choices, top to bottom; the cancel choice among them. */
   options: string[];
   cancelButtonIndex: number;

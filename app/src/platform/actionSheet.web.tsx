@@ -42,11 +42,12 @@ export function useActionSheet(props: ActionSheetProps): ActionSheet {
   latest.current = props;
 
   const show = useCallback(() => {
-    const { title, options, cancelButtonIndex, tintColor } = latest.current;
+    const { title, label, options, cancelButtonIndex, tintColor } = latest.current;
     request(
       // In a modal the sheet traps the keyboard focus; the library's autoFocus needs findNodeHandle, which the web lacks.
       { title, options, cancelButtonIndex, tintColor, useModal: true },
       (index) => latest.current.onPress(index ?? latest.current.cancelButtonIndex),
+      title || label || '请选择',
     );
   }, []);
 

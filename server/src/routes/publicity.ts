@@ -48,10 +48,10 @@ function pageHead(title: string): string {
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#f2f4f3;color:#333;font-size:14px}
 header{background:#2d3e50;color:#fff;padding:28px 20px 20px}header h1{margin:0;font-size:22px}header p{margin:6px 0 0;opacity:.8}
 section{background:#fff;margin:12px;border-radius:8px;padding:14px 16px}h2{margin:0 0 10px;font-size:17px;border-left:5px solid #30bf9f;padding-left:8px}
-.facts{display:flex;flex-wrap:wrap;gap:8px 16px;color:#666}.tag{display:inline-block;border:1px solid #30bf9f;color:#30bf9f;border-radius:10px;padding:0 8px;margin:2px 4px 2px 0;font-size:12px}
+.facts{display:flex;flex-wrap:wrap;gap:8px 16px;color:#666}.tag{display:inline-block;border:1px solid #30bf9f;color:#1d8069;border-radius:10px;padding:0 8px;margin:2px 4px 2px 0;font-size:12px}
 ul.timeline{list-style:none;margin:0;padding:0 0 0 14px;border-left:2px solid #30bf9f}ul.timeline li{position:relative;margin:0 0 14px;padding-left:10px}
 ul.timeline li:before{content:"";position:absolute;left:-21px;top:4px;width:10px;height:10px;border-radius:50%;background:#30bf9f}
-.when{color:#30bf9f;font-size:12px}.muted{color:#999}table{width:100%;border-collapse:collapse}td{padding:6px 0;border-bottom:1px solid #eee}
+.when{color:#1d8069;font-size:12px}.muted{color:#737373}table{width:100%;border-collapse:collapse}td{padding:6px 0;border-bottom:1px solid #eee}
 .empty{text-align:center;padding:48px 20px;color:#666}.empty b{display:block;font-size:18px;margin-bottom:8px;color:#333}
 </style></head><body>`;
 }

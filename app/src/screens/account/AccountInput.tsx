@@ -7,7 +7,7 @@ export type AccountInputKind = 'phone' | 'code' | 'password' | 'newPassword';
 const KINDS: Record<AccountInputKind, Partial<TextInputProps>> = {
   phone: { keyboardType: 'number-pad', maxLength: 11, textContentType: 'telephoneNumber', autoComplete: 'tel' },
   code: { keyboardType: 'number-pad', maxLength: 4, textContentType: 'oneTimeCode', autoComplete: 'one-time-code' },
-  password: { maxLength: 16, secureTextEntry: true, textContentType: 'password', autoComplete: 'password' },
+  password: { maxLength: 16, secureTextEntry: true, textContentType: 'password', autoComplete: 'current-password' },
   // A password being chosen: password managers offer to make one instead of filling a saved one.
   newPassword: { maxLength: 16, secureTextEntry: true, textContentType: 'newPassword', autoComplete: 'new-password' },
 };

@@ -36,7 +36,8 @@ export const SendCodeButton = observer(function SendCodeButton({ form, label, re
       disabled={code.loading || form.loading}
       style={[styles.button, light ? styles.lightButton : styles.darkButton]}
       testID="send-code"
-      accessibilityLabel={label}
+      // Counting down it shows only the seconds; the name says what they count.
+      accessibilityLabel={coolingDown ? `${code.sendCd}秒后可重新发送` : label}
     >
       <Text style={[styles.label, light ? styles.lightLabel : styles.darkLabel]}>
         {coolingDown ? String(code.sendCd) : label}

@@ -95,6 +95,8 @@ export const StartScreen = observer(function StartScreen() {
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={30}
           onScroll={onScroll}
+          // Focused, the arrow keys page through the slides.
+          focusable
           testID="slide-strip"
         >
           <SlidePage

@@ -39,7 +39,6 @@ export const CropCard = observer(function CropCard({ item, crop, onPress }: Crop
       onPress={press.onPress}
       disabled={!opens}
       accessibilityRole="button"
-      accessibilityLabel={item.name}
       style={[styles.card, { borderColor: colour }]}
       testID={`crop-card-${item.id}`}
     >

@@ -26,6 +26,7 @@ export const PlanForm = observer(function PlanForm({ store, record, disabled }: 
 
   const unitCodes = Object.keys(store.units);
   const unitSheet = useActionSheet({
+    label: '选择单位',
     options: [...Object.values(store.units), '取消'],
     cancelButtonIndex: unitCodes.length,
     onPress: (index) => {
@@ -103,7 +104,8 @@ export const PlanForm = observer(function PlanForm({ store, record, disabled }: 
             onPress={() => unitSheet.show()}
             disabled={disabled}
             style={styles.unit}
-            accessibilityLabel="单位"
+            // The row's label stands outside the button; the name carries it before the unit shown.
+            accessibilityLabel={`单位 ${unitText || '请选择单位'}`}
             testID="plan-form-unit"
           >
             <Text style={[styles.unitText, unitText === '' && { color: hintColor }]}>{unitText || '请选择单位'}</Text>

@@ -26,7 +26,7 @@ function Dot() {
 export function PlanRow({ plan, onPress }: PlanRowProps) {
   const crops = joinNames(plan.crops);
   return (
-    <Touchable onPress={onPress} style={styles.row} accessibilityLabel={crops} testID={`plan-row-${plan.id}`}>
+    <Touchable onPress={onPress} style={styles.row} testID={`plan-row-${plan.id}`}>
       <Text style={styles.title} numberOfLines={1}>
         {crops}
       </Text>

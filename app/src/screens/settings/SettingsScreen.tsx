@@ -69,7 +69,6 @@ export const SettingsScreen = observer(function SettingsScreen() {
                 farm.setId(one.id);
                 navigator.push('FarmInfoScreen');
               }}
-              accessibilityLabel={one.name}
               testID={`settings-farm-${one.id}`}
             >
               <View style={styles.farm}>

@@ -30,7 +30,6 @@ export function FormRow({ label, labelColor, value, hint, isHintRed, onPress, di
       disabled={disabled || !onPress}
       style={formStyles.row}
       testID={testID}
-      accessibilityLabel={label}
     >
       <Text style={[formStyles.label, labelColor ? { color: labelColor } : null]}>{label}</Text>
       {/* A long list of fields or crops wraps: no screen but this one shows them all. */}
