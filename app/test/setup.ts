@@ -32,3 +32,17 @@ jest.mock('react-native-blob-util', () => {
 });
 // The network state is a native module; its published mock reports a connected phone.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// What a screen draws a frame after its first drawing is an update that no step of a test wraps
+// in act, whenever that frame comes; under Jest it lands inside one.
+jest.mock('@/platform/idle', () => {
+  const actual = jest.requireActual('@/platform/idle');
+  return {
+    ...actual,
+    afterNextDraw: (task: () => void) =>
+      actual.afterNextDraw(() => {
+        const { act } = require('@testing-library/react-native');
+        act(task);
+      }),
+  };
+});

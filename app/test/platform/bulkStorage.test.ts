@@ -73,7 +73,8 @@ describe('bulk storage on phones', () => {
 
   it('writes all or nothing: a write that fails half way leaves the texts as they were', async () => {
     await bulkStorage.write(new Map([['Crop/', 'head']]), []);
-    const broken = new Map<string, string>([['Crop/libs/0', 'a'], ['Crop/libs/1', null as unknown as string]]);
+    // The second text cannot be stored at all: SQLite takes no such value.
+    const broken = new Map<string, string>([['Crop/libs/0', 'a'], ['Crop/libs/1', { not: 'a text' } as unknown as string]]);
     await expect(bulkStorage.write(broken, ['Crop/'])).rejects.toThrow();
     expect(await bulkStorage.readAll('Crop/')).toEqual(new Map([['Crop/', 'head']]));
   });
