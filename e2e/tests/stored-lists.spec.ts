@@ -83,7 +83,8 @@ test.describe('a long task list on the device', () => {
   test('goes to the browser database past what localStorage should hold, and opens offline from there', async ({ page, openApp, lastCode, readStorage }) => {
     test.setTimeout(90_000);
     await openApp();
-    await register(page, `136${String(process.pid % 10000).padStart(4, '0')}0001`, lastCode);
+    // A prefix no other file uses: the files of one worker share its service.
+    await register(page, `134${String(process.pid % 10000).padStart(4, '0')}0001`, lastCode);
     await expect(page.locator('[data-testid^="task-card-"]').first()).toBeVisible();
     // A new user's few tasks stay one text in localStorage.
     expect(await readStorage('Task')).toMatchObject({ tasks: expect.any(Array) });
