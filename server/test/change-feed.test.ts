@@ -63,6 +63,15 @@ describe('the change feed of a farm\'s tasks and plans', () => {
     ['a new task of the plan', ['tasks', 'seasons'], () => owner.ok('POST', 'app/tasks', taskBody(f, start + 9 * DAY, start + 9 * DAY + HOUR, { seasonId: planId })), () => undefined],
     ["a task's fields", ['tasks'], () => owner.ok('PUT', `app/tasks/${taskIds[3]}`, { fieldIds: f.fields.map((x) => x.id).join(',') }), () => undefined],
     ['a deleted task of the plan', ['tasks', 'seasons'], () => owner.ok('DELETE', `app/tasks/${taskIds[2]}`), ({ tasks }) => expect(tasks.records.map((t) => t.id)).not.toContain(taskIds[2])],
+    [
+      'a task moved to a new plan, which the old one no longer shows',
+      ['tasks', 'seasons'],
+      async () => {
+        const other = await owner.ok('POST', 'app/seasons', planBody(f, start, start + 30 * DAY));
+        await owner.ok('PUT', `app/tasks/${taskIds[4]}`, { seasonId: other.id });
+      },
+      ({ seasons }) => expect(seasons.records.find((plan) => plan.id === planId)?.tasks.map((t: Json) => t.id)).not.toContain(taskIds[4]),
+    ],
     ["the plan's crops, which its tasks show on their fields", ['tasks', 'seasons'], () => owner.ok('PUT', `app/seasons/${planId}`, { farmId: f.farmId, cropIds: String(f.crops[1]!.id) }), () => undefined],
     ['tasks that fell late as time passed', ['tasks', 'seasons'], async () => h.clock.advance(3 * 86_400), ({ tasks }) => expect(tasks.records.some((t) => t.state === 'OVERDUE')).toBe(true)],
   ];
@@ -78,7 +87,7 @@ describe('the change feed of a farm\'s tasks and plans', () => {
       // What did not change does not travel again.
       const sent = (await h.call('GET', `app/${list}?farmId=${f.farmId}&since=${encodeURIComponent(held[list].cursor)}`, { auth: owner.auth })).json();
       expect(sent.changed.length > 0 || sent.deleted.length > 0).toBe(touched.includes(list));
-      expect(sent.changed.length).toBeLessThanOrEqual(list === 'tasks' ? 3 : 1);
+      expect(sent.changed.length).toBeLessThanOrEqual(list === 'tasks' ? 3 : 2);
     }
     check(refreshed);
   });

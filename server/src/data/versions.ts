@@ -35,9 +35,12 @@ export class FarmVersionRepository {
            UNION SELECT id FROM tasks WHERE ${lateSince} LIMIT @limit`,
         )
         .pluck(),
+      // A plan shows its tasks: its own stamp, and those of its tasks, changed or deleted since.
       seasons: db
         .prepare<Record<string, number>, number>(
           `SELECT id FROM seasons WHERE farm_id = @farmId AND revision > @since
+           UNION SELECT season_id FROM tasks WHERE farm_id = @farmId AND revision > @since AND season_id IS NOT NULL
+           UNION SELECT season_id FROM farm_deletions WHERE farm_id = @farmId AND kind = 'task' AND version > @since AND season_id IS NOT NULL
            UNION SELECT season_id FROM tasks WHERE ${lateSince} AND season_id IS NOT NULL LIMIT @limit`,
         )
         .pluck(),
