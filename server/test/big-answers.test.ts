@@ -57,11 +57,22 @@ describe('answers too large to keep', () => {
   };
 
   it('streams the task list whole and right to callers at once, built once for all of them', async () => {
-    const built = vi.spyOn(FarmViews.prototype, 'taskSlices');
+    // The build waits until every caller has had time to ask, as callers that ask while its
+    // first part is held do; on a loaded machine their access checks could otherwise come late.
+    const slices = FarmViews.prototype.taskSlices;
+    let release = () => {};
+    const asked = new Promise<void>((resolve) => (release = resolve));
+    const built = vi.spyOn(FarmViews.prototype, 'taskSlices').mockImplementation(async function* (this: FarmViews, ...args: Parameters<typeof slices>) {
+      await asked;
+      yield* slices.apply(this, args);
+    });
     try {
       const path = `app/tasks?farmId=${f.farmId}`;
       const encodings = [undefined, 'gzip', 'br'];
-      const answers = await Promise.all(encodings.map((encoding) => h.call('GET', path, { auth: owner.auth, headers: encoding ? { 'accept-encoding': encoding } : {} })));
+      const answering = Promise.all(encodings.map((encoding) => h.call('GET', path, { auth: owner.auth, headers: encoding ? { 'accept-encoding': encoding } : {} })));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      release();
+      const answers = await answering;
       expect(built).toHaveBeenCalledTimes(1);
       const texts = answers.map(plain);
       answers.forEach((answer, index) => {

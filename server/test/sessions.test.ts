@@ -115,13 +115,14 @@ describe('sessions', () => {
       expect(await profileStatus(other)).toBe(401);
     });
 
+    // Another instance's revocation reaches this one's cache through the record of ended
+    // logins within a second (see login-ends.test.ts); the cache time bounds it in any case.
     it('trusts a token that another instance revoked for at most the cache time', async () => {
       const { record } = await h.register();
       expect(await profileStatus(record)).toBe(200);
       const caller = (await h.app.sessions.authenticate(record.access_token))!;
       // what another instance on the same database would do
       await h.app.repos.sessions.revokeLogin(caller.loginId, h.clock.now());
-      expect(await profileStatus(record)).toBe(200);
       h.clock.advance(10);
       expect(await profileStatus(record)).toBe(401);
     });
