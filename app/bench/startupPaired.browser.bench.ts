@@ -1,0 +1,69 @@
+// Measures what one start-up mechanism is worth: built web apps side by side (the first named
+// is the app as it is, each other one the same with one mechanism switched off), each timed in
+// every round, rounds interleaved with the order turned each round so the machine's load falls
+// on all alike. Prints the medians of the first start (to the start screen) and the returning
+// start (a returning user with stored data, to the home dashboard's tasks), and for each
+// variant the median of its per-round difference from the first: a positive figure is what the
+// switched-off mechanism saves.
+//   npx tsx bench/startupPaired.browser.bench.ts [--runs 15] with=dist-a without-x=dist-b ...
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { type Case, CPU_SLOWDOWN, launchBrowser, measureOnce, median, serveStatic, storedUserData } from './startupHarness';
+
+const args = process.argv.slice(2);
+const runsAt = args.indexOf('--runs');
+const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 15;
+const builds = args
+  .filter((arg, index) => arg.includes('=') && index !== runsAt + 1)
+  .map((arg) => {
+    const [name = '', dir = ''] = arg.split(/=(.*)/s);
+    return { name, dir: resolve(dir) };
+  });
+
+async function main() {
+  if (builds.length < 2 || !Number.isInteger(RUNS) || RUNS < 1) throw new Error('usage: [--runs N] name=dist name=dist ...');
+  for (const { dir } of builds) if (!existsSync(`${dir}/index.html`)) throw new Error(`${dir} holds no web build`);
+  const browser = await launchBrowser();
+  const servers = await Promise.all(builds.map(({ dir }) => serveStatic(dir)));
+  try {
+    // Stored from the build in app/dist; every build of the same sources reads it alike.
+    const stored = await storedUserData(browser);
+    const kinds = ['first', 'returning'] as const;
+    const caseOf = (url: string, kind: (typeof kinds)[number]): Case =>
+      kind === 'first'
+        ? { url, selector: '[data-testid="start-login"]', warm: false }
+        : { url, selector: '[data-testid^="task-card-"]', stored, warm: true };
+    const times = builds.map(() => ({ first: [] as number[], returning: [] as number[] }));
+    // One warm-up of each, not counted.
+    for (const server of servers) for (const kind of kinds) await measureOnce(browser, caseOf(server.url, kind));
+    for (let run = 0; run < RUNS; run += 1) {
+      const order = builds.map((_, index) => index);
+      if (run % 2) order.reverse();
+      for (const kind of run % 4 < 2 ? kinds : [...kinds].reverse()) {
+        for (const index of order) times[index]![kind].push(await measureOnce(browser, caseOf(servers[index]!.url, kind)));
+      }
+    }
+    console.log(`Paired start-up, Chromium, CPU slowed ${CPU_SLOWDOWN}x, service unanswered, ${RUNS} interleaved rounds (median ms)\n`);
+    console.log(`${''.padEnd(24)}${'first'.padStart(8)}${'returning'.padStart(11)}${'first Δ'.padStart(10)}${'returning Δ'.padStart(13)}`);
+    const base = times[0]!;
+    builds.forEach(({ name }, index) => {
+      const own = times[index]!;
+      const delta = (kind: (typeof kinds)[number]) =>
+        index === 0 ? '' : median(own[kind].map((ms, run) => ms - (base[kind][run] ?? 0))).toFixed(0);
+      console.log(
+        `${name.padEnd(24)}${median(own.first).toFixed(0).padStart(8)}${median(own.returning).toFixed(0).padStart(11)}${delta('first').padStart(10)}${delta('returning').padStart(13)}`,
+      );
+    });
+    console.log('\nΔ: median of the per-round difference from the first build (ms; positive: slower without the mechanism)');
+    console.log('\nEach run (ms):');
+    builds.forEach(({ name }, index) => {
+      for (const kind of kinds) console.log(`  ${`${name} ${kind}`.padEnd(30)} ${times[index]![kind].map((ms) => ms.toFixed(0)).join(' ')}`);
+    });
+  } finally {
+    await Promise.all(servers.map((server) => server.close()));
+    await browser.close();
+  }
+}
+
+void main();
