@@ -2,31 +2,20 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { whenIdle } from './idle';
+import { lazyModule } from './lazyModule';
 import type { SideDrawerProps } from './SideDrawer.types';
 
 export { DRAWER_VISIBLE_STRIP, type SideDrawerProps } from './SideDrawer.types';
 
 type Drawer = ComponentType<SideDrawerProps>;
 
-let library: Drawer | undefined;
-let loading: Promise<Drawer> | undefined;
-
 // The drawer library brings the animation and gesture libraries with it, a third of the
 // app's code: the screen draws first, and the drawer's script comes once the page is idle.
-function loadLibrary(): Promise<Drawer> {
-  // A development build served as files reloads the page when asked for a split script.
-  loading ??= (
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a release build drops this branch
-    __DEV__ ? Promise.resolve(require('./SideDrawerLibrary.web') as { LibraryDrawer: Drawer }) : import('./SideDrawerLibrary.web')
-  ).then(
-    (module) => (library = module.LibraryDrawer),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const library = lazyModule<Drawer>(
+  () => import('./SideDrawerLibrary.web').then((module) => module.LibraryDrawer),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a release build drops this branch
+  __DEV__ ? () => (require('./SideDrawerLibrary.web') as { LibraryDrawer: Drawer }).LibraryDrawer : undefined,
+);
 
 /**
  * A drawer under the screen at its left edge: the screen slides aside to reveal it. It
@@ -35,8 +24,8 @@ function loadLibrary(): Promise<Drawer> {
  */
 export function SideDrawer(props: SideDrawerProps) {
   const { open } = props;
-  const [Opened, setOpened] = useState<Drawer | undefined>(() => (open ? library : undefined));
-  const Shown = Opened ?? (open ? library : undefined);
+  const [Opened, setOpened] = useState<Drawer | undefined>(() => (open ? library.loaded() : undefined));
+  const Shown = Opened ?? (open ? library.loaded() : undefined);
   // The library's drawer is put in place closed and opened a frame later, as if it had
   // been there all along: opened as it mounts, it misplaces the screen when the page is resized.
   const [isInPlace, setInPlace] = useState(false);
@@ -52,7 +41,7 @@ export function SideDrawer(props: SideDrawerProps) {
     }
     let mounted = true;
     const fetchLibrary = () =>
-      void loadLibrary().then(
+      void library.load().then(
         (drawer) => mounted && open && setOpened(() => drawer),
         () => undefined,
       );

@@ -1,22 +1,22 @@
-import { type ComponentProps, forwardRef, lazy, Suspense } from 'react';
+import { type ComponentProps, forwardRef } from 'react';
 import type LibrarySectionList from 'animated-section-list';
 
+import { lazyModule, useLazyModule } from './lazyModule';
+
+type SectionList = typeof LibrarySectionList;
+
 // Stands in for react-native-web's Animated.SectionList (metro.config.js): the app draws none,
-// and the section list would put its whole machinery into the first script, so it comes in
+// and it would put the list's virtualising machinery into the first script, so it comes in
 // its own script at its first drawing.
-const Library = lazy(() =>
-  __DEV__
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- a development build reloads the page when asked for a split script
-      Promise.resolve(require('animated-section-list') as { default: typeof LibrarySectionList })
-    : import('animated-section-list'),
+const library = lazyModule<SectionList>(
+  () => import('animated-section-list').then((module) => module.default),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a release build drops this branch
+  __DEV__ ? () => (require('animated-section-list') as { default: SectionList }).default : undefined,
 );
 
-const AnimatedSectionList = forwardRef<unknown, ComponentProps<typeof LibrarySectionList>>(function AnimatedSectionList(props, ref) {
-  return (
-    <Suspense fallback={null}>
-      <Library {...props} ref={ref} />
-    </Suspense>
-  );
+const AnimatedSectionList = forwardRef<unknown, ComponentProps<SectionList>>(function AnimatedSectionList(props, ref) {
+  const Library = useLazyModule(library, true);
+  return Library ? <Library {...props} ref={ref} /> : null;
 });
 
 export default AnimatedSectionList;

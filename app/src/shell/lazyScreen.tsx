@@ -1,5 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
+import type { LazyModule } from '@/platform/lazyModule';
+
 import type { AreaRoutes } from './routeAreas';
 
 export interface AreaFallbackProps {
@@ -15,38 +17,19 @@ export interface AreaLoader<A extends string> {
   screen(area: A, name: string): ComponentType<object>;
 }
 
-/** Screens whose code arrives later: one loader per area, one stable component per route. */
+/** Screens whose code arrives later: one module per area, one stable component per route. */
 export function createAreaLoader<A extends string>(
-  loaders: Record<A, () => Promise<AreaRoutes>>,
+  modules: Record<A, LazyModule<AreaRoutes>>,
   Fallback: ComponentType<AreaFallbackProps>,
 ): AreaLoader<A> {
-  const loaded = new Map<A, AreaRoutes>();
-  const pending = new Map<A, Promise<AreaRoutes>>();
   const screens = new Map<string, ComponentType<object>>();
-
-  const load = (area: A): Promise<AreaRoutes> => {
-    let loading = pending.get(area);
-    if (!loading) {
-      loading = loaders[area]().then(
-        (routes) => {
-          loaded.set(area, routes);
-          return routes;
-        },
-        (error: unknown) => {
-          pending.delete(area);
-          throw error;
-        },
-      );
-      pending.set(area, loading);
-    }
-    return loading;
-  };
+  const load = (area: A): Promise<AreaRoutes> => modules[area].load();
 
   const screen = (area: A, name: string): ComponentType<object> => {
     const known = screens.get(name);
     if (known) return known;
     function AreaScreen(props: object) {
-      const [routes, setRoutes] = useState(() => loaded.get(area));
+      const [routes, setRoutes] = useState(() => modules[area].loaded());
       const [failed, setFailed] = useState(false);
       const [attempt, setAttempt] = useState(0);
       useEffect(() => {

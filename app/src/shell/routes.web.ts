@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 
+import { lazyModule } from '@/platform/lazyModule';
+
 import { AreaFallback } from './AreaFallback';
-import { areas, script } from './areaScripts';
+import { areas } from './areaScripts';
 import { EntryGate } from './EntryGate';
 import { createAreaLoader } from './lazyScreen';
 import { type Area, AREA_SCREENS, type AreaRouteName } from './routeAreas';
@@ -9,13 +11,13 @@ import { type Area, AREA_SCREENS, type AreaRouteName } from './routeAreas';
 // Development builds only: a release bundle drops the catalogue's code.
 const catalogue = createAreaLoader(
   {
-    catalogue: () =>
-      __DEV__
-        ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- see areaScripts' script()
-          script(require('@/screens/catalogue/CatalogueScreen'), () => import('@/screens/catalogue/CatalogueScreen')).then(
-            (module) => ({ Catalogue: () => module.CatalogueScreen }),
-          )
-        : Promise.resolve({ Catalogue: () => EntryGate }),
+    catalogue: __DEV__
+      ? lazyModule(
+          () => import('@/screens/catalogue/CatalogueScreen').then((module) => ({ Catalogue: () => module.CatalogueScreen })),
+          // eslint-disable-next-line @typescript-eslint/no-require-imports -- see areaScripts
+          () => ({ Catalogue: () => require('@/screens/catalogue/CatalogueScreen').CatalogueScreen }),
+        )
+      : lazyModule(() => Promise.resolve({ Catalogue: () => EntryGate })),
   },
   AreaFallback,
 );

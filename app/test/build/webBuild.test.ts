@@ -109,3 +109,54 @@ describe('the web build after the export', () => {
     expect(read(dist, `${WEB}/index-abc.head.js`)).toBe(head);
   });
 });
+
+describe('the shared scripts of the web build', () => {
+  const RUNTIME_WITH_LOADER =
+    "__d(function(g,r,i,a,m,e,d){globalThis[`${globalThis.__METRO_GLOBAL_PREFIX__??''}__loadBundleAsync`]=r(d[0]).build()},0,[1]);\n" +
+    "__d(function(g,r,i,a,m,e,d){const o=globalThis[`${__METRO_GLOBAL_PREFIX__??''}__loadBundleAsync`];if(null!=o)o(e)},1,[]);";
+
+  /** A page of a runtime script, the shared script and the main script, as the export writes it. */
+  function exportWith(main: string): string {
+    const dist = mkdtempSync(join(tmpdir(), 'web-build-shared-'));
+    mkdirSync(join(dist, WEB), { recursive: true });
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<html><head></head><body><script src="/${WEB}/__common-12ab.js" defer></script><script src="/${WEB}/index-abc.js" defer></script></body></html>`,
+    );
+    writeFileSync(join(dist, WEB, '__common-12ab.js'), '__d(function(){},7,[]);');
+    writeFileSync(join(dist, WEB, 'index-abc.js'), main);
+    return dist;
+  }
+
+  function defer(dist: string): string {
+    const step = `
+      import { deferSharedScripts } from ${JSON.stringify(join(scripts, 'deferSharedScripts.mjs'))};
+      deferSharedScripts(process.argv[1]);`;
+    return execFileSync(process.execPath, ['--input-type=module', '-e', step, dist], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  }
+
+  it('leave the page for named entries, which the app loads with its first area', () => {
+    const dist = exportWith(`${RUNTIME_WITH_LOADER}\n__r(0);`);
+    try {
+      defer(dist);
+      expect(pageScripts(dist)).toEqual([`${WEB}/index-abc.js`]);
+      expect(read(dist, 'index.html')).toContain(`<meta name="shared-script" content="/${WEB}/__common-12ab.js">`);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['no longer defines it', RUNTIME_WITH_LOADER.replace('__loadBundleAsync`]=', '__loadBundle`]=')],
+    ['no longer reads it', RUNTIME_WITH_LOADER.replace('__loadBundleAsync`];', '__fetchBundle`];')],
+  ])('stop the build, the page untouched, when Metro’s loader that the app wraps is gone: the runtime %s', (_, runtime) => {
+    const dist = exportWith(`${runtime}\n__r(0);`);
+    try {
+      const page = read(dist, 'index.html');
+      expect(() => defer(dist)).toThrow(/no longer define and read Metro's __loadBundleAsync/);
+      expect(read(dist, 'index.html')).toBe(page);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { lazyModule } from '@/platform/lazyModule';
 import { AreaFallback, SPINNER_DELAY_MS } from '@/shell/AreaFallback';
 import { createAreaLoader } from '@/shell/lazyScreen';
 import type { AreaRoutes } from '@/shell/routeAreas';
@@ -26,11 +27,11 @@ function slowArea() {
   const loads: ReturnType<typeof Deferred>[] = [];
   const loader = createAreaLoader(
     {
-      farm: () => {
+      farm: lazyModule(() => {
         const load = Deferred();
         loads.push(load);
         return load.promise;
-      },
+      }),
     },
     AreaFallback,
   );
