@@ -20,10 +20,6 @@ const LIBRARY_ANIMATED_LISTS = {
 // the screens in the first script); the library's own views keep its StyleSheet.
 const LAZY_STYLE_SHEET = path.join(__dirname, 'src', 'platform', 'styleSheet.web.ts');
 const LIBRARY_STYLE_SHEET = path.join(path.dirname(require.resolve('react-native-web/package.json')), 'dist', 'exports', 'StyleSheet', 'index.js');
-// Inside that StyleSheet, its compiler is our stand-in, which keeps what it compiled for the
-// next start of the same build.
-const STYLE_COMPILER = path.join(__dirname, 'src', 'platform', 'styleCompiler.web.ts');
-const LIBRARY_STYLE_COMPILER = path.join(path.dirname(LIBRARY_STYLE_SHEET), 'compiler', 'index.js');
 // The app's own views are plain boxes where they can be (src/platform/plainView.web.tsx); the
 // library's views, and ours with more than a style, keep its View.
 const PLAIN_VIEW = path.join(__dirname, 'src', 'platform', 'plainView.web.tsx');
@@ -35,10 +31,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-web-view') return { type: 'sourceFile', filePath: LIBRARY_VIEW };
   if (platform === 'web' && moduleName === 'react-native-web/dist/exports/View' && isAppCode(context.originModulePath)) {
     return { type: 'sourceFile', filePath: PLAIN_VIEW };
-  }
-  if (platform === 'web' && moduleName === 'react-native-web-style-compiler') return { type: 'sourceFile', filePath: LIBRARY_STYLE_COMPILER };
-  if (platform === 'web' && moduleName === './compiler' && context.originModulePath === LIBRARY_STYLE_SHEET) {
-    return { type: 'sourceFile', filePath: STYLE_COMPILER };
   }
   // Expo's Babel preset imports each react-native export from its own file on the web.
   if (platform === 'web' && moduleName === 'react-native-web/dist/exports/StyleSheet') {

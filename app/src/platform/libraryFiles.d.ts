@@ -27,13 +27,6 @@ declare module 'react-native-web-style-sheet' {
   export default StyleSheet;
 }
 
-declare module 'react-native-web-style-compiler' {
-  type OrderedRules = [string[], number][];
-  export function atomic(style: Record<string, unknown>): [Record<string, unknown>, OrderedRules];
-  export function classic(style: Record<string, unknown>, name: string): [Record<string, unknown>, OrderedRules];
-  export function inline(style: Record<string, unknown>, isRTL?: boolean): Record<string, unknown>;
-}
-
 declare module 'react-native-web-view' {
   import type { ForwardRefExoticComponent, RefAttributes } from 'react';
   import type { ViewProps } from 'react-native';
