@@ -11,11 +11,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { SourceMapConsumer } from 'source-map-js';
+
 import { hintEagerCompile, pageScripts } from './compileHints.mjs';
 import { deferSharedScripts } from './deferSharedScripts.mjs';
 import { splitMainScript } from './splitMainScript.mjs';
 import { EXPORT_ENV } from './exportEnv.mjs';
-import { decodeSegment } from './sourceMapSegments.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -46,7 +47,6 @@ export function moduleName(source) {
 
 /** The script's code attributed to each module by its source map, as text per module. */
 export function codeByModule(code, map, nameOf = moduleName) {
-  const lines = code.split('\n');
   const pieces = new Map();
   const add = (name, text) => {
     if (!text) return;
@@ -54,24 +54,20 @@ export function codeByModule(code, map, nameOf = moduleName) {
     list.push(text);
     pieces.set(name, list);
   };
-  let source = 0;
-  map.mappings.split(';').forEach((lineMappings, lineIndex) => {
-    const line = lines[lineIndex] ?? '';
-    let column = 0;
+  // Where each generated line changes hands: a mapping's code runs to the next mapping.
+  const marks = new Map();
+  new SourceMapConsumer(map).eachMapping((mapping) => {
+    const line = marks.get(mapping.generatedLine) ?? [];
+    line.push({ column: mapping.generatedColumn, owner: mapping.source == null ? undefined : nameOf(mapping.source) });
+    marks.set(mapping.generatedLine, line);
+  });
+  code.split('\n').forEach((line, index) => {
     let start = 0;
     let owner;
-    for (const segment of lineMappings.split(',')) {
-      if (!segment) continue;
-      const [columnDelta, sourceDelta] = decodeSegment(segment);
-      column += columnDelta;
-      add(owner ?? '(no source)', line.slice(start, column));
-      if (sourceDelta !== undefined) {
-        source += sourceDelta;
-        owner = nameOf(map.sources[source] ?? '');
-      } else {
-        owner = undefined;
-      }
-      start = column;
+    for (const mark of marks.get(index + 1) ?? []) {
+      add(owner ?? '(no source)', line.slice(start, mark.column));
+      owner = mark.owner;
+      start = mark.column;
     }
     add(owner ?? '(no source)', line.slice(start));
   });

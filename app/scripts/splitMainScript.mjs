@@ -6,44 +6,29 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { decodeSegment, encodeSegment } from './sourceMapSegments.mjs';
+import { SourceMapConsumer, SourceMapGenerator } from 'source-map-js';
 
-/**
- * The mappings of a source map from `line` on, as a map of their own: the fields that count
- * on from earlier lines (source, its line and column, name) start afresh at their values there.
- */
-export function mappingsFrom(mappings, line) {
-  const lines = mappings.split(';');
-  const state = [0, 0, 0, 0];
-  for (const segments of lines.slice(0, line)) {
-    for (const segment of segments.split(',')) {
-      if (!segment) continue;
-      decodeSegment(segment)
-        .slice(1)
-        .forEach((delta, index) => (state[index] += delta));
+/** The part of a source map for the generated lines `from` to `to` (1-based, `to` excluded), as a map of its own from line 1. */
+export function mapOfLines(map, from, to = Infinity) {
+  const consumer = new SourceMapConsumer(map);
+  const generator = new SourceMapGenerator({ file: map.file });
+  consumer.eachMapping((mapping) => {
+    if (mapping.generatedLine < from || mapping.generatedLine >= to) return;
+    const generated = { line: mapping.generatedLine - from + 1, column: mapping.generatedColumn };
+    if (mapping.source == null) {
+      generator.addMapping({ generated });
+      return;
     }
-  }
-  let sourceDone = false;
-  let nameDone = false;
-  const rest = lines.slice(line).map((segments) =>
-    segments
-      .split(',')
-      .map((segment) => {
-        if (!segment || (sourceDone && nameDone)) return segment;
-        const values = decodeSegment(segment);
-        if (values.length >= 4 && !sourceDone) {
-          for (let index = 1; index < 4; index += 1) values[index] += state[index - 1];
-          sourceDone = true;
-        }
-        if (values.length === 5 && !nameDone) {
-          values[4] += state[3];
-          nameDone = true;
-        }
-        return encodeSegment(values);
-      })
-      .join(','),
-  );
-  return rest.join(';');
+    generator.addMapping({
+      generated,
+      source: mapping.source,
+      original: { line: mapping.originalLine, column: mapping.originalColumn },
+      name: mapping.name ?? undefined,
+    });
+  });
+  const part = generator.toJSON();
+  if (map.sourcesContent) part.sourcesContent = part.sources.map((source) => consumer.sourceContentFor(source, true));
+  return part;
 }
 
 const MAIN = /<script src="([^"]*\/index-[0-9a-f]+)\.js" defer><\/script>/;
@@ -73,9 +58,8 @@ export function splitMainScript(dist) {
   const mapPath = `${mainPath}.map`;
   if (existsSync(mapPath)) {
     const map = JSON.parse(readFileSync(mapPath, 'utf8'));
-    const mappings = map.mappings.split(';');
-    writeFileSync(join(dist, `${head}.map`), JSON.stringify({ ...map, mappings: mappings.slice(0, at).join(';') }));
-    writeFileSync(mapPath, JSON.stringify({ ...map, mappings: mappingsFrom(map.mappings, at) }));
+    writeFileSync(join(dist, `${head}.map`), JSON.stringify(mapOfLines(map, 1, at + 1)));
+    writeFileSync(mapPath, JSON.stringify(mapOfLines(map, at + 1)));
   }
   writeFileSync(indexPath, page.replace(main[0], `<script src="${head}" defer></script>${main[0]}`));
   return head;

@@ -160,3 +160,23 @@ describe('the shared scripts of the web build', () => {
     }
   });
 });
+
+describe('the size check of the first screen', () => {
+  it('gives each module the code that its source map says is its own, up to the next module’s', () => {
+    const code = 'AAAA;BBBBBB;\nCCC;AAAA';
+    const map = new SourceMapGenerator({ file: 'index.js' });
+    const at = (line: number, column: number, source: string) =>
+      map.addMapping({ generated: { line, column }, original: { line: 1, column: 0 }, source });
+    at(1, 0, '/app/node_modules/mobx/dist/mobx.js');
+    at(1, 5, '/app/src/stores/task.ts');
+    at(2, 4, '/app/node_modules/mobx/dist/mobx.js');
+    const script = `
+      import { codeByModule } from ${JSON.stringify(join(scripts, 'first-screen-size.mjs'))};
+      const [code, map] = JSON.parse(process.argv[1]);
+      process.stdout.write(JSON.stringify([...codeByModule(code, map)]));`;
+    const pieces = JSON.parse(
+      execFileSync(process.execPath, ['--input-type=module', '-e', script, JSON.stringify([code, map.toJSON()])], { encoding: 'utf8' }),
+    ) as [string, string][];
+    expect(Object.fromEntries(pieces)).toEqual({ mobx: 'AAAA;\nAAAA', 'src/stores/task.ts': 'BBBBBB;', '(no source)': 'CCC;' });
+  });
+});
