@@ -20,18 +20,9 @@ const LIBRARY_ANIMATED_LISTS = {
 // the screens in the first script); the library's own views keep its StyleSheet.
 const LAZY_STYLE_SHEET = path.join(__dirname, 'src', 'platform', 'styleSheet.web.ts');
 const LIBRARY_STYLE_SHEET = path.join(path.dirname(require.resolve('react-native-web/package.json')), 'dist', 'exports', 'StyleSheet', 'index.js');
-// The app's own views are plain boxes where they can be (src/platform/plainView.web.tsx); the
-// library's views, and ours with more than a style, keep its View.
-const PLAIN_VIEW = path.join(__dirname, 'src', 'platform', 'plainView.web.tsx');
-const LIBRARY_VIEW = path.join(path.dirname(LIBRARY_STYLE_SHEET), '..', 'View', 'index.js');
-const isAppCode = (file) => !file.split(path.sep).includes('node_modules');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-web-style-sheet') return { type: 'sourceFile', filePath: LIBRARY_STYLE_SHEET };
-  if (platform === 'web' && moduleName === 'react-native-web-view') return { type: 'sourceFile', filePath: LIBRARY_VIEW };
-  if (platform === 'web' && moduleName === 'react-native-web/dist/exports/View' && isAppCode(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: PLAIN_VIEW };
-  }
   // Expo's Babel preset imports each react-native export from its own file on the web.
   if (platform === 'web' && moduleName === 'react-native-web/dist/exports/StyleSheet') {
     return { type: 'sourceFile', filePath: LAZY_STYLE_SHEET };

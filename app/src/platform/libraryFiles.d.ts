@@ -26,32 +26,3 @@ declare module 'react-native-web-style-sheet' {
   const StyleSheet: StyleSheet;
   export default StyleSheet;
 }
-
-declare module 'react-native-web-view' {
-  import type { ForwardRefExoticComponent, RefAttributes } from 'react';
-  import type { ViewProps } from 'react-native';
-
-  const View: ForwardRefExoticComponent<ViewProps & RefAttributes<unknown>>;
-  export default View;
-}
-
-declare module 'react-native-web/dist/exports/createElement' {
-  import type { ElementType, ReactElement } from 'react';
-
-  export default function createElement(
-    component: ElementType,
-    props: Record<string, unknown>,
-    options?: { writingDirection?: 'ltr' | 'rtl' },
-  ): ReactElement;
-}
-
-declare module 'react-native-web/dist/exports/Text/TextAncestorContext' {
-  import type { Context } from 'react';
-
-  const TextAncestorContext: Context<boolean>;
-  export default TextAncestorContext;
-}
-
-declare module 'react-native-web/dist/modules/useLocale' {
-  export function useLocaleContext(): { direction: 'ltr' | 'rtl'; locale?: string | null };
-}
