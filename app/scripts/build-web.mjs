@@ -17,7 +17,7 @@ import { EXPORT_ENV } from './exportEnv.mjs';
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(appDir, 'dist');
 const stampFile = join(dist, '.build-stamp');
-const INPUTS = ['index.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'scripts/exportEnv.mjs', 'scripts/compileHints.mjs', 'scripts/deferSharedScripts.mjs', 'scripts/splitMainScript.mjs', 'scripts/serviceWorker.mjs', 'scripts/mobxArrayBuffer.cjs', 'package.json', 'src', 'assets', 'public', '../package-lock.json'];
+const INPUTS = ['index.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'scripts/exportEnv.mjs', 'scripts/compileHints.mjs', 'scripts/deferSharedScripts.mjs', 'scripts/splitMainScript.mjs', 'scripts/serviceWorker.mjs', 'package.json', 'src', 'assets', 'public', '../package-lock.json'];
 
 function isLoopback(url) {
   return ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
