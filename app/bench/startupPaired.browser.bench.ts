@@ -2,14 +2,15 @@
 // is the app as it is, each other one the same with one mechanism switched off), each timed in
 // every round, rounds interleaved with the order turned each round so the machine's load falls
 // on all alike. Prints the medians of the first start (to the start screen) and the returning
-// start (a returning user with stored data, to the home dashboard's tasks), and for each
+// start (a returning user with stored data, to the home dashboard's tasks), the first
+// screen's scripts in gzip KB, and for each
 // variant the median of its per-round difference from the first: a positive figure is what the
 // switched-off mechanism saves.
 //   npx tsx bench/startupPaired.browser.bench.ts [--runs 15] with=dist-a without-x=dist-b ...
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { type Case, CPU_SLOWDOWN, launchBrowser, measureOnce, median, serveStatic, storedUserData } from './startupHarness';
+import { type Case, CPU_SLOWDOWN, launchBrowser, measureOnce, median, pageScriptsGzip, serveStatic, storedUserData } from './startupHarness';
 
 const args = process.argv.slice(2);
 const runsAt = args.indexOf('--runs');
@@ -45,14 +46,14 @@ async function main() {
       }
     }
     console.log(`Paired start-up, Chromium, CPU slowed ${CPU_SLOWDOWN}x, service unanswered, ${RUNS} interleaved rounds (median ms)\n`);
-    console.log(`${''.padEnd(24)}${'first'.padStart(8)}${'returning'.padStart(11)}${'first Δ'.padStart(10)}${'returning Δ'.padStart(13)}`);
+    console.log(`${''.padEnd(24)}${'first'.padStart(8)}${'returning'.padStart(11)}${'first Δ'.padStart(10)}${'returning Δ'.padStart(13)}${'scripts KB'.padStart(12)}`);
     const base = times[0]!;
     builds.forEach(({ name }, index) => {
       const own = times[index]!;
       const delta = (kind: (typeof kinds)[number]) =>
         index === 0 ? '' : median(own[kind].map((ms, run) => ms - (base[kind][run] ?? 0))).toFixed(0);
       console.log(
-        `${name.padEnd(24)}${median(own.first).toFixed(0).padStart(8)}${median(own.returning).toFixed(0).padStart(11)}${delta('first').padStart(10)}${delta('returning').padStart(13)}`,
+        `${name.padEnd(24)}${median(own.first).toFixed(0).padStart(8)}${median(own.returning).toFixed(0).padStart(11)}${delta('first').padStart(10)}${delta('returning').padStart(13)}${(pageScriptsGzip(builds[index]!.dir) / 1000).toFixed(1).padStart(12)}`,
       );
     });
     console.log('\nΔ: median of the per-round difference from the first build (ms; positive: slower without the mechanism)');
