@@ -6,6 +6,7 @@ import { expect, type Page, test } from '../support/fixtures';
 import { webRoot } from '../support/server';
 
 const builtPage = readFileSync(join(webRoot, 'index.html'), 'utf8');
+const builtVersion = /<meta name="app-version" content="([^"]+)">/.exec(builtPage)?.[1] ?? '';
 
 /** Every script of the build, as the page asks for them. */
 const buildScripts = (JSON.parse(/var SCRIPTS = (\[[^\]]*\])/.exec(readFileSync(join(webRoot, 'sw.js'), 'utf8'))?.[1] ?? '[]') as string[]).sort();
@@ -47,7 +48,7 @@ const withOwnBuild = test.extend<{ deployDir: string }, { ownBuild: string }>({
   },
 });
 
-withOwnBuild('a later build’s worker replaces the scripts kept before', async ({ page, openApp, deployDir }) => {
+withOwnBuild('a later build’s worker drops the scripts of builds that no open page is of, and keeps its own', async ({ page, openApp, deployDir }) => {
   await openApp();
   await workerReady(page);
   // What a build before that one left behind.
@@ -61,9 +62,11 @@ withOwnBuild('a later build’s worker replaces the scripts kept before', async 
   writeFileSync(join(deployDir, 'sw.js'), worker);
   // The browser checks the worker at each visit; this one asks at once.
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-  await expect.poll(() => page.evaluate(() => caches.keys())).toEqual(['scripts-9.9.9']);
+  // The open page is of the build before: its scripts stay while it is open.
+  await expect.poll(() => page.evaluate(async () => (await caches.keys()).sort())).toEqual([`scripts-${builtVersion}`, 'scripts-9.9.9'].sort());
   // The page served is not that build's: it names scripts of its own, so it is not kept.
-  expect(await cachedScripts(page)).toEqual(buildScripts);
+  const kept = await page.evaluate(async () => (await (await caches.open('scripts-9.9.9')).keys()).map((request) => new URL(request.url).pathname).sort());
+  expect(kept).toEqual(buildScripts);
 });
 
 withOwnBuild(

@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { ApiClient } from '@/api/ApiClient';
+import { reloadBuild as reloadBuildOfPage } from '@/platform/buildVersion';
 import { lazyModule } from '@/platform/lazyModule';
 import { AreaFallback, SPINNER_DELAY_MS } from '@/shell/AreaFallback';
 import { createAreaLoader } from '@/shell/lazyScreen';
 import type { AreaRoutes } from '@/shell/routeAreas';
 import { RootNavigator, RootNavigatorContext } from '@/shell/RootNavigator';
+import { type StoreRegistry, StoreRegistryContext } from '@/shell/StoreRegistry';
+import { AppUpdate } from '@/stores/appUpdate';
 
 function Deferred() {
   let resolve!: (routes: AreaRoutes) => void;
@@ -38,11 +42,36 @@ function slowArea() {
   return { loader, loads };
 }
 
-function renderScreen(Screen: React.ComponentType<object>, navigator = new RootNavigator()) {
+// A reload of the page, here only counted.
+jest.mock('@/platform/buildVersion', () => ({ ...jest.requireActual('@/platform/buildVersion'), reloadBuild: jest.fn() }));
+
+const INSTALLED = '1.0.0.20270101000000';
+
+/** The update store of a web page of build INSTALLED, with `served` in version.json (or none to be had). */
+function buildCheck(served: string | 'offline' = INSTALLED) {
+  const reloadBuild = jest.mocked(reloadBuildOfPage);
+  reloadBuild.mockClear();
+  const transport = jest.fn((url: string) =>
+    served === 'offline'
+      ? Promise.reject(new TypeError('Failed to fetch'))
+      : Promise.resolve({ ok: true, status: 200, url, json: () => Promise.resolve({ version: served }) } as unknown as Response),
+  );
+  const appUpdate = new AppUpdate(
+    {} as ApiClient,
+    { appStoreUrl: 'https://apps.test', appStoreId: '1' },
+    { channel: 'web', appVersion: () => INSTALLED, buildVersionUrl: () => 'https://farm.test/version.json' },
+    transport as unknown as typeof fetch,
+  );
+  return { appUpdate, reloadBuild, transport };
+}
+
+function renderScreen(Screen: React.ComponentType<object>, navigator = new RootNavigator(), { appUpdate } = buildCheck()) {
   return render(
-    <RootNavigatorContext.Provider value={navigator}>
-      <Screen />
-    </RootNavigatorContext.Provider>,
+    <StoreRegistryContext.Provider value={{ appUpdate } as unknown as StoreRegistry}>
+      <RootNavigatorContext.Provider value={navigator}>
+        <Screen />
+      </RootNavigatorContext.Provider>
+    </StoreRegistryContext.Provider>,
   );
 }
 
@@ -72,10 +101,12 @@ describe('screens of an area that loads later', () => {
     const First = loader.screen('farm', 'FirstScreen');
     const Second = loader.screen('farm', 'SecondScreen');
     render(
-      <RootNavigatorContext.Provider value={new RootNavigator()}>
-        <First />
-        <Second />
-      </RootNavigatorContext.Provider>,
+      <StoreRegistryContext.Provider value={{ appUpdate: buildCheck().appUpdate } as unknown as StoreRegistry}>
+        <RootNavigatorContext.Provider value={new RootNavigator()}>
+          <First />
+          <Second />
+        </RootNavigatorContext.Provider>
+      </StoreRegistryContext.Provider>,
     );
     expect(loads).toHaveLength(1);
     await act(async () => loads[0]!.resolve(ROUTES));
@@ -109,6 +140,37 @@ describe('screens of an area that loads later', () => {
     expect(screen.queryByText('页面加载失败，请检查网络后重试')).toBeNull();
     await act(async () => loads[1]!.resolve(ROUTES));
     expect(screen.getByText('第一屏')).toBeTruthy();
+  });
+
+  it('offer the newer build instead of blaming the network when one is out: this build’s scripts went with its deployment', async () => {
+    const { loader, loads } = slowArea();
+    const check = buildCheck('1.0.0.20270102000000');
+    renderScreen(loader.screen('farm', 'FirstScreen'), new RootNavigator(), check);
+    expect(check.transport).not.toHaveBeenCalled();
+    await act(async () => loads[0]!.reject(new Error('no such script')));
+    expect(check.transport).toHaveBeenCalledWith('https://farm.test/version.json', expect.objectContaining({ cache: 'no-store' }));
+    expect(screen.getByText('发现新版本, 是否更新?')).toBeTruthy();
+    expect(screen.queryByText('页面加载失败，请检查网络后重试')).toBeNull();
+    fireEvent.press(screen.getByText('确定'));
+    expect(check.reloadBuild).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the same build is served', INSTALLED],
+    ['an older build is served', '1.0.0.20261231000000'],
+    ['the version cannot be had either', 'offline'],
+  ])('blame the network when %s', async (_, served) => {
+    const { loader, loads } = slowArea();
+    const check = buildCheck(served);
+    renderScreen(loader.screen('farm', 'FirstScreen'), new RootNavigator(), check);
+    await act(async () => loads[0]!.reject(new Error('offline')));
+    expect(check.transport).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByText('发现新版本, 是否更新?')).toBeNull();
+    // Each failure asks again: a deployment may have come in between.
+    await act(async () => fireEvent.press(screen.getByText('重试')));
+    await act(async () => loads[1]!.reject(new Error('offline')));
+    expect(check.transport).toHaveBeenCalledTimes(2);
   });
 
   it('show a spinner only when the area is slow to arrive, and none once it failed', async () => {
