@@ -61,7 +61,7 @@ async function main() {
     };
     console.log(`Start-up of the web build, Chromium, CPU slowed ${CPU_SLOWDOWN}x, service unanswered, ${RUNS} interleaved runs (median ms)\n`);
     console.log(`${''.padEnd(36)}${'app'.padStart(8)}${'empty'.padStart(10)}${'ratio'.padStart(9)}`);
-    console.log(row('first start → start screen', times.appFirst, times.emptyFirst, 1.8));
+    console.log(row('first start → start screen', times.appFirst, times.emptyFirst, 1.5));
     console.log(row('returning user → home dashboard tasks', times.appReturning, times.emptyReturning, 2.0));
     console.log(row('  the same, 20,000 tasks stored', times.appReturningYears, times.emptyReturning, 2.0));
     console.log(row('  the same, 200 changes waiting', times.appWaiting, times.emptyReturning, 2.0));
@@ -69,7 +69,7 @@ async function main() {
     console.log(`${'  restoring the 200 changes adds'.padEnd(36)}${waitingCost.toFixed(0).padStart(8)} ms   target < 10 ms ${waitingCost < 10 ? 'met' : 'MISSED'}`);
     const bytesRatio = appBytes / emptyBytes;
     console.log(
-      `${'first scripts, gzip KB'.padEnd(36)}${(appBytes / 1000).toFixed(1).padStart(8)}${(emptyBytes / 1000).toFixed(1).padStart(10)}${bytesRatio.toFixed(2).padStart(8)}x   target ≤ 2.5x ${bytesRatio <= 2.5 ? 'met' : 'MISSED'}`,
+      `${'first scripts, gzip KB'.padEnd(36)}${(appBytes / 1000).toFixed(1).padStart(8)}${(emptyBytes / 1000).toFixed(1).padStart(10)}${bytesRatio.toFixed(2).padStart(8)}x   target ≤ 2.0x ${bytesRatio <= 2.0 ? 'met' : 'MISSED'}`,
     );
     console.log('\nEach run (ms):');
     for (const name of order) console.log(`  ${name.padEnd(18)} ${times[name].map((ms) => ms.toFixed(0)).join(' ')}`);
