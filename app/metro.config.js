@@ -26,7 +26,7 @@ const LIBRARY_SWAPS = [
     original: { name: 'react-native-web-style-sheet', file: 'dist/exports/StyleSheet/index.js' },
     reason:
       "a style becomes CSS rules when first read, mostly while its screen draws, instead of every style of the first script's screens while its modules load",
-    figure: 'returning start 17 ms faster, first start 7 ms (paired, 15 interleaved rounds)',
+    figure: 'returning start 17 / 34 ms faster, first start 7 / 11 ms (two paired runs of 15 interleaved rounds)',
   },
   {
     library: 'react-native-web',
@@ -36,7 +36,7 @@ const LIBRARY_SWAPS = [
     by: ours('animatedSectionList.web.tsx'),
     original: { name: 'animated-section-list', file: 'dist/vendor/react-native/Animated/components/AnimatedSectionList.js' },
     reason: "Animated's section list, which the app never draws, comes in a script of its own on its first drawing, not in the code that the areas share",
-    // Start-up unchanged (paired, 15 rounds: first -9 ms, returning -1 ms): the shared code is not in the first scripts.
+    // Start-up unchanged (two paired runs of 15 rounds: first -9 / 4 ms, returning -1 / 4 ms): the shared code is not in the first scripts.
     figure: 'with the flat list, 1.6 KB gzip less in the shared code that the first area opened brings',
   },
   {
