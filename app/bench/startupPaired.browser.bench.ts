@@ -6,15 +6,17 @@
 // screen's scripts in gzip KB, and for each
 // variant the median of its per-round difference from the first: a positive figure is what the
 // switched-off mechanism saves.
-//   npx tsx bench/startupPaired.browser.bench.ts [--runs 15] with=dist-a without-x=dist-b ...
+//   npx tsx bench/startupPaired.browser.bench.ts [--runs 15] [--years] with=dist-a without-x=dist-b ...
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { type Case, CPU_SLOWDOWN, launchBrowser, measureOnce, median, pageScriptsGzip, serveStatic, storedUserData } from './startupHarness';
+import { type Case, CPU_SLOWDOWN, launchBrowser, measureOnce, median, pageScriptsGzip, serveStatic, storedUserData, withTasks } from './startupHarness';
 
 const args = process.argv.slice(2);
 const runsAt = args.indexOf('--runs');
 const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 15;
+// Also the returning user after five busy years: 20,000 tasks stored.
+const WITH_YEARS = args.includes('--years');
 const builds = args
   .filter((arg, index) => arg.includes('=') && index !== runsAt + 1)
   .map((arg) => {
@@ -30,12 +32,14 @@ async function main() {
   try {
     // Stored from the build in app/dist; every build of the same sources reads it alike.
     const stored = await storedUserData(browser);
-    const kinds = ['first', 'returning'] as const;
-    const caseOf = (url: string, kind: (typeof kinds)[number]): Case =>
+    const years = WITH_YEARS ? await withTasks(stored, 20_000) : undefined;
+    const kinds = WITH_YEARS ? (['first', 'returning', 'years'] as const) : (['first', 'returning'] as const);
+    type Kind = 'first' | 'returning' | 'years';
+    const caseOf = (url: string, kind: Kind): Case =>
       kind === 'first'
         ? { url, selector: '[data-testid="start-login"]', warm: false }
-        : { url, selector: '[data-testid^="task-card-"]', stored, warm: true };
-    const times = builds.map(() => ({ first: [] as number[], returning: [] as number[] }));
+        : { url, selector: '[data-testid^="task-card-"]', stored: kind === 'years' ? years : stored, warm: true };
+    const times = builds.map(() => ({ first: [] as number[], returning: [] as number[], years: [] as number[] }));
     // One warm-up of each, not counted.
     for (const server of servers) for (const kind of kinds) await measureOnce(browser, caseOf(server.url, kind));
     for (let run = 0; run < RUNS; run += 1) {
@@ -46,14 +50,14 @@ async function main() {
       }
     }
     console.log(`Paired start-up, Chromium, CPU slowed ${CPU_SLOWDOWN}x, service unanswered, ${RUNS} interleaved rounds (median ms)\n`);
-    console.log(`${''.padEnd(24)}${'first'.padStart(8)}${'returning'.padStart(11)}${'first Δ'.padStart(10)}${'returning Δ'.padStart(13)}${'scripts KB'.padStart(12)}`);
+    console.log(`${''.padEnd(24)}${'first'.padStart(8)}${'returning'.padStart(11)}${'first Δ'.padStart(10)}${'returning Δ'.padStart(13)}${'scripts KB'.padStart(12)}${WITH_YEARS ? `${'years'.padStart(8)}${'years Δ'.padStart(10)}` : ''}`);
     const base = times[0]!;
     builds.forEach(({ name }, index) => {
       const own = times[index]!;
-      const delta = (kind: (typeof kinds)[number]) =>
+      const delta = (kind: Kind) =>
         index === 0 ? '' : median(own[kind].map((ms, run) => ms - (base[kind][run] ?? 0))).toFixed(0);
       console.log(
-        `${name.padEnd(24)}${median(own.first).toFixed(0).padStart(8)}${median(own.returning).toFixed(0).padStart(11)}${delta('first').padStart(10)}${delta('returning').padStart(13)}${(pageScriptsGzip(builds[index]!.dir) / 1000).toFixed(1).padStart(12)}`,
+        `${name.padEnd(24)}${median(own.first).toFixed(0).padStart(8)}${median(own.returning).toFixed(0).padStart(11)}${delta('first').padStart(10)}${delta('returning').padStart(13)}${(pageScriptsGzip(builds[index]!.dir) / 1000).toFixed(1).padStart(12)}${WITH_YEARS ? `${median(own.years).toFixed(0).padStart(8)}${delta('years').padStart(10)}` : ''}`,
       );
     });
     console.log('\nΔ: median of the per-round difference from the first build (ms; positive: slower without the mechanism)');
