@@ -6,6 +6,7 @@ import { keptResponse, newIdempotencyKey, type Outbox, type OutboxEvent, remapId
 import type { PersistableStore } from '@/shell/persistStore';
 
 import type { CropRecord } from './crop';
+import { draftForm, type MethodDraft, draftTasks } from './methodDrafts';
 import type { FieldRecord } from './field';
 import {
   CHANGES_CURSOR,
@@ -25,9 +26,9 @@ import {
   without,
 } from './records';
 import type { StaffRecord } from './staff';
-import { TASK_WRITES, type TaskRecord } from './task';
+import { TASK_WRITES, type TaskForm, type TaskRecord } from './task';
 import { today } from './today';
-import { followIds, membersOf, saveWrite, showWrite, showWrites, undoWrite } from './unsent';
+import { followIds, membersOf, saveWrite, showWrite, showWrites, undoWrite, writtenIds } from './unsent';
 
 /** Yield unit code → text, in the order of the unit chooser. */
 export const UNITS = Object.freeze({
@@ -76,7 +77,8 @@ export function seasonLabel(season: SeasonForm): string {
 /** A plan's task list with a task's change not yet sent: a new task only in the plan it names. */
 function showPlanTask(season: SeasonRecord, entry: Parameters<typeof showWrite>[1]): TaskRecord[] {
   const tasks = season.tasks ?? [];
-  if (entry.kind === 'task.add' && (entry.change as { seasonId?: unknown } | undefined)?.seasonId !== season.id) return tasks;
+  const isCreate = entry.kind === 'task.add' || entry.kind === 'task.addMany';
+  if (isCreate && (entry.change as { seasonId?: unknown } | undefined)?.seasonId !== season.id) return tasks;
   return showWrite(tasks, entry);
 }
 
@@ -93,6 +95,10 @@ export class SeasonStore implements PersistableStore {
   historyId = 0;
   form: SeasonForm = {};
   hint = false;
+  /** Tasks proposed from the selected plan's crops' planting methods. */
+  drafts: MethodDraft[] = [];
+  /** The drafts were confirmed with a chosen one lacking its day. */
+  draftHint = false;
 
   private readonly api: ApiClient;
   private readonly outbox: Outbox;
@@ -113,6 +119,7 @@ export class SeasonStore implements PersistableStore {
       formBase: false,
       seasons: observable.ref,
       form: observable.ref,
+      drafts: observable.ref,
     });
   }
 
@@ -130,6 +137,22 @@ export class SeasonStore implements PersistableStore {
 
   get seasonById(): SeasonRecord | Empty {
     return findById(this.seasons, this.id);
+  }
+
+  get chosenDrafts(): MethodDraft[] {
+    return this.drafts.filter((draft) => draft.chosen);
+  }
+
+  /** Some draft is chosen, and every chosen one has its day. */
+  get draftsValid(): boolean {
+    const chosen = this.chosenDrafts;
+    return chosen.length > 0 && chosen.every((draft) => draft.day !== undefined);
+  }
+
+  /** The tasks the chosen drafts record, in the selected plan. */
+  get draftForms(): TaskForm[] {
+    const plan = this.seasonById as SeasonRecord;
+    return this.chosenDrafts.map((draft) => draftForm(draft, plan));
   }
 
   get formValid(): boolean {
@@ -255,7 +278,7 @@ export class SeasonStore implements PersistableStore {
         event.type === 'show'
           ? showPlanTask(season, entry)
           : event.type === 'saved'
-            ? tasks.some((task) => task.id === entry.recordId)
+            ? tasks.some((task) => writtenIds(entry).includes(task.id))
               ? saveWrite(tasks, entry, event.data, event.later)
               : tasks
             : entry.kind !== 'task.delete' || (entry.before as TaskRecord | undefined)?.seasonId === season.id
@@ -373,6 +396,15 @@ export class SeasonStore implements PersistableStore {
     );
   }
 
+  /** Adds tasks just recorded for a plan (drafted from its crops' methods) to that plan, each once. */
+  addSeasonTasks(seasonId: number, tasks: readonly TaskRecord[]): void {
+    const plan = this.seasons.find((season) => season.id === seasonId);
+    if (!plan) return;
+    const fresh = tasks.filter((task) => hasBody(task) && !(plan.tasks ?? []).some((held) => held.id === task.id));
+    if (fresh.length === 0) return;
+    this.seasons = this.seasons.map((season) => (season === plan ? { ...season, tasks: [...(season.tasks ?? []), ...fresh] } : season));
+  }
+
   /** Puts a task's new record in place of the old one in whichever plan holds it. */
   replaceSeasonTask(task: TaskRecord): void {
     if (!hasBody(task)) return;
@@ -390,6 +422,34 @@ export class SeasonStore implements PersistableStore {
     return this.seasons.map((season) =>
       (season.tasks ?? []).some((task) => task.id === id) ? { ...season, tasks: change(season.tasks ?? []) } : season,
     );
+  }
+
+  /** Drafts the selected plan's tasks from its crops' methods (`methodsOf`: a crop's steps by its id). */
+  draftFromMethods(methodsOf: (cropId: number) => CropRecord['methods']): void {
+    this.drafts = draftTasks(this.seasonById as SeasonRecord, methodsOf);
+    this.draftHint = false;
+  }
+
+  toggleDraft(key: string): void {
+    this.draftHint = false;
+    this.drafts = this.drafts.map((draft) => (draft.key === key ? { ...draft, chosen: !draft.chosen } : draft));
+  }
+
+  /** The day a draft's task falls on (the picker's instant; its day is what counts). */
+  setDraftDay(key: string, ms: number): void {
+    const date = new Date(ms);
+    const day = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+    this.draftHint = false;
+    this.drafts = this.drafts.map((draft) => (draft.key === key ? { ...draft, day } : draft));
+  }
+
+  draftsHint(): void {
+    this.draftHint = true;
+  }
+
+  resetDrafts(): void {
+    this.drafts = [];
+    this.draftHint = false;
   }
 
   formHint(): void {
