@@ -5,6 +5,9 @@ import type { ApiError, ApiResponse } from '@/api/ApiError';
 import type { PersistableStore } from '@/shell/persistStore';
 
 import { locationText } from './geoLocation';
+import type { TaskRecord } from './task';
+import { today } from './today';
+import { taskForecastDay, taskWarnings, type WarningThresholds } from './weatherWarnings';
 
 /** One forecast day; the first also carries the real-time members. */
 export interface DayRecord {
@@ -41,16 +44,33 @@ export class WeatherStore implements PersistableStore {
   loading = false;
   forecast: DayRecord[] = [];
 
+  /** When a task's day is warned of: app settings. */
+  readonly warningLimits: WarningThresholds;
+
   private readonly api: ApiClient;
 
-  constructor(api: ApiClient) {
+  constructor(api: ApiClient, warningLimits: WarningThresholds = { frostAtOrBelow: 0, heatAtOrAbove: 35, days: 7 }) {
     this.api = api;
+    this.warningLimits = warningLimits;
     makeAutoObservable<this, 'api'>(this, {
       persisted: false,
       skycon: false,
+      warningLimits: false,
       api: false,
       forecast: observable.ref,
+      forecastOfTask: false,
+      warningsOfTask: false,
     });
+  }
+
+  /** The forecast of a task's day while it is one of the coming days; none when the place is not known. */
+  forecastOfTask(task: TaskRecord, located: boolean): DayRecord | undefined {
+    return taskForecastDay(task, this.forecast, { located, today: today.start, limits: this.warningLimits });
+  }
+
+  /** What the day's weather works against in the task: "预计有雨" and the like. */
+  warningsOfTask(task: TaskRecord, located: boolean): string[] {
+    return taskWarnings(task, this.forecastOfTask(task, located), this.warningLimits);
   }
 
   fetchForecast(longitude: number, latitude: number): Promise<DayRecord[]> {
