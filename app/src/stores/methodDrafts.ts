@@ -83,6 +83,8 @@ const ITEM_WORDS: readonly [string, TaskItem][] = [
   ['浇水', 'WATERING'],
   ['收获', 'HARVEST'],
   ['收割', 'HARVEST'],
+  // How the library names the harvest of vegetables and fruit.
+  ['采收', 'HARVEST'],
   ['整地', 'TILL'],
   ['耕地', 'TILL'],
 ];

@@ -68,7 +68,8 @@ describe('the time of year of a method step', () => {
     ['整地', 'TILL'],
     ['选地整地', 'TILL'],
     ['整地施肥', 'OTHER'],
-    ['采收', 'OTHER'],
+    ['采收', 'HARVEST'],
+    ['春茶采摘', 'OTHER'],
     ['育苗', 'OTHER'],
   ])('takes the item of %s to be %s', (work, item) => {
     expect(stepItem(work)).toBe(item);

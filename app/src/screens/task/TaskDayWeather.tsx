@@ -7,7 +7,7 @@ import type { GeoLocationStore } from '@/stores/geoLocation';
 import type { TaskRecord } from '@/stores/task';
 import type { WeatherStore } from '@/stores/weather';
 
-import { FormGroup, FormRowFrame, formStyles } from './FormRow';
+import { FormGroup, FormRowFrame } from './FormRow';
 
 export interface TaskDayWeatherProps {
   task: TaskRecord;
@@ -40,7 +40,8 @@ export const TaskDayWeather = observer(function TaskDayWeather({ task, weather, 
 
 const styles = StyleSheet.create({
   value: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', paddingVertical: 12 },
-  forecast: { ...formStyles.value, flex: 0, marginLeft: 8 },
+  // One line: the warnings before it wrap instead.
+  forecast: { flexShrink: 0, marginLeft: 8, fontSize: 14, color: theme.themeBlack },
   warning: {
     marginLeft: 8,
     paddingHorizontal: 6,
