@@ -110,7 +110,6 @@ export class CropStore implements PersistableStore {
       api: false,
       outbox: false,
       listFarmId: false,
-      methodsById: false,
       libs: observable.ref,
       myCrops: observable.ref,
       form: observable.ref,
@@ -141,12 +140,6 @@ export class CropStore implements PersistableStore {
 
   get formValid(): boolean {
     return isFilled(this.form.name);
-  }
-
-  /** The planting method of a crop: the farm's record of it, else the library's. */
-  methodsById(id: number): CropRecord['methods'] {
-    const own = this.myCrops.find((crop) => crop.id === id)?.methods;
-    return own && own.length > 0 ? own : this.libs.find((crop) => crop.id === id)?.methods;
   }
 
   fetchLibs(): Promise<ApiResponse<CropRecord[]>> {

@@ -1,6 +1,8 @@
 // Tasks drafted from the planting methods of a plan's crops: one per step that falls inside the
 // plan's span, dated from the step's time of year, which the library writes as "4月上旬",
 // "5月中下旬", "6月至8月", "12月至次年2月" and the like.
+import { makeAutoObservable, observable } from 'mobx';
+
 import type { CropRecord } from './crop';
 import type { SeasonRecord } from './season';
 import type { TaskForm, TaskItem, TaskRecord } from './task';
@@ -94,6 +96,12 @@ export function stepItem(work: string): TaskItem {
   return items.size === 1 ? [...items][0]! : 'OTHER';
 }
 
+/** The planting method of a crop as the crop store holds it: the farm's record of it, else the library's. */
+export function methodOf(crops: { myCrops: readonly CropRecord[]; libs: readonly CropRecord[] }, id: number): CropRecord['methods'] {
+  const own = crops.myCrops.find((crop) => crop.id === id)?.methods;
+  return own && own.length > 0 ? own : crops.libs.find((crop) => crop.id === id)?.methods;
+}
+
 /** One proposed task: a step of a crop's method, with the day it falls on (none: to be set by hand). */
 export interface MethodDraft {
   key: string;
@@ -163,4 +171,44 @@ export function draftForm(draft: MethodDraft, plan: SeasonRecord): TaskForm {
     methodCropId: draft.cropId,
     methodStep: draft.work,
   };
+}
+
+/**
+ * The drafts of one plan as the manager goes through them: unticked, dated by hand. Made by
+ * the screen that shows them, and gone with it; a refused "确定" keeps them as they are.
+ */
+export class MethodDraftList {
+  drafts: MethodDraft[];
+  /** "确定" was pressed with a chosen draft lacking its day. */
+  hint = false;
+
+  constructor(drafts: MethodDraft[]) {
+    this.drafts = drafts;
+    makeAutoObservable(this, { drafts: observable.ref });
+  }
+
+  get chosen(): MethodDraft[] {
+    return this.drafts.filter((draft) => draft.chosen);
+  }
+
+  /** Some draft is chosen, and every chosen one has its day. */
+  get isValid(): boolean {
+    return this.chosen.length > 0 && this.chosen.every((draft) => draft.day !== undefined);
+  }
+
+  toggle(key: string): void {
+    this.hint = false;
+    this.drafts = this.drafts.map((draft) => (draft.key === key ? { ...draft, chosen: !draft.chosen } : draft));
+  }
+
+  /** The day a draft's task falls on: the local day of the picker's instant. */
+  setDay(key: string, ms: number): void {
+    this.hint = false;
+    const day = dayStart(ms);
+    this.drafts = this.drafts.map((draft) => (draft.key === key ? { ...draft, day } : draft));
+  }
+
+  showHint(): void {
+    this.hint = true;
+  }
 }

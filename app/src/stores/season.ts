@@ -6,7 +6,6 @@ import { keptResponse, newIdempotencyKey, type Outbox, type OutboxEvent, remapId
 import type { PersistableStore } from '@/shell/persistStore';
 
 import type { CropRecord } from './crop';
-import { draftForm, type MethodDraft, draftTasks } from './methodDrafts';
 import type { FieldRecord } from './field';
 import {
   CHANGES_CURSOR,
@@ -26,7 +25,7 @@ import {
   without,
 } from './records';
 import type { StaffRecord } from './staff';
-import { TASK_WRITES, type TaskForm, type TaskRecord } from './task';
+import { TASK_WRITES, type TaskRecord } from './task';
 import { today } from './today';
 import { followIds, membersOf, saveWrite, showWrite, showWrites, undoWrite, writtenIds } from './unsent';
 
@@ -95,10 +94,6 @@ export class SeasonStore implements PersistableStore {
   historyId = 0;
   form: SeasonForm = {};
   hint = false;
-  /** Tasks proposed from the selected plan's crops' planting methods. */
-  drafts: MethodDraft[] = [];
-  /** The drafts were confirmed with a chosen one lacking its day. */
-  draftHint = false;
 
   private readonly api: ApiClient;
   private readonly outbox: Outbox;
@@ -119,7 +114,6 @@ export class SeasonStore implements PersistableStore {
       formBase: false,
       seasons: observable.ref,
       form: observable.ref,
-      drafts: observable.ref,
     });
   }
 
@@ -137,22 +131,6 @@ export class SeasonStore implements PersistableStore {
 
   get seasonById(): SeasonRecord | Empty {
     return findById(this.seasons, this.id);
-  }
-
-  get chosenDrafts(): MethodDraft[] {
-    return this.drafts.filter((draft) => draft.chosen);
-  }
-
-  /** Some draft is chosen, and every chosen one has its day. */
-  get draftsValid(): boolean {
-    const chosen = this.chosenDrafts;
-    return chosen.length > 0 && chosen.every((draft) => draft.day !== undefined);
-  }
-
-  /** The tasks the chosen drafts record, in the selected plan. */
-  get draftForms(): TaskForm[] {
-    const plan = this.seasonById as SeasonRecord;
-    return this.chosenDrafts.map((draft) => draftForm(draft, plan));
   }
 
   get formValid(): boolean {
@@ -422,34 +400,6 @@ export class SeasonStore implements PersistableStore {
     return this.seasons.map((season) =>
       (season.tasks ?? []).some((task) => task.id === id) ? { ...season, tasks: change(season.tasks ?? []) } : season,
     );
-  }
-
-  /** Drafts the selected plan's tasks from its crops' methods (`methodsOf`: a crop's steps by its id). */
-  draftFromMethods(methodsOf: (cropId: number) => CropRecord['methods']): void {
-    this.drafts = draftTasks(this.seasonById as SeasonRecord, methodsOf);
-    this.draftHint = false;
-  }
-
-  toggleDraft(key: string): void {
-    this.draftHint = false;
-    this.drafts = this.drafts.map((draft) => (draft.key === key ? { ...draft, chosen: !draft.chosen } : draft));
-  }
-
-  /** The day a draft's task falls on (the picker's instant; its day is what counts). */
-  setDraftDay(key: string, ms: number): void {
-    const date = new Date(ms);
-    const day = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-    this.draftHint = false;
-    this.drafts = this.drafts.map((draft) => (draft.key === key ? { ...draft, day } : draft));
-  }
-
-  draftsHint(): void {
-    this.draftHint = true;
-  }
-
-  resetDrafts(): void {
-    this.drafts = [];
-    this.draftHint = false;
   }
 
   formHint(): void {

@@ -19,49 +19,42 @@ export const FROST = '预计霜冻';
 export const HEAT = '预计高温';
 
 // Work under a roof is not outdoor work.
-const COVERED_FIELDS = new Set(['SPRING_SHED', 'GREENHOUSE', 'SHADE']);
+const COVERED_FIELDS = ['SPRING_SHED', 'GREENHOUSE', 'SHADE'];
 
-const isOutdoors = (task: TaskRecord) => (task.fields ?? []).some((field) => !COVERED_FIELDS.has(String(field.type ?? '')));
+type Rule = [text: string, applies: (task: TaskRecord, day: DayRecord, limits: WarningThresholds) => boolean];
 
-/** Each warning, with the tasks it concerns and the day's weather that calls for it. */
-const RULES: readonly { text: string; applies: (task: TaskRecord, day: DayRecord, limits: WarningThresholds) => boolean }[] = [
-  { text: RAIN, applies: (task, day) => day.skycon === 'RAIN' && ['WATERING', 'FERTILIZE', 'SEED'].includes(String(task.item)) },
-  {
-    text: FROST,
-    applies: (task, day, limits) => task.item === 'SEED' && typeof day.temperatureMin === 'number' && day.temperatureMin <= limits.frostAtOrBelow,
-  },
-  {
-    text: HEAT,
-    applies: (task, day, limits) => isOutdoors(task) && typeof day.temperatureMax === 'number' && day.temperatureMax >= limits.heatAtOrAbove,
-  },
+/** Each warning, with the tasks it concerns and the day's weather that calls for it, in the order shown. */
+const RULES: readonly Rule[] = [
+  [RAIN, (task, day) => day.skycon === 'RAIN' && ['WATERING', 'FERTILIZE', 'SEED'].includes(task.item ?? '')],
+  [FROST, (task, day, limits) => task.item === 'SEED' && (day.temperatureMin ?? Infinity) <= limits.frostAtOrBelow],
+  [
+    HEAT,
+    (task, day, limits) =>
+      (task.fields ?? []).some((field) => !COVERED_FIELDS.includes(String(field.type))) && (day.temperatureMax ?? -Infinity) >= limits.heatAtOrAbove,
+  ],
 ];
 
-/** The forecast's record of the local day that holds `ms`, if it has one. */
-export function forecastDayOf(forecast: readonly DayRecord[], ms: number | undefined): DayRecord | undefined {
-  if (typeof ms !== 'number') return undefined;
-  const day = dayjs(ms).format('YYYY-MM-DD');
-  // A date without a time of day is local midnight; a date-time counts by its local day.
-  return forecast.find((record) => typeof record.date === 'string' && dayjs(record.date).isValid() && dayjs(record.date).format('YYYY-MM-DD') === day);
-}
+/** The local day of an instant or of a service's date text (a date alone is local midnight). */
+const dayOf = (value: number | string) => dayjs(value).format('YYYY-MM-DD');
 
 /**
  * The forecast of the task's start day while that day is one of the coming `days` (today the
- * first) and the forecast covers it; nothing for a task done, or when the place is not known.
+ * first) and the forecast covers it; none when the place is not known.
  */
 export function taskForecastDay(
   task: TaskRecord,
   forecast: readonly DayRecord[],
   { located, today, limits }: { located: boolean; today: number; limits: WarningThresholds },
 ): DayRecord | undefined {
-  if (!located || typeof task.startAt !== 'number') return undefined;
+  const start = task.startAt;
   const from = dayjs(today).startOf('day');
-  const start = dayjs(task.startAt);
-  if (start.isBefore(from) || !start.isBefore(from.add(limits.days, 'day'))) return undefined;
-  return forecastDayOf(forecast, task.startAt);
+  if (!located || typeof start !== 'number' || start < from.valueOf() || start >= from.add(limits.days, 'day').valueOf()) return undefined;
+  const day = dayOf(start);
+  return forecast.find((record) => typeof record.date === 'string' && dayOf(record.date) === day);
 }
 
 /** The warnings a task's card shows, in the rules' order; none for a task that is done. */
 export function taskWarnings(task: TaskRecord, day: DayRecord | undefined, limits: WarningThresholds): string[] {
   if (!day || task.state === 'DONE') return [];
-  return RULES.filter((rule) => rule.applies(task, day, limits)).map((rule) => rule.text);
+  return RULES.filter(([, applies]) => applies(task, day, limits)).map(([text]) => text);
 }

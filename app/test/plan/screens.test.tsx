@@ -354,7 +354,15 @@ describe('tasks of a plan drafted from its crops\' planting methods', () => {
     expect(choiceColor('请选择日期')).toBe(theme.themeRed);
     await press('draft-check-31/浇水');
     expect(screen.getByRole('checkbox', { name: '草莓浇水' })).not.toBeChecked();
-    act(() => app.registry.season.setDraftDay('31/田间管理', local('2024-04-20 15:30')));
+    await press('draft-date-31/田间管理');
+    act(() => screen.UNSAFE_getByType('DateTimePicker' as never).props.onChange({}, new Date(local('2024-04-20 15:30'))));
+    await act(async () => {
+      // The picker's own "确定", not the screen's.
+      const [confirm] = screen.getAllByRole('button', { name: '确定' }).filter((button) => button.props.testID !== 'drafts-submit');
+      fireEvent.press(confirm!);
+      await settle();
+    });
+    expect(within(screen.getByTestId('draft-date-31/田间管理')).getByText('2024/04/20')).toBeTruthy();
     await press('drafts-submit');
     const [body] = sentTo(transport, 'POST', 'app/seasons/9/tasks') as { farmId: number; tasks: Record<string, unknown>[] }[];
     expect(body!.farmId).toBe(7);

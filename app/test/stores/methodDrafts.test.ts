@@ -2,7 +2,7 @@
  * @jest-environment ./test/helpers/timeZoneEnvironment.js
  * @time-zone Asia/Shanghai
  */
-import { draftForm, draftTasks, placeStep, readStepDate, type StepPeriod, stepItem } from '@/stores/methodDrafts';
+import { draftForm, MethodDraftList, draftTasks, placeStep, readStepDate, type StepPeriod, stepItem } from '@/stores/methodDrafts';
 
 const day = (text: string) => new Date(`${text}T00:00:00`).getTime();
 const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
@@ -133,5 +133,29 @@ describe('drafts of a plan\'s tasks from its crops\' methods', () => {
     expect(draftTasks(autumn, (id) => (id === 1 ? METHODS[1] : undefined)).map((one) => [one.work, one.detail, one.item])).toEqual([
       ['收获', '收获', 'HARVEST'],
     ]);
+  });
+});
+
+describe('the drafts as the manager goes through them', () => {
+  const draft = (work: string, day?: number) => ({ key: `1/${work}`, cropId: 1, cropName: '水稻', work, detail: work, item: 'OTHER' as const, day, chosen: true });
+
+  it('is ready only with some draft chosen and every chosen one dated', () => {
+    const list = new MethodDraftList([draft('育秧', day('2027-04-11')), draft('田间管理')]);
+    expect(list.isValid).toBe(false);
+    list.showHint();
+    list.setDay('1/田间管理', at('2027-05-02 15:30'));
+    // Dated by its local day; any change clears the red hint.
+    expect([list.drafts[1]!.day, list.hint, list.isValid]).toEqual([day('2027-05-02'), false, true]);
+    list.toggle('1/育秧');
+    list.toggle('1/田间管理');
+    expect([list.chosen, list.isValid]).toEqual([[], false]);
+    list.toggle('1/育秧');
+    expect([list.chosen.map((one) => one.work), list.isValid]).toEqual([['育秧'], true]);
+  });
+
+  it('leaves an undated draft that is not chosen out of the check', () => {
+    const list = new MethodDraftList([draft('育秧', day('2027-04-11')), draft('田间管理')]);
+    list.toggle('1/田间管理');
+    expect(list.isValid).toBe(true);
   });
 });

@@ -14,9 +14,10 @@ import { DatePickerModal } from '@/platform/DatePickerModal';
 import { formPageStyles } from '@/screens/task/formPageStyles';
 import { showFailure } from '@/shell/failureAlert';
 import { useNavigator } from '@/shell/RootNavigator';
-import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
+import { useIsTop } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
-import type { MethodDraft } from '@/stores/methodDrafts';
+import { draftForm, type MethodDraft, MethodDraftList, draftTasks, methodOf } from '@/stores/methodDrafts';
+import type { SeasonRecord } from '@/stores/season';
 
 const ROW_HEIGHT = 76;
 
@@ -27,20 +28,18 @@ export const MethodTasksScreen = observer(function MethodTasksScreen() {
   const isTop = useIsTop();
   const [picking, setPicking] = useState<MethodDraft | null>(null);
   const plan = season.seasonById;
-
-  useScreenLifecycle(
-    () => season.draftFromMethods((id) => crop.methodsById(id)),
-    () => season.resetDrafts(),
-  );
+  // Drafted once, as the screen opens: what the manager then changes stays until it closes.
+  const [list] = useState(() => new MethodDraftList(draftTasks(plan as SeasonRecord, (id) => methodOf(crop, id))));
 
   const submit = () => {
     if (typeof plan.id !== 'number') return;
-    if (!season.draftsValid) {
-      season.draftsHint();
+    if (!list.isValid) {
+      list.showHint();
       return;
     }
     const planId = plan.id;
-    task.addPlanTasks(planId, season.draftForms, profile.currentFarmId).then(
+    const forms = list.chosen.map((draft) => draftForm(draft, plan as SeasonRecord));
+    task.addPlanTasks(planId, forms, profile.currentFarmId).then(
       (response) => {
         season.addSeasonTasks(planId, response.data);
         if (isTop()) navigator.pop();
@@ -56,7 +55,7 @@ export const MethodTasksScreen = observer(function MethodTasksScreen() {
     <View style={styles.row} testID={`draft-${draft.key}`}>
       <CheckBox
         checked={draft.chosen}
-        onPress={() => season.toggleDraft(draft.key)}
+        onPress={() => list.toggle(draft.key)}
         disabled={task.loading}
         accessibilityLabel={`${draft.cropName}${draft.work}`}
         style={styles.check}
@@ -86,7 +85,7 @@ export const MethodTasksScreen = observer(function MethodTasksScreen() {
         accessibilityLabel={`${draft.work}的日期：${draft.day === undefined ? '未选择' : dayjs(draft.day).format('YYYY/MM/DD')}`}
         testID={`draft-date-${draft.key}`}
       >
-        <Text style={[styles.dateText, draft.day === undefined && { color: season.draftHint && draft.chosen ? theme.themeRed : theme.themeDarkGray }]}>
+        <Text style={[styles.dateText, draft.day === undefined && { color: list.hint && draft.chosen ? theme.themeRed : theme.themeDarkGray }]}>
           {draft.day === undefined ? '请选择日期' : dayjs(draft.day).format('YYYY/MM/DD')}
         </Text>
         <Icon name="calendar" width={14} height={14} fill={theme.themeDarkGray} />
@@ -97,21 +96,21 @@ export const MethodTasksScreen = observer(function MethodTasksScreen() {
   return (
     <View style={formPageStyles.page} testID="method-tasks-screen">
       <ScreenHeader title="按种植方法生成农事" backDisabled={task.loading} />
-      {season.drafts.length > 0 ? (
+      {list.drafts.length > 0 ? (
         <>
           <Text style={styles.note}>取消勾选不需要的农事，未定日期的请选择日期</Text>
           <FlatList
-            data={season.drafts}
+            data={list.drafts}
             keyExtractor={(draft) => draft.key}
             renderItem={renderDraft}
-            extraData={[season.draftHint, task.loading]}
+            extraData={[list.hint, task.loading]}
             getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
             style={styles.list}
           />
           <SubmitButton
             onPress={submit}
             isLoading={task.loading}
-            disabled={season.chosenDrafts.length === 0}
+            disabled={list.chosen.length === 0}
             label="确定"
             style={[formPageStyles.submit, styles.submit]}
             testID="drafts-submit"
@@ -130,7 +129,7 @@ export const MethodTasksScreen = observer(function MethodTasksScreen() {
         cancelTextIOS="取消"
         confirmTextIOS="确定"
         onConfirm={(date) => {
-          if (picking) season.setDraftDay(picking.key, date.getTime());
+          if (picking) list.setDay(picking.key, date.getTime());
           setPicking(null);
         }}
         onCancel={() => setPicking(null)}

@@ -9,6 +9,7 @@ import { Touchable } from '@/components/Touchable';
 import { formPageStyles } from '@/screens/task/formPageStyles';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useStores } from '@/shell/StoreRegistry';
+import { methodOf } from '@/stores/methodDrafts';
 
 import { PlanForm } from './PlanForm';
 import { PlanTaskTable } from './PlanTaskTable';
@@ -20,7 +21,7 @@ export const PlanDetailScreen = observer(function PlanDetailScreen() {
   const plan = season.seasonById;
 
   // Drafting needs a crop of the plan whose planting method the app holds.
-  const hasMethods = (plan.crops ?? []).some((one) => (crop.methodsById(one.id)?.length ?? 0) > 0);
+  const hasMethods = (plan.crops ?? []).some((one) => (methodOf(crop, one.id)?.length ?? 0) > 0);
 
   const addTask = () => {
     if (typeof plan.id !== 'number') return;
