@@ -210,12 +210,14 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
           throw badRequest(Code.badMember, 'a method step names its crop and its work');
         }
       }
-      const ids = await repos.transaction(async () => {
+      const made = await repos.transaction(async () => {
         const seasonId = (await requirePlan(request, request.params.id, farmId))!;
         const planCrops = new Set((await repos.seasons.linkedIds(seasonId)).cropIds);
         const stepKey = (step: MethodStep) => `${step.cropId}\u0000${step.work}`;
         const recorded = new Set((await repos.tasks.stepsInSeason(seasonId)).map(stepKey));
-        const made: { values: TaskValues; links: Links; step?: MethodStep }[] = [];
+        const drafted: { values: TaskValues; links: Links; step?: MethodStep }[] = [];
+        // Drafted tasks name the plan's same lists: each set of lists is checked once.
+        const checkedLists = new Map<string, Links>();
         for (const task of tasks) {
           const step = task.methodStep === undefined ? undefined : { cropId: task.methodCropId!, work: task.methodStep };
           if (step) {
@@ -223,7 +225,9 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
             if (recorded.has(stepKey(step))) throw badRequest(Code.badMember, 'a method step the plan has a task of already');
             recorded.add(stepKey(step));
           }
-          const links = (await checkedLinks(request, farmId, seasonId, task)) as Links;
+          const lists = `${task.fieldIds};${task.cropIds};${task.directorIds}`;
+          const links = checkedLists.get(lists) ?? ((await checkedLinks(request, farmId, seasonId, task)) as Links);
+          checkedLists.set(lists, links);
           const values: TaskValues = {
             seasonId,
             state: storedState(task.state, 'TODO'),
@@ -233,23 +237,24 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
             startAt: task.startAt,
             endAt: task.endAt,
           };
-          made.push({ values, links, step });
+          drafted.push({ values, links, step });
         }
         const { planTasks, planLinks } = settings.limits;
-        if ((await repos.tasks.countInSeason(seasonId)) + made.length > planTasks) {
+        if ((await repos.tasks.countInSeason(seasonId)) + drafted.length > planTasks) {
           throw badRequest(Code.tooManyTasks, `a plan may hold at most ${planTasks} tasks`);
         }
-        const links = made.reduce((sum, task) => sum + linkCount(task.links), 0);
+        const links = drafted.reduce((sum, task) => sum + linkCount(task.links), 0);
         if ((await repos.tasks.linksInSeason(seasonId)) + links > planLinks) {
           throw badRequest(Code.tooManyTasks, `the tasks of a plan may name at most ${planLinks} fields, crops and people in all`);
         }
         const now = clock.now();
         const ids: number[] = [];
-        for (const task of made) ids.push(await repos.tasks.insert(farmId, task.values, task.links, now, task.step));
-        return ids;
+        for (const task of drafted) ids.push(await repos.tasks.insert(farmId, task.values, task.links, now, task.step));
+        return { seasonId, ids };
       });
-      const views = viewsFor(request);
-      return Promise.all(ids.map((taskId) => views.taskById(taskId)));
+      // The plan's tasks read once, rather than each new one on its own.
+      const byId = new Map((await viewsFor(request).seasonById(made.seasonId))!.tasks.map((task) => [task.id, task]));
+      return made.ids.map((taskId) => byId.get(taskId));
     },
   );
 
