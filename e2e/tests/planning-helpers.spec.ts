@@ -8,7 +8,8 @@ const EGGPLANT = 17;
 let numbers = 0;
 function newMobile(): string {
   numbers += 1;
-  return `135${String(process.pid % 10000).padStart(4, '0')}${String(numbers).padStart(4, '0')}`;
+  // A prefix of its own: the files of one worker share one service.
+  return `132${String(process.pid % 10000).padStart(4, '0')}${String(numbers).padStart(4, '0')}`;
 }
 
 /** The one element of that test id that the top screen shows (the screens below stay in the page). */
