@@ -40,6 +40,8 @@ describe('several tasks of a plan at once: POST app/seasons/{id}/tasks', () => {
     const plan = await newPlan();
     const tasks = await h.call('GET', `app/tasks?farmId=${f.farmId}`, { auth: owner.auth });
     const cursor = tasks.headers['changes-cursor'] as string;
+    const plans = await h.call('GET', `app/seasons?farmId=${f.farmId}`, { auth: owner.auth });
+    const plansCursor = plans.headers['changes-cursor'] as string;
     const made = await owner.ok('POST', `app/seasons/${plan.id}/tasks`, {
       farmId: f.farmId,
       tasks: [drafted(f, now + DAY, '浸种催芽'), drafted(f, now + 2 * DAY, '育秧', { item: 'OTHER', methodCropId: undefined, methodStep: undefined })],
@@ -54,6 +56,8 @@ describe('several tasks of a plan at once: POST app/seasons/{id}/tasks', () => {
     expect(whole.find((t: Json) => t.id === made[0].id).methodStep).toBe('浸种催芽');
     const changes = await owner.ok('GET', `app/tasks?farmId=${f.farmId}&since=${encodeURIComponent(cursor)}`);
     expect(changes.changed.map((t: Json) => [t.id, t.methodStep])).toEqual(made.map((t: Json) => [t.id, t.methodStep]));
+    const planChanges = await owner.ok('GET', `app/seasons?farmId=${f.farmId}&since=${encodeURIComponent(plansCursor)}`);
+    expect(planChanges.changed.map((p: Json) => [p.id, p.tasks.map((t: Json) => t.methodStep ?? null)])).toEqual([[plan.id, ['浸种催芽', null]]]);
     // An edit that sends the record back as it came is taken; the step stays.
     const { fields: _f, crops: _c, directors: _d, ...record } = made[0];
     const edited = await owner.ok('PUT', `app/tasks/${made[0].id}`, { ...record, content: '浸种' });
