@@ -85,16 +85,8 @@ async function screenshots(page: Page, name: string, seen?: string) {
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
-// The forecast is scripted with page.route, which a service worker's fetches would pass by.
-test.use({ serviceWorkers: 'block' });
-
-test('a plan\'s tasks drafted from its crop\'s method, and the rain on a watering day', async ({ page, openApp, lastCode }) => {
-  test.setTimeout(120_000);
-  await scriptForecast(page);
-  await openApp();
-  await register(page, lastCode);
-
-  // A plan of eggplant for a year from today on the open field, and a watering task today.
+/** A plan of eggplant for a year from today on the farm's open field, with its first person. */
+async function eggplantPlan(page: Page) {
   const farmId = await page.evaluate(() => (JSON.parse(localStorage.getItem('Profile') ?? '{}') as { currentFarmId: number }).currentFarmId);
   await service(page, 'PUT', 'app/crops/batchUpdate', { ids: String(EGGPLANT), farmId });
   const fields = await service<{ id: number; name: string; type: string }[]>(page, 'GET', `app/fields?farmId=${farmId}`);
@@ -112,6 +104,20 @@ test('a plan\'s tasks drafted from its crop\'s method, and the rain on a waterin
     cropIds: String(EGGPLANT),
     directorIds: String(staff[0]!.id),
   });
+  return { farmId, field, staff: staff[0]!, plan };
+}
+
+// The forecast is scripted with page.route, which a service worker's fetches would pass by.
+test.use({ serviceWorkers: 'block' });
+
+test('a plan\'s tasks drafted from its crop\'s method, and the rain on a watering day', async ({ page, openApp, lastCode }) => {
+  test.setTimeout(120_000);
+  await scriptForecast(page);
+  await openApp();
+  await register(page, lastCode);
+
+  // A plan of eggplant, and a watering task today.
+  const { farmId, field, staff, plan } = await eggplantPlan(page);
   // First of the day in list order, so that it is among the five cards of the home screen.
   const watering = await service<{ id: number }>(page, 'POST', 'app/tasks', {
     state: 'TODO',
@@ -123,7 +129,7 @@ test('a plan\'s tasks drafted from its crop\'s method, and the rain on a waterin
     farmId,
     fieldIds: String(field.id),
     cropIds: String(EGGPLANT),
-    directorIds: String(staff[0]!.id),
+    directorIds: String(staff.id),
   });
   await page.reload();
   await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -177,4 +183,33 @@ test('a plan\'s tasks drafted from its crop\'s method, and the rain on a waterin
     await expect(page.getByRole('checkbox', { name: '茄子育苗' })).toBeVisible();
     await expect(page.getByRole('checkbox', { name: '茄子整枝' })).toBeVisible();
   });
+});
+
+test('drafted tasks confirmed without network are shown at once, kept, and recorded together when it returns', async ({ page, context, openApp, lastCode, readStorage }) => {
+  test.setTimeout(120_000);
+  await scriptForecast(page);
+  await openApp();
+  await register(page, lastCode);
+  const { plan } = await eggplantPlan(page);
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await openFromDrawer(page, '种植计划');
+  await shown(page, `plan-row-${plan.id}`).click();
+  await shown(page, 'plan-draft-tasks').click();
+  await expect(page.getByTestId('method-tasks-screen').getByTestId(/^draft-17\/[^/]+$/)).toHaveCount(5);
+
+  await context.setOffline(true);
+  await page.getByRole('checkbox', { name: '茄子育苗' }).click();
+  await shown(page, 'drafts-submit').click();
+  const rows = page.getByTestId('plan-detail-screen').getByTestId(/^plan-task-[-\d]+$/);
+  await expect(rows).toHaveCount(4);
+  await expect.poll(async () => ((await readStorage('Outbox')) as { entries: { kind: string }[] }).entries.map((entry) => entry.kind)).toEqual(['task.addMany']);
+
+  const sent = page.waitForResponse((response) => response.request().method() === 'POST' && response.url().endsWith(`/app/seasons/${plan.id}/tasks`));
+  await context.setOffline(false);
+  expect((await sent).status()).toBe(200);
+  const stored = await service<{ tasks: { methodStep?: string }[] }>(page, 'GET', `app/seasons/${plan.id}`);
+  expect(stored.tasks.map((one) => one.methodStep)).toEqual(['定植', '整枝', '追肥浇水', '采收']);
+  // The local ids were made real in the plan's table.
+  await expect(page.getByTestId('plan-detail-screen').getByTestId(/^plan-task-\d+$/)).toHaveCount(4);
 });
