@@ -1,6 +1,7 @@
 // Build settings. Expo inlines EXPO_PUBLIC_* at build time, so each must be
 // read by its full name.
 import { pageOrigin } from '@/platform/pageOrigin';
+import type { WarningThresholds } from '@/stores/weatherWarnings';
 
 /** A field's one bar of signal still answers within this; a hung connection does not. */
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 15;
@@ -18,6 +19,12 @@ function seconds(value: string | undefined, fallback: number): number {
   return trimmed && /^\d+$/.test(trimmed) ? Number(trimmed) : fallback;
 }
 
+/** Degrees Celsius, whole or not, below zero too. */
+function celsius(value: string | undefined, fallback: number): number {
+  const trimmed = value?.trim();
+  return trimmed && /^-?\d+(\.\d+)?$/.test(trimmed) ? Number(trimmed) : fallback;
+}
+
 function origin(value: string): string {
   return value.replace(/\/+$/, '');
 }
@@ -33,7 +40,12 @@ export interface AppConfig {
   appStoreId: string;
   /** A farm-service request with no whole answer by then counts as unanswered (0: no limit). */
   requestTimeoutMs: number;
+  /** When the forecast warns of a task's day: frost and heat in °C, and how many days ahead. */
+  weatherWarnings: WarningThresholds;
 }
+
+/** Frost at 0 °C and below, heat at 35 °C and above (the weather service's heat warning), this week. */
+export const DEFAULT_WEATHER_WARNINGS: WarningThresholds = Object.freeze({ frostAtOrBelow: 0, heatAtOrAbove: 35, days: 7 });
 
 export const config: AppConfig = {
   // On the web the app defaults to the service it was loaded from.
@@ -49,6 +61,11 @@ export const config: AppConfig = {
   ),
   appStoreId: setting(process.env.EXPO_PUBLIC_APP_STORE_ID, '1000000000'),
   requestTimeoutMs: seconds(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS, DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000,
+  weatherWarnings: {
+    frostAtOrBelow: celsius(process.env.EXPO_PUBLIC_FROST_CELSIUS, DEFAULT_WEATHER_WARNINGS.frostAtOrBelow),
+    heatAtOrAbove: celsius(process.env.EXPO_PUBLIC_HEAT_CELSIUS, DEFAULT_WEATHER_WARNINGS.heatAtOrAbove),
+    days: seconds(process.env.EXPO_PUBLIC_WEATHER_WARNING_DAYS, DEFAULT_WEATHER_WARNINGS.days),
+  },
 };
 
 export const API_BASE_PATH = '/resources/v1';

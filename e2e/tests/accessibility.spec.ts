@@ -272,6 +272,10 @@ test('every screen, with its dialogs, sheets and refused forms, passes the acces
     await text(page, '番茄').click();
     await expect(text(page, '种植计划详情')).toBeVisible();
     await audit.check('plan detail', 'PlanDetailScreen');
+    await shown(page, 'plan-draft-tasks').click();
+    await expect(shown(page, 'drafts-submit')).toBeVisible();
+    await audit.check('tasks drafted from the planting method', 'MethodTasksScreen');
+    await back(page);
     await shown(page, 'plan-edit').click();
     await expect(text(page, '编辑计划')).toBeVisible();
     await audit.check('edit plan', 'EditPlanScreen');

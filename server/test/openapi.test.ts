@@ -131,6 +131,9 @@ describe('the OpenAPI description of the service', () => {
       const plan = await checked('POST', 'app/seasons', user('POST', 'app/seasons', planBody(f, start, start + 60 * DAY)));
       const earlier = await checked('POST', 'app/seasons', user('POST', 'app/seasons', planBody(f, start - 400 * DAY, start - 300 * DAY)));
       const task = await checked('POST', 'app/tasks', user('POST', 'app/tasks', taskBody(f, start - 390 * DAY, start - 390 * DAY + HOUR, { seasonId: earlier.id })));
+      const drafted = { ...taskBody(f, start + DAY, start + DAY + HOUR), farmId: undefined, methodCropId: crop.id, methodStep: '播种' };
+      await checked('POST', 'app/seasons/{id}/tasks', user('POST', `app/seasons/${plan.id}/tasks`, { farmId, tasks: [drafted] }));
+      await checked('POST', 'app/seasons/{id}/tasks', user('POST', `app/seasons/${plan.id}/tasks`, { farmId, tasks: [drafted] }));
       await checked('GET', 'app/seasons/{id}', user('GET', `app/seasons/${plan.id}`));
       await checked('PUT', 'app/seasons/{id}', user('PUT', `app/seasons/${plan.id}`, { farmId, title: '番茄' }));
       await checked('GET', 'app/seasons/fromHis/{seasonId}/{historyId}', user('GET', `app/seasons/fromHis/${plan.id}/${earlier.id}`));

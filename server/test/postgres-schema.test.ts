@@ -268,7 +268,11 @@ describe.runIf(runs)('PostgreSQL migrations', () => {
   it('has the same tables, columns, keys, foreign keys and indexes', async () => {
     const expected = sqliteSchema(sqlite[0]!);
     expect(Object.keys(expected)).toContain('farm_versions');
-    expect(expected.tasks!.columns.at(-1)).toEqual({ name: 'revision', class: 'integer', notNull: true, default: '0' });
+    expect(expected.tasks!.columns.slice(-3)).toEqual([
+      { name: 'revision', class: 'integer', notNull: true, default: '0' },
+      { name: 'method_crop_id', class: 'integer', notNull: false, default: null },
+      { name: 'method_step', class: 'text', notNull: false, default: null },
+    ]);
     expect(expected.users!.uniques).toEqual(['mobile']);
     expect(await postgresSchema()).toEqual(expected);
   });

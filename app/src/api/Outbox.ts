@@ -27,6 +27,7 @@ export interface Waiter {
 /** Every change the stores make on the farm service, by what it changes. */
 export type WriteKind =
   | 'task.add'
+  | 'task.addMany'
   | 'task.modify'
   | 'task.delete'
   | 'season.add'
@@ -55,6 +56,11 @@ export interface OutboxEntry {
   request: OutboxRequest;
   /** The record written: a local (negative) id until a create is answered. */
   recordId?: number;
+  /**
+   * The records a create of several at once makes (its change's `records`), by their local
+   * ids, in the order its answer lists them.
+   */
+  recordIds?: number[];
   /** The farm it belongs to. */
   farmId?: number;
   /** What the user calls what it changes, for a refusal: 农事“浇水”. */
@@ -211,7 +217,7 @@ export class Outbox implements PersistableStore {
 
   /** Records with a change not yet sent, by id (local ids included). */
   get unsentIds(): ReadonlySet<number> {
-    return new Set(this.entries.flatMap((entry) => (entry.recordId === undefined ? [] : [entry.recordId])));
+    return new Set(this.entries.flatMap((entry) => entry.recordIds ?? (entry.recordId === undefined ? [] : [entry.recordId])));
   }
 
   /** Told of every change the stores must make. */

@@ -16,6 +16,7 @@ const TRANSIENT = new Set([408, 409, 425, 429]);
 
 const VERBS: Record<WriteKind, string> = {
   'task.add': '记录',
+  'task.addMany': '记录',
   'task.modify': '修改',
   'task.delete': '删除',
   'season.add': '新建',
@@ -156,14 +157,20 @@ function keep(outbox: Outbox, entry: OutboxEntry, waiter: Waiter | undefined): v
 
 function saved(outbox: Outbox, entry: OutboxEntry, response: ApiResponse): void {
   const rest = outbox.entries.filter((one) => one.key !== entry.key);
-  const data = response.data as { id?: unknown } | undefined;
+  const data = response.data as { id?: unknown } | { id?: unknown }[] | undefined;
   const ids = new Map<number, number>();
-  if (entry.recordId !== undefined && entry.recordId < 0 && typeof data?.id === 'number') ids.set(entry.recordId, data.id);
+  // A create of several: the answer lists the records in the order of their local ids.
+  const made = entry.recordIds ?? (entry.recordId === undefined ? [] : [entry.recordId]);
+  const answers = entry.recordIds ? (Array.isArray(data) ? data : []) : [data as { id?: unknown } | undefined];
+  made.forEach((local, index) => {
+    const real = answers[index]?.id;
+    if (local < 0 && typeof real === 'number') ids.set(local, real);
+  });
   const later = rest.map((one) => remapEntry(one, ids));
   outbox.entries = later;
   if (later.length === 0) outbox.owner = null;
-  const recordId = ids.get(entry.recordId ?? 0) ?? entry.recordId;
-  outbox.emit({ type: 'saved', entry, data: response.data, later: later.filter((one) => one.recordId !== undefined && one.recordId === recordId) });
+  const written = new Set(made.map((id) => ids.get(id) ?? id));
+  outbox.emit({ type: 'saved', entry, data: response.data, later: later.filter((one) => one.recordId !== undefined && written.has(one.recordId)) });
   if (ids.size > 0) {
     for (const [local, real] of ids) outbox.resolved.set(local, real);
     outbox.emit({ type: 'ids', ids });
@@ -172,9 +179,10 @@ function saved(outbox: Outbox, entry: OutboxEntry, response: ApiResponse): void 
 
 function refused(outbox: Outbox, entry: OutboxEntry, error: ApiError, waiter: Waiter | undefined): void {
   let rest = outbox.entries.filter((one) => one.key !== entry.key);
-  const sameRecord = (one: OutboxEntry) => entry.recordId !== undefined && one.recordId === entry.recordId;
+  const made = (entry.recordIds ?? (entry.recordId === undefined ? [] : [entry.recordId])).filter((id) => id < 0);
+  const sameRecord = (one: OutboxEntry) => one.recordId !== undefined && (one.recordId === entry.recordId || (entry.recordIds?.includes(one.recordId) ?? false));
   // A record never made takes every later change of it, or naming it, along.
-  const dropped = entry.recordId !== undefined && entry.recordId < 0 ? rest.filter((one) => names(one, entry.recordId!)) : [];
+  const dropped = rest.filter((one) => made.some((id) => names(one, id)));
   rest = rest.filter((one) => !dropped.includes(one));
   rest = handDownBefore(entry, rest, sameRecord);
   outbox.entries = rest;

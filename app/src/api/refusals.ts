@@ -29,6 +29,8 @@ export function refusalReason(error: ApiError): string {
   if (error.response?.status === 404) {
     return MISSING.find(([pattern]) => pattern.test(message))?.[1] ?? '记录已被删除';
   }
+  // Drafted on two phones: the other one's tasks of the same steps came first.
+  if (/\bmethod step the plan has a task of already\b/.test(message)) return '种植计划已有按同一步骤记录的农事';
   if (Object.prototype.hasOwnProperty.call(BY_CODE, code)) return BY_CODE[code]!;
   if (error.response?.status === 403) return '没有权限';
   return '内容有误';

@@ -18,6 +18,8 @@ export interface TaskCardProps {
   /** Pressing the card beside the box. */
   onPress: () => void;
   testID?: string;
+  /** What the forecast of the task's day works against in it ("预计有雨"): read as the card draws. */
+  weatherWarnings?: (task: TaskRecord) => readonly string[];
 }
 
 /** The state a tick moves a task to: a done task reopens, any other is done. */
@@ -55,12 +57,13 @@ export function TaskCard(props: TaskCardProps) {
 }
 
 /** The card's row itself, without the space below it. */
-export const TaskCardRow = observer(function TaskCardRow({ task, store, onPress, testID }: TaskCardProps) {
+export const TaskCardRow = observer(function TaskCardRow({ task, store, onPress, testID, weatherWarnings }: TaskCardProps) {
   const done = task.state === 'DONE';
   const avatar = task.directors?.[0]?.avatar;
   const item = typeof task.item === 'string' ? store.items[task.item as keyof typeof store.items] : undefined;
   // A change of it waits to be sent.
   const unsent = store.unsentIds.has(task.id);
+  const warnings = weatherWarnings?.(task) ?? [];
 
   const tick = () => {
     // The card shows the record: a refused change leaves it as it was, and says so.
@@ -94,6 +97,11 @@ export const TaskCardRow = observer(function TaskCardRow({ task, store, onPress,
             {unsent ? (
               <Text style={styles.unsent} testID={testID ? `${testID}-unsent` : undefined}>
                 待同步
+              </Text>
+            ) : null}
+            {warnings.length > 0 ? (
+              <Text style={styles.warning} numberOfLines={1} testID={testID ? `${testID}-warning` : undefined}>
+                {warnings.join(' ')}
               </Text>
             ) : null}
           </View>
@@ -142,6 +150,18 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center' },
   item: { flexShrink: 1, fontSize: 16, color: theme.themeBlack },
   unsent: { marginLeft: 8, fontSize: 11, color: theme.themeLightBlack },
+  // The item gives way to it: a warning is cut last.
+  warning: {
+    flexShrink: 0,
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    overflow: 'hidden',
+    fontSize: 11,
+    lineHeight: 16,
+    color: theme.white,
+    backgroundColor: theme.themeYellow,
+  },
   detail: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   fields: { flexShrink: 1, marginLeft: 4, marginRight: 8, fontSize: 12, color: theme.themeLightBlack },
   // The times never give way: the fields are cut instead.

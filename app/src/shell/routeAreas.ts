@@ -58,6 +58,7 @@ export const AREA_SCREENS: { readonly [A in Area]: { readonly [Name in keyof Are
     PlanFieldSelectScreen: true,
     PlanCropSelectScreen: true,
     PlanStaffSelectScreen: true,
+    MethodTasksScreen: true,
   },
   task: {
     TaskManagementScreen: true,

@@ -155,7 +155,7 @@ export function startup({ storage: deviceStorage, bulkStorage, config, transport
 
   // AMap is not the farm service: it gets the bare transport, never the client.
   registry.geoLocation = new GeoLocationStore(config, transport);
-  registry.weather = new WeatherStore(api);
+  registry.weather = new WeatherStore(api, config.weatherWarnings);
   bind(STORAGE_KEYS.weather, registry.weather);
   registry.profile = new ProfileStore(api);
   bind(STORAGE_KEYS.profile, registry.profile);

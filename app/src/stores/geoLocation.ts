@@ -83,6 +83,11 @@ export class GeoLocationStore {
   private readonly transport: Transport;
   private readonly service: PositionService;
 
+  /** A position was found: the place whose weather the forecast tells is known. */
+  get hasPosition(): boolean {
+    return Object.keys(this.position).length > 0;
+  }
+
   constructor(settings: GeoLocationSettings, transport?: Transport, service: PositionService = platformPosition) {
     this.settings = settings;
     this.transport = transport ?? ((input, init) => fetch(input, init));

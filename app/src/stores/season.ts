@@ -27,7 +27,7 @@ import {
 import type { StaffRecord } from './staff';
 import { TASK_WRITES, type TaskRecord } from './task';
 import { today } from './today';
-import { followIds, membersOf, saveWrite, showWrite, showWrites, undoWrite } from './unsent';
+import { followIds, membersOf, saveWrite, showWrite, showWrites, undoWrite, writtenIds } from './unsent';
 
 /** Yield unit code → text, in the order of the unit chooser. */
 export const UNITS = Object.freeze({
@@ -76,7 +76,8 @@ export function seasonLabel(season: SeasonForm): string {
 /** A plan's task list with a task's change not yet sent: a new task only in the plan it names. */
 function showPlanTask(season: SeasonRecord, entry: Parameters<typeof showWrite>[1]): TaskRecord[] {
   const tasks = season.tasks ?? [];
-  if (entry.kind === 'task.add' && (entry.change as { seasonId?: unknown } | undefined)?.seasonId !== season.id) return tasks;
+  const isCreate = entry.kind === 'task.add' || entry.kind === 'task.addMany';
+  if (isCreate && (entry.change as { seasonId?: unknown } | undefined)?.seasonId !== season.id) return tasks;
   return showWrite(tasks, entry);
 }
 
@@ -255,7 +256,7 @@ export class SeasonStore implements PersistableStore {
         event.type === 'show'
           ? showPlanTask(season, entry)
           : event.type === 'saved'
-            ? tasks.some((task) => task.id === entry.recordId)
+            ? tasks.some((task) => writtenIds(entry).includes(task.id))
               ? saveWrite(tasks, entry, event.data, event.later)
               : tasks
             : entry.kind !== 'task.delete' || (entry.before as TaskRecord | undefined)?.seasonId === season.id
@@ -371,6 +372,15 @@ export class SeasonStore implements PersistableStore {
     this.seasons = this.seasons.map((season) =>
       season.id === this.id ? { ...season, tasks: [...(season.tasks ?? []), response.data] } : season,
     );
+  }
+
+  /** Adds tasks just recorded for a plan (drafted from its crops' methods) to that plan, each once. */
+  addSeasonTasks(seasonId: number, tasks: readonly TaskRecord[]): void {
+    const plan = this.seasons.find((season) => season.id === seasonId);
+    if (!plan) return;
+    const fresh = tasks.filter((task) => hasBody(task) && !(plan.tasks ?? []).some((held) => held.id === task.id));
+    if (fresh.length === 0) return;
+    this.seasons = this.seasons.map((season) => (season === plan ? { ...season, tasks: [...(season.tasks ?? []), ...fresh] } : season));
   }
 
   /** Puts a task's new record in place of the old one in whichever plan holds it. */

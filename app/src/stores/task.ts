@@ -108,7 +108,7 @@ export function taskCropIds(task: TaskForm): number[] {
 
 const RECORD_LISTS = ['crops', 'fields', 'directors'];
 
-export const TASK_WRITES: readonly WriteKind[] = ['task.add', 'task.modify', 'task.delete'];
+export const TASK_WRITES: readonly WriteKind[] = ['task.add', 'task.addMany', 'task.modify', 'task.delete'];
 
 /** How a refusal names the task: its description, else its item. */
 export function taskLabel(task: TaskForm): string {
@@ -348,6 +348,41 @@ export class TaskStore implements PersistableStore {
         (outcome) => ('saved' in outcome ? this.addTaskSuccess(outcome.saved) : this.writeKept(record)),
         (error: ApiError) => this.addTaskFail(error),
       );
+  }
+
+  /**
+   * Several tasks of one plan in one request, all or none (those drafted from the plan's crops'
+   * methods). Through the outbox: without an answer they show at once with local ids, kept to be sent.
+   */
+  addPlanTasks(seasonId: number, forms: readonly TaskForm[], farmId: number): Promise<ApiResponse<TaskRecord[]>> {
+    this.loading = true;
+    const records = forms.map((form) => localTask({ ...form, seasonId }, this.outbox.localId()));
+    const tasks = forms.map((form) => without(addTaskBody(form, farmId), ['farmId', 'seasonId']));
+    const first = records[0] ? taskLabel(records[0]) : '农事';
+    return this.outbox
+      .submit<TaskRecord[]>({
+        kind: 'task.addMany',
+        request: { method: 'POST', path: `app/seasons/${segment(seasonId)}/tasks`, body: { farmId, tasks } },
+        recordIds: records.map((record) => record.id),
+        farmId,
+        label: records.length > 1 ? `${first}等${records.length}项` : first,
+        change: { seasonId, records },
+      })
+      .then(
+        (outcome) => ('saved' in outcome ? this.addPlanTasksSuccess(outcome.saved) : this.writeKept(records)),
+        (error: ApiError) => this.addPlanTasksFail(error),
+      );
+  }
+
+  addPlanTasksSuccess(response: ApiResponse<TaskRecord[]>): ApiResponse<TaskRecord[]> {
+    this.loading = false;
+    this.syncTasks(response.data);
+    return response;
+  }
+
+  addPlanTasksFail(error: ApiError): never {
+    this.loading = false;
+    throw error;
   }
 
   /** A write kept in the outbox: the caller goes on with what the store shows. */

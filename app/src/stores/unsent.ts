@@ -15,9 +15,26 @@ export function verbOf(kind: WriteKind): WriteVerb {
   return 'add';
 }
 
+/** The records a create of several at once makes: its change's `records`. */
+function recordsMade(entry: OutboxEntry): Row[] | undefined {
+  if (entry.recordIds === undefined) return undefined;
+  const records = (entry.change as { records?: unknown } | undefined)?.records;
+  return Array.isArray(records) ? (records as Row[]).filter(hasBody) : [];
+}
+
+/** The ids of the records an entry writes: one, or those a create of several makes. */
+export function writtenIds(entry: OutboxEntry): number[] {
+  return entry.recordIds ?? (entry.recordId === undefined ? [] : [entry.recordId]);
+}
+
 /** The list with the entry's change in it, as if the service had taken it; the same list when it is in already. */
 export function showWrite<T extends Row>(list: readonly T[], entry: OutboxEntry): T[] {
   const id = entry.recordId;
+  const many = recordsMade(entry);
+  if (many) {
+    const fresh = many.filter((record) => !list.some((row) => row.id === record.id));
+    return fresh.length === 0 ? (list as T[]) : [...list, ...(fresh as T[])];
+  }
   switch (verbOf(entry.kind)) {
     case 'add':
       if (!hasBody(entry.change) || list.some((row) => row.id === id)) return list as T[];
@@ -55,14 +72,22 @@ export function showWrites<T extends Row>(
  * and the changes of that record still waiting put in again on top of it.
  */
 export function saveWrite<T extends Row>(list: readonly T[], entry: OutboxEntry, data: unknown, later: readonly OutboxEntry[]): T[] {
-  if (verbOf(entry.kind) === 'delete' || !hasBody(data)) return list as T[];
-  const answer = data as T;
-  // The answer may be in the list already, from a refresh that came before it.
-  const others = answer.id !== entry.recordId && list.some((row) => row.id === answer.id);
-  let saved = list.flatMap((row) => (row.id === entry.recordId ? (others ? [] : [answer]) : [row]));
-  if (!saved.some((row) => row.id === answer.id)) saved = [...saved, answer];
+  if (verbOf(entry.kind) === 'delete') return list as T[];
+  // A create of several answers its records in the order of their local ids.
+  const answered = entry.recordIds ? entry.recordIds.map((id, index) => [id, Array.isArray(data) ? data[index] : undefined] as const) : [[entry.recordId, data] as const];
+  let saved = list as T[];
+  for (const [recordId, answer] of answered) if (hasBody(answer)) saved = putAnswer(saved, recordId, answer as T);
+  if (saved === list) return list as T[];
   for (const next of later) saved = showWrite(saved, next);
   return saved;
+}
+
+/** The record of `recordId` replaced by the service's answer for it. */
+function putAnswer<T extends Row>(list: T[], recordId: number | undefined, answer: T): T[] {
+  // The answer may be in the list already, from a refresh that came before it.
+  const others = answer.id !== recordId && list.some((row) => row.id === answer.id);
+  const saved = list.flatMap((row) => (row.id === recordId ? (others ? [] : [answer]) : [row]));
+  return saved.some((row) => row.id === answer.id) ? saved : [...saved, answer];
 }
 
 /**
@@ -73,7 +98,7 @@ export function undoWrite<T extends Row>(list: readonly T[], entry: OutboxEntry,
   const id = entry.recordId;
   switch (verbOf(entry.kind)) {
     case 'add':
-      return removeById(list, id);
+      return writtenIds(entry).reduce((rest, made) => removeById(rest, made), list as T[]);
     case 'delete':
       if (!hasBody(entry.before) || list.some((row) => row.id === id)) return list as T[];
       return [...list, entry.before as T];

@@ -5,6 +5,16 @@ import type { ApiError, ApiResponse } from '@/api/ApiError';
 import type { PersistableStore } from '@/shell/persistStore';
 
 import { locationText } from './geoLocation';
+import type { TaskRecord } from './task';
+import { today } from './today';
+import type * as WarningRules from './weatherWarnings';
+import type { WarningThresholds } from './weatherWarnings';
+
+type Rules = typeof WarningRules;
+let loadedRules: Rules | undefined;
+// The rules matter once the place is known, after the first screen is drawn: the web build
+// loads them apart. Development bundles (and the tests) take them at once.
+const isDev = typeof __DEV__ !== 'undefined' && __DEV__;
 
 /** One forecast day; the first also carries the real-time members. */
 export interface DayRecord {
@@ -41,16 +51,62 @@ export class WeatherStore implements PersistableStore {
   loading = false;
   forecast: DayRecord[] = [];
 
-  private readonly api: ApiClient;
+  /** When a task's day is warned of: app settings. */
+  readonly warningLimits: WarningThresholds;
 
-  constructor(api: ApiClient) {
+  /** The weather rules have arrived (they load on first use). */
+  rulesLoaded = false;
+
+  private readonly api: ApiClient;
+  private rulesAsked = false;
+
+  constructor(api: ApiClient, warningLimits: WarningThresholds = { frostAtOrBelow: 0, heatAtOrAbove: 35, days: 7 }) {
     this.api = api;
-    makeAutoObservable<this, 'api'>(this, {
+    this.warningLimits = warningLimits;
+    makeAutoObservable<this, 'api' | 'rulesAsked' | 'rules'>(this, {
       persisted: false,
       skycon: false,
+      warningLimits: false,
       api: false,
+      rulesAsked: false,
+      rules: false,
       forecast: observable.ref,
+      forecastOfTask: false,
+      warningsOfTask: false,
     });
+  }
+
+  /** The forecast of a task's day while it is one of the coming days; none when the place is not known. */
+  forecastOfTask(task: TaskRecord, located: boolean): DayRecord | undefined {
+    const found = located ? this.rules() : undefined;
+    return found?.taskForecastDay(task, this.forecast, { located, today: today.start, limits: this.warningLimits });
+  }
+
+  /** What the day's weather works against in the task: "预计有雨" and the like. */
+  warningsOfTask(task: TaskRecord, located: boolean): string[] {
+    const found = located ? this.rules() : undefined;
+    return found ? found.taskWarnings(task, this.forecastOfTask(task, located), this.warningLimits) : [];
+  }
+
+  /** The rules once loaded; the first ask starts the load, and a reader of it draws again when they arrive. */
+  private rules(): Rules | undefined {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    if (isDev) loadedRules ??= require('./weatherWarnings') as Rules;
+    if (loadedRules || this.rulesLoaded) return loadedRules;
+    if (!this.rulesAsked) {
+      this.rulesAsked = true;
+      // A script that did not load is asked for again at the next draw.
+      import('./weatherWarnings').then(
+        (module) => this.rulesArrived(module),
+        () => (this.rulesAsked = false),
+      );
+    }
+    return undefined;
+  }
+
+  rulesArrived(module: Rules): void {
+    loadedRules = module;
+    this.rulesLoaded = true;
   }
 
   fetchForecast(longitude: number, latitude: number): Promise<DayRecord[]> {

@@ -149,6 +149,7 @@ export async function appOn(service: FarmService, { storage = new MemoryStorage(
     appStoreUrl: service.url,
     appStoreId: '1000000000',
     requestTimeoutMs: 15_000,
+    weatherWarnings: { frostAtOrBelow: 0, heatAtOrAbove: 35, days: 7 },
   };
   const started = startup({ storage, config, transport });
   await started.restored;

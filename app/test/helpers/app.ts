@@ -17,6 +17,7 @@ export const testConfig: AppConfig = {
   appStoreUrl: 'https://store.test',
   appStoreId: '42',
   requestTimeoutMs: 15_000,
+  weatherWarnings: { frostAtOrBelow: 0, heatAtOrAbove: 35, days: 7 },
 };
 
 /** Lets every pending promise continuation run. */

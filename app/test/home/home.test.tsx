@@ -390,6 +390,39 @@ describe('home dashboard: place, weather and refresh', () => {
   });
 });
 
+describe('home dashboard: the weather on today\'s tasks', () => {
+  const tasks = [task(1), { ...task(2), item: 'TILL' }];
+
+  it('marks the watering task of a rainy day once the place is known, and tells the day\'s forecast on its detail', async () => {
+    const { registry, navigator } = await renderApp({ transport: service({ tasks }), stored: stored(3) });
+    // The forecast kept from the last run is not the place's until the place is known.
+    expect(screen.queryByText('预计有雨')).toBeNull();
+    await act(async () => {
+      fakePosition.succeed();
+      await settle();
+    });
+    expect(screen.getByTestId('task-card-1-warning')).toHaveTextContent('预计有雨');
+    expect(screen.queryByTestId('task-card-2-warning')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByText('地块1'));
+      await settle();
+    });
+    expect(registry.task.id).toBe(1);
+    expect(navigator.routeCount()).toBe(2);
+    expect(screen.getByTestId('task-day-weather')).toHaveTextContent('预计有雨雨 12~19℃');
+  });
+
+  it('marks nothing when positioning fails', async () => {
+    await renderApp({ transport: service({ tasks }), stored: stored(3, { Weather: JSON.stringify({ forecast: [{ date: '2024-05-06', skycon: 'RAIN' }] }) }) });
+    await act(async () => {
+      fakePosition.fail();
+      await settle();
+    });
+    expect(screen.getByTestId('task-card-1')).toBeTruthy();
+    expect(screen.queryByText('预计有雨')).toBeNull();
+  });
+});
+
 describe('home dashboard: welcome dialog', () => {
   it('welcomes a first login once; "好的" clears the flag', async () => {
     const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);

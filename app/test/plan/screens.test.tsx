@@ -317,6 +317,89 @@ describe('plan screens', () => {
   });
 });
 
+describe('tasks of a plan drafted from its crops\' planting methods', () => {
+  const METHODS = [
+    { work: '育苗', date: '2月中旬', workContent: '温室育苗' },
+    { work: '定植', date: '3月下旬', workContent: '选阴天定植' },
+    { work: '浇水', date: '4月', workContent: '见干见湿' },
+    { work: '田间管理', date: '定植后30天', workContent: '摘除老叶' },
+  ];
+  const withMethods = () => service().on('GET app/crops/my', ok([{ ...STRAWBERRY, methods: METHODS }, WHEAT]));
+
+  async function openDrafts(transport: FakeTransport, plan = PLAN) {
+    const app = await renderApp({ stored: signedIn({ Season: { seasons: [plan] } }), transport });
+    act(() => app.registry.season.setId(9));
+    await act(async () => {
+      app.navigator.push('PlanDetailScreen');
+      await settle();
+    });
+    await press('plan-draft-tasks');
+    expect(stackNames(app.navigator).at(-1)).toBe('MethodTasksScreen');
+    return app;
+  }
+
+  it('drafts the steps inside the plan, one unticked and one dated by hand, and records the rest in one request', async () => {
+    const transport = withMethods().on('POST app/seasons/9/tasks', (request) =>
+      ok((request.body as { tasks: Record<string, unknown>[] }).tasks.map((one, index) => planTask(60 + index, '2024-03-21 08:00', one))),
+    );
+    const app = await openDrafts(transport);
+    expect(screen.getAllByTestId(/^draft-31\//).map((row) => row.props.testID)).toEqual(['draft-31/定植', 'draft-31/浇水', 'draft-31/田间管理']);
+    expect(within(screen.getByTestId('draft-date-31/定植')).getByText('2024/03/21')).toBeTruthy();
+    expect(within(screen.getByTestId('draft-date-31/浇水')).getByText('2024/04/01')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: '草莓浇水' })).toBeChecked();
+
+    // A chosen draft without its day stops "确定", and turns its hint red.
+    await press('drafts-submit');
+    expect(transport.sent.filter((sent) => sent.method === 'POST')).toEqual([]);
+    expect(choiceColor('请选择日期')).toBe(theme.themeRed);
+    await press('draft-check-31/浇水');
+    expect(screen.getByRole('checkbox', { name: '草莓浇水' })).not.toBeChecked();
+    await press('draft-date-31/田间管理');
+    act(() => screen.UNSAFE_getByType('DateTimePicker' as never).props.onChange({}, new Date(local('2024-04-20 15:30'))));
+    await act(async () => {
+      // The picker's own "确定", not the screen's.
+      const [confirm] = screen.getAllByRole('button', { name: '确定' }).filter((button) => button.props.testID !== 'drafts-submit');
+      fireEvent.press(confirm!);
+      await settle();
+    });
+    expect(within(screen.getByTestId('draft-date-31/田间管理')).getByText('2024/04/20')).toBeTruthy();
+    await press('drafts-submit');
+    const [body] = sentTo(transport, 'POST', 'app/seasons/9/tasks') as { farmId: number; tasks: Record<string, unknown>[] }[];
+    expect(body!.farmId).toBe(7);
+    expect(body!.tasks.map((one) => [one.content, one.item, one.startAt, one.methodStep, one.fieldIds, one.cropIds, one.directorIds])).toEqual([
+      ['定植', 'OTHER', local('2024-03-21 08:00'), '定植', '1', '31', '5'],
+      ['田间管理', 'OTHER', local('2024-04-20 08:00'), '田间管理', '1', '31', '5'],
+    ]);
+    expect(stackNames(app.navigator).at(-1)).toBe('PlanDetailScreen');
+    expect(app.registry.season.seasonById.tasks!.map((one) => one.id)).toEqual([60, 61]);
+    expect(app.registry.task.tasks.map((one) => one.id)).toEqual([60, 61]);
+  });
+
+  it('drafting again leaves out the steps recorded; a refusal keeps the drafts as they were', async () => {
+    const recorded = planTask(50, '2024-03-21 08:00', { methodCropId: 31, methodStep: '定植' });
+    const transport = withMethods().on('POST app/seasons/9/tasks', refused(400, { error: 'LIM0001' }));
+    const alerts = watchAlerts();
+    await openDrafts(transport, { ...PLAN, tasks: [recorded] });
+    expect(screen.getAllByTestId(/^draft-31\//).map((row) => row.props.testID)).toEqual(['draft-31/浇水', 'draft-31/田间管理']);
+    await press('draft-check-31/田间管理');
+    await press('drafts-submit');
+    expect(alerts.mock.calls.map((call) => call[0])).toEqual(['添加失败']);
+    expect(screen.getByRole('checkbox', { name: '草莓田间管理' })).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: '草莓浇水' })).toBeChecked();
+  });
+
+  it('offers no drafting for a plan whose crops have no method', async () => {
+    const app = await renderApp({ stored: signedIn({ Season: { seasons: [PLAN] } }), transport: service() });
+    act(() => app.registry.season.setId(9));
+    await act(async () => {
+      app.navigator.push('PlanDetailScreen');
+      await settle();
+    });
+    expect(screen.getByTestId('plan-add-task')).toBeTruthy();
+    expect(screen.queryByTestId('plan-draft-tasks')).toBeNull();
+  });
+});
+
 describe('tasks of a plan', () => {
   it('recorded from the detail: the plan fields and crops, sent with the plan, shown in its table', async () => {
     const created = planTask(20, '2024-03-12 16:00');

@@ -15,6 +15,15 @@ export interface TaskRow {
   detail: string;
   startAt: number;
   endAt: number;
+  /** The planting-method step the task was drafted from: the crop, and the step's work. */
+  methodCropId: number | null;
+  methodStep: string | null;
+}
+
+/** A step of a crop's planting method, as a task drafted from it remembers it. */
+export interface MethodStep {
+  cropId: number;
+  work: string;
 }
 
 export interface TaskValues {
@@ -27,11 +36,15 @@ export interface TaskValues {
   endAt: number;
 }
 
-const TASK_COLUMNS = ['t.id', 't.farm_id', 't.season_id', 't.state', 't.item', 't.content', 't.detail', 't.start_at', 't.end_at'];
-type TaskColumns = [number, number, number | null, StoredTaskState, string, string, string, number, number];
+const TASK_COLUMNS = [
+  't.id', 't.farm_id', 't.season_id', 't.state', 't.item', 't.content', 't.detail', 't.start_at', 't.end_at', 't.method_crop_id', 't.method_step',
+];
+type TaskColumns = [number, number, number | null, StoredTaskState, string, string, string, number, number, number | null, string | null];
+/** Where a slice's row holds the task's revision, after the task's own columns. */
+const REVISION = TASK_COLUMNS.length;
 
-function taskRow([id, farmId, seasonId, state, item, content, detail, startAt, endAt]: TaskColumns): TaskRow {
-  return { id, farmId, seasonId, state, item, content, detail, startAt, endAt };
+function taskRow([id, farmId, seasonId, state, item, content, detail, startAt, endAt, methodCropId, methodStep]: TaskColumns): TaskRow {
+  return { id, farmId, seasonId, state, item, content, detail, startAt, endAt, methodCropId, methodStep };
 }
 
 /** A scope's tasks, and by task id the fields, crops and directors each names, in order. */
@@ -117,6 +130,7 @@ export class TaskRepository {
   private readonly directorsIn;
   private readonly copiesOf;
   private readonly copyTask;
+  private readonly stepsIn;
 
   constructor(db: Db) {
     const scopes: Record<Scope, string> = {
@@ -175,9 +189,12 @@ export class TaskRepository {
       byFarm((farm) => `s.farm_id = ${farm}`),
     );
     this.insertTask = db.prepare(
-      `INSERT INTO tasks (farm_id, season_id, state, item, content, detail, start_at, end_at, created_at, updated_at)
-       VALUES (@farmId, @seasonId, @state, @item, @content, @detail, @startAt, @endAt, @now, @now) RETURNING id`,
+      `INSERT INTO tasks (farm_id, season_id, state, item, content, detail, start_at, end_at, method_crop_id, method_step, created_at, updated_at)
+       VALUES (@farmId, @seasonId, @state, @item, @content, @detail, @startAt, @endAt, @methodCropId, @methodStep, @now, @now) RETURNING id`,
     );
+    this.stepsIn = db
+      .prepare<[number], [number, string]>('SELECT t.method_crop_id, t.method_step FROM tasks t WHERE t.season_id = ? AND t.method_step IS NOT NULL')
+      .raw();
     this.updateTask = db.prepare(
       `UPDATE tasks SET season_id = @seasonId, state = @state, item = @item, content = @content, detail = @detail,
          start_at = @startAt, end_at = @endAt, updated_at = @now
@@ -218,8 +235,8 @@ export class TaskRepository {
       .raw();
     // The texts go from row to row inside the database, never read into the service.
     this.copyTask = db.prepare(
-      `INSERT INTO tasks (farm_id, season_id, state, item, content, detail, start_at, end_at, created_at, updated_at)
-       SELECT t.farm_id, @seasonId, 'TODO', t.item, t.content, t.detail, @startAt, @endAt, @now, @now FROM tasks t WHERE t.id = @id
+      `INSERT INTO tasks (farm_id, season_id, state, item, content, detail, start_at, end_at, method_crop_id, method_step, created_at, updated_at)
+       SELECT t.farm_id, @seasonId, 'TODO', t.item, t.content, t.detail, @startAt, @endAt, t.method_crop_id, t.method_step, @now, @now FROM tasks t WHERE t.id = @id
        RETURNING id`,
     );
     this.lateInSeason = db.prepare<[number, number], number>("SELECT COUNT(*) FROM tasks t WHERE t.season_id = ? AND t.state <> 'DONE' AND t.end_at < ?").pluck();
@@ -239,7 +256,7 @@ export class TaskRepository {
     const last = tasks.at(-1);
     return {
       rows: { tasks: tasks.map((row) => taskRow(row as unknown as TaskColumns)), ...groupLinks(links, records) },
-      revisions: tasks.map((row) => row[9]),
+      revisions: tasks.map((row) => row[REVISION] as number),
       next: last && tasks.length === limit ? [last[7], last[0]] : null,
     };
   }
@@ -326,8 +343,10 @@ export class TaskRepository {
     return { fieldIds: fields.map((f) => f.id), cropIds: crops.map((c) => c.id), directorIds: directors.map((d) => d.id) };
   }
 
-  async insert(farmId: number, values: TaskValues, links: Links, now: number): Promise<number> {
-    const row = (await this.insertTask.get({ farmId, now, ...values })) as { id: number } | undefined;
+  /** `step`: the planting-method step a task drafted from it was made of. */
+  async insert(farmId: number, values: TaskValues, links: Links, now: number, step?: MethodStep): Promise<number> {
+    const method = { methodCropId: step?.cropId ?? null, methodStep: step?.work ?? null };
+    const row = (await this.insertTask.get({ farmId, now, ...values, ...method })) as { id: number } | undefined;
     if (!row) throw new Error('task not stored');
     await this.links.write(row.id, links, true);
     return row.id;
@@ -336,6 +355,11 @@ export class TaskRepository {
   async update(id: number, values: TaskValues, links: Partial<Links>, now: number): Promise<void> {
     await this.updateTask.run({ id, now, ...values });
     await this.links.write(id, links);
+  }
+
+  /** The planting-method steps a plan's tasks were drafted from. */
+  async stepsInSeason(seasonId: number): Promise<MethodStep[]> {
+    return (await this.stepsIn.all(seasonId)).map(([cropId, work]) => ({ cropId, work }));
   }
 
   async countInSeason(seasonId: number): Promise<number> {

@@ -173,6 +173,9 @@ export const taskAnswer = {
     detail: str,
     startAt: int,
     endAt: int,
+    // A task drafted from a crop's planting method: the crop and the step's work.
+    methodCropId: int,
+    methodStep: str,
     fields: {
       type: 'array',
       items: {

@@ -318,6 +318,8 @@ export class FarmViews {
       detail: row.detail,
       startAt: row.startAt,
       endAt: row.endAt,
+      methodCropId: row.methodCropId,
+      methodStep: row.methodStep,
       fields: fields.map((field) => this.taskField(field, onFields)),
       crops: crops.map((crop) => this.cropName(crop)),
       directors: directors.map((staff) => this.staff(staff)),

@@ -169,6 +169,7 @@ export const HomeScreen = observer(function HomeScreen() {
                   key={record.id}
                   task={record}
                   store={task}
+                  weatherWarnings={(shown) => weather.warningsOfTask(shown, geoLocation.hasPosition)}
                   testID={`task-card-${record.id}`}
                   onPress={() => {
                     task.setId(record.id);

@@ -9,15 +9,19 @@ import { Touchable } from '@/components/Touchable';
 import { formPageStyles } from '@/screens/task/formPageStyles';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useStores } from '@/shell/StoreRegistry';
+import { methodOf } from '@/stores/methodDrafts';
 
 import { PlanForm } from './PlanForm';
 import { PlanTaskTable } from './PlanTaskTable';
 
 /** The selected plan, read-only, with its task table and the way to add a task. */
 export const PlanDetailScreen = observer(function PlanDetailScreen() {
-  const { season, task, field } = useStores();
+  const { season, task, field, crop } = useStores();
   const navigator = useNavigator();
   const plan = season.seasonById;
+
+  // Drafting needs a crop of the plan whose planting method the app holds.
+  const hasMethods = (plan.crops ?? []).some((one) => (methodOf(crop, one.id)?.length ?? 0) > 0);
 
   const addTask = () => {
     if (typeof plan.id !== 'number') return;
@@ -48,6 +52,17 @@ export const PlanDetailScreen = observer(function PlanDetailScreen() {
         <Touchable onPress={addTask} disabled={season.loading} style={styles.add} accessibilityLabel="添加农事任务" testID="plan-add-task">
           <Text style={styles.addText}>{'+  添加农事任务'}</Text>
         </Touchable>
+        {hasMethods ? (
+          <Touchable
+            onPress={() => navigator.push('MethodTasksScreen')}
+            disabled={season.loading}
+            style={styles.add}
+            accessibilityLabel="按种植方法生成农事"
+            testID="plan-draft-tasks"
+          >
+            <Text style={styles.addText}>按种植方法生成农事</Text>
+          </Touchable>
+        ) : null}
       </RefreshScroll>
     </View>
   );

@@ -10,5 +10,6 @@ export const PLAN_ROUTES = {
   PlanFieldSelectScreen: () => require('./PlanFieldSelectScreen').PlanFieldSelectScreen,
   PlanCropSelectScreen: () => require('./PlanCropSelectScreen').PlanCropSelectScreen,
   PlanStaffSelectScreen: () => require('./PlanStaffSelectScreen').PlanStaffSelectScreen,
+  MethodTasksScreen: () => require('./MethodTasksScreen').MethodTasksScreen,
 } satisfies Record<string, () => ComponentType>;
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -11,15 +11,17 @@ import { showFailure } from '@/shell/failureAlert';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useIsTop, useScreenLifecycle } from '@/shell/screenLifecycle';
 import { hasBody } from '@/stores/records';
+import type { TaskRecord } from '@/stores/task';
 import { useStores } from '@/shell/StoreRegistry';
 
+import { TaskDayWeather } from './TaskDayWeather';
 import { TaskForm } from './TaskForm';
 import { TaskStatePicker } from './TaskStatePicker';
 import { formPageStyles } from './formPageStyles';
 
 /** The selected task, read-only, with its edit and delete lines. */
 export const TaskDetailScreen = observer(function TaskDetailScreen() {
-  const { task, season } = useStores();
+  const { task, season, weather, geoLocation } = useStores();
   const navigator = useNavigator();
   const isTop = useIsTop();
   const record = task.taskById;
@@ -67,6 +69,7 @@ export const TaskDetailScreen = observer(function TaskDetailScreen() {
       >
         <TaskStatePicker store={task} state={typeof record.state === 'string' ? record.state : 'UNKNOWN'} disabled />
         <TaskForm store={task} record={record} disabled />
+        {isHeld ? <TaskDayWeather task={record as TaskRecord} weather={weather} geoLocation={geoLocation} /> : null}
         <View style={styles.options}>
           <Touchable
             onPress={() => navigator.push('EditTaskScreen')}

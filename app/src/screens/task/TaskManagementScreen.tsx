@@ -28,7 +28,7 @@ export function dayText(ms: number): string {
 
 /** The tasks of one day, narrowed by field, person or item; ticked done, swiped away, opened. */
 export const TaskManagementScreen = observer(function TaskManagementScreen() {
-  const { task, season, profile } = useStores();
+  const { task, season, profile, weather, geoLocation } = useStores();
   const navigator = useNavigator();
 
   const refresh = () => {
@@ -76,6 +76,7 @@ export const TaskManagementScreen = observer(function TaskManagementScreen() {
             <SwipeableTaskCard
               task={item}
               store={task}
+              weatherWarnings={(shown) => weather.warningsOfTask(shown, geoLocation.hasPosition)}
               testID={`task-card-${item.id}`}
               onPress={() => {
                 task.setId(item.id);

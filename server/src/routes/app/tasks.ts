@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { Links } from '../../data/seasons.js';
-import type { StoredTaskState, TaskRow, TaskValues } from '../../data/tasks.js';
+import type { MethodStep, StoredTaskState, TaskRow, TaskValues } from '../../data/tasks.js';
 import { badRequest, Code, notFound } from '../../errors.js';
 import { requireFarm, requireOnFarm, withFarm } from '../../farm/access.js';
 import { parseIds, requireChoices, requireOrder, viewsFor } from '../../farm/input.js';
@@ -15,6 +15,7 @@ import {
   id,
   idList,
   idParams,
+  list,
   listOrChanges,
   oneOf,
   TASK_ITEMS,
@@ -54,8 +55,28 @@ const members = {
   directorIds: idList(true),
 };
 const newTaskBody = body(members, Object.keys(members).filter((name) => name !== 'seasonId'));
-// An edit sends the whole record back, or only `id` and `state`; `fromSeason` is ours and read only.
-const editBody = body({ ...members, id, fromSeason: { type: 'boolean' } }, []);
+// The planting-method step a task was drafted from, which it keeps: sent back with the record, never changed.
+const methodMembers = { methodCropId: id, methodStep: text(100, 1) };
+// An edit sends the whole record back, or only `id` and `state`; `fromSeason` and the method step are ours and read only.
+const editBody = body({ ...members, id, fromSeason: { type: 'boolean' }, ...methodMembers }, []);
+
+/** One task of several made at once in a plan: a new task's members but the farm and plan, and maybe its method step. */
+const { farmId: _farm, seasonId: _plan, ...planTaskMembers } = members;
+const planTaskBody = (maxTasks: number) =>
+  body(
+    {
+      farmId: id,
+      tasks: {
+        type: 'array',
+        minItems: 1,
+        maxItems: maxTasks,
+        items: body({ ...planTaskMembers, ...methodMembers }, Object.keys(planTaskMembers).filter((name) => name !== 'state')),
+      },
+    },
+    ['farmId', 'tasks'],
+  );
+
+type PlanTask = Required<Omit<TaskBody, 'id' | 'farmId' | 'seasonId' | 'fromSeason' | 'state'>> & Pick<TaskBody, 'state'> & { methodCropId?: number; methodStep?: string };
 
 /** "OVERDUE" is how the service shows a late task; sent back, it keeps the state stored. */
 function storedState(state: TaskBody['state'], before: StoredTaskState): StoredTaskState {
@@ -119,7 +140,7 @@ async function requireRoom(request: FastifyRequest, seasonId: number | null, cha
 
 /** Farm tasks: field work with a person in charge, alone or as part of a plan. */
 export const taskRoutes: FastifyPluginAsync = async (app) => {
-  const { repos, clock } = app;
+  const { repos, clock, settings } = app;
 
   app.get<{ Querystring: { farmId: number; since?: string } }>(
     '/tasks',
@@ -165,6 +186,75 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
         return repos.tasks.insert(input.farmId, values, links, clock.now());
       });
       return viewsFor(request).taskById(taskId);
+    },
+  );
+
+  /**
+   * Several tasks of one plan at once (those drafted from its crops' planting methods): all of
+   * them or none, in one transaction, under the plan's limits. A method step is recorded once
+   * per plan: one the plan has a task of already, or named twice, refuses the whole request.
+   */
+  app.post<{ Params: { id: number }; Body: { farmId: number; tasks: PlanTask[] } }>(
+    '/seasons/:id/tasks',
+    {
+      // Each task may carry a step's whole text: more than one task's body.
+      bodyLimit: 1024 * 1024,
+      schema: { params: idParams, body: planTaskBody(app.settings.limits.planTasks), response: answers(list(taskAnswer)) },
+    },
+    async (request) => {
+      const { farmId, tasks } = request.body;
+      await requireFarm(request, farmId, 'task');
+      for (const task of tasks) {
+        requireOrder(task.startAt, task.endAt);
+        if ((task.methodCropId === undefined) !== (task.methodStep === undefined)) {
+          throw badRequest(Code.badMember, 'a method step names its crop and its work');
+        }
+      }
+      const made = await repos.transaction(async () => {
+        const seasonId = (await requirePlan(request, request.params.id, farmId))!;
+        const planCrops = new Set((await repos.seasons.linkedIds(seasonId)).cropIds);
+        const stepKey = (step: MethodStep) => `${step.cropId}\u0000${step.work}`;
+        const recorded = new Set((await repos.tasks.stepsInSeason(seasonId)).map(stepKey));
+        const drafted: { values: TaskValues; links: Links; step?: MethodStep }[] = [];
+        // Drafted tasks name the plan's same lists: each set of lists is checked once.
+        const checkedLists = new Map<string, Links>();
+        for (const task of tasks) {
+          const step = task.methodStep === undefined ? undefined : { cropId: task.methodCropId!, work: task.methodStep };
+          if (step) {
+            if (!planCrops.has(step.cropId)) throw badRequest(Code.badMember, 'a method step of a crop the plan does not grow');
+            if (recorded.has(stepKey(step))) throw badRequest(Code.badMember, 'a method step the plan has a task of already');
+            recorded.add(stepKey(step));
+          }
+          const lists = `${task.fieldIds};${task.cropIds};${task.directorIds}`;
+          const links = checkedLists.get(lists) ?? ((await checkedLinks(request, farmId, seasonId, task)) as Links);
+          checkedLists.set(lists, links);
+          const values: TaskValues = {
+            seasonId,
+            state: storedState(task.state, 'TODO'),
+            item: task.item,
+            content: task.content,
+            detail: task.detail,
+            startAt: task.startAt,
+            endAt: task.endAt,
+          };
+          drafted.push({ values, links, step });
+        }
+        const { planTasks, planLinks } = settings.limits;
+        if ((await repos.tasks.countInSeason(seasonId)) + drafted.length > planTasks) {
+          throw badRequest(Code.tooManyTasks, `a plan may hold at most ${planTasks} tasks`);
+        }
+        const links = drafted.reduce((sum, task) => sum + linkCount(task.links), 0);
+        if ((await repos.tasks.linksInSeason(seasonId)) + links > planLinks) {
+          throw badRequest(Code.tooManyTasks, `the tasks of a plan may name at most ${planLinks} fields, crops and people in all`);
+        }
+        const now = clock.now();
+        const ids: number[] = [];
+        for (const task of drafted) ids.push(await repos.tasks.insert(farmId, task.values, task.links, now, task.step));
+        return { seasonId, ids };
+      });
+      // The plan's tasks read once, rather than each new one on its own.
+      const byId = new Map((await viewsFor(request).seasonById(made.seasonId))!.tasks.map((task) => [task.id, task]));
+      return made.ids.map((taskId) => byId.get(taskId));
     },
   );
 
