@@ -64,6 +64,8 @@ function fetchRaw(agent: Agent, url: string, options: { method?: string; headers
       );
     });
     sent.on('error', reject);
+    // No answer in a minute is a service that hangs: a failure, not a run that never ends.
+    sent.setTimeout(60_000, () => sent.destroy(new Error(`no answer in 60 s: ${options.method ?? 'GET'} ${url}`)));
     sent.end(options.body);
   });
 }
@@ -183,11 +185,19 @@ async function main() {
     child.once('exit', (code) => reject(new Error(`bench service exited (${code})`)));
     createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line) as Setup));
   });
+  // A service that ends before the run does (killed, or out of memory) would leave every
+  // client waiting for ever: the run ends at once instead, saying so.
+  const gone = (code: number | null, signal: NodeJS.Signals | null) => {
+    console.error(`bench service ended during the run (${signal ?? `exit ${code}`})`);
+    process.exit(1);
+  };
+  child.once('exit', gone);
   const pid = child.pid!;
   const api = `${setup.url}/resources/v1`;
   const agent = new Agent({ keepAlive: true });
   const scenes: Scene[] = [];
   let samples: Sample[] = [];
+  let worker: Worker | undefined;
   try {
     console.log(
       `${setup.engine}: ${setup.taskCount} tasks (seeded in ${(setup.seededMs / 1000).toFixed(0)} s), plan limits ${setup.limits.planTasks} tasks ` +
@@ -205,10 +215,11 @@ async function main() {
     if (first.status !== 200 || list.length !== setup.taskCount) throw new Error(`task list: ${first.status}, ${list.length} tasks`);
     console.log(`task list: ${list.length} tasks, ${(first.bytes / 1024 / 1024).toFixed(1)} MB, first answer in ${first.ms.toFixed(0)} ms\n`);
 
-    const worker = new Worker(new URL('./waitThread.mjs', import.meta.url), { workerData: setup });
+    const probe = new Worker(new URL('./waitThread.mjs', import.meta.url), { workerData: setup });
+    worker = probe;
     const probed = new Promise<Sample[]>((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
+      probe.once('message', resolve);
+      probe.once('error', reject);
     });
     await sleep(500);
 
@@ -284,10 +295,13 @@ async function main() {
       return plans.map((p, i) => `${p.tasks} tasks: ${times[i]!.length} copies, ${spread(times[i]!)}`).join('; ');
     });
 
-    worker.postMessage('stop');
+    probe.postMessage('stop');
     samples = await probed;
   } finally {
+    child.off('exit', gone);
     child.kill('SIGTERM');
+    // A run that failed half-way leaves the probe sending; it must not keep the process.
+    void worker?.terminate();
     agent.destroy();
   }
 

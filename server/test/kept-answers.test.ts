@@ -483,6 +483,8 @@ describe("a farm's data version", () => {
     const notShown = new Set([
       'schema_migrations', 'farm_versions', 'slides', 'logins', 'tokens', 'verification_codes', 'season_copies', 'rate_windows',
       'farm_deletions', 'login_ends', 'idempotency_keys',
+      // a mark that lives only inside the transaction of a copy
+      'fresh_tasks',
     ]);
     const db = new Database(h.settings.databasePath, { readonly: true });
     try {

@@ -117,8 +117,10 @@ export class TaskRepository {
   private readonly directorsIn;
   private readonly copiesOf;
   private readonly copyTask;
+  private readonly markFresh;
+  private readonly unmarkFresh;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     const scopes: Record<Scope, string> = {
       farm: 't.farm_id = ?',
       plans: 't.farm_id = ? AND t.season_id IS NOT NULL',
@@ -216,12 +218,17 @@ export class TaskRepository {
     this.copiesOf = db
       .prepare<[number], [number, number, number]>('SELECT t.id, t.start_at, t.end_at FROM tasks t WHERE t.season_id = ? ORDER BY t.start_at, t.id')
       .raw();
-    // The texts go from row to row inside the database, never read into the service.
+    // The texts go from row to row inside the database, never read into the service. The
+    // copy stamps itself, as the trigger would (which leaves the fresh tasks of a copy alone).
     this.copyTask = db.prepare(
-      `INSERT INTO tasks (farm_id, season_id, state, item, content, detail, start_at, end_at, created_at, updated_at)
-       SELECT t.farm_id, @seasonId, 'TODO', t.item, t.content, t.detail, @startAt, @endAt, @now, @now FROM tasks t WHERE t.id = @id
+      `INSERT INTO tasks (farm_id, season_id, state, item, content, detail, start_at, end_at, created_at, updated_at, revision)
+       SELECT t.farm_id, @seasonId, 'TODO', t.item, t.content, t.detail, @startAt, @endAt, @now, @now,
+         (SELECT v.version FROM farm_versions v WHERE v.farm_id = t.farm_id) + 1
+       FROM tasks t WHERE t.id = @id
        RETURNING id`,
     );
+    this.markFresh = db.prepare<[number]>('INSERT INTO fresh_tasks (from_id) VALUES (?)');
+    this.unmarkFresh = db.prepare<[]>('DELETE FROM fresh_tasks');
     this.lateInSeason = db.prepare<[number, number], number>("SELECT COUNT(*) FROM tasks t WHERE t.season_id = ? AND t.state <> 'DONE' AND t.end_at < ?").pluck();
   }
 
@@ -261,12 +268,30 @@ export class TaskRepository {
     return { tasks, directors };
   }
 
-  /** A new task of a plan, to do, with the item and texts of the task `id`, at new times. */
-  async insertCopy(id: number, seasonId: number, startAt: number, endAt: number, links: Links, now: number): Promise<number> {
-    const row = (await this.copyTask.get({ id, seasonId, startAt, endAt, now })) as { id: number } | undefined;
-    if (!row) throw new Error('task not copied');
-    await this.links.write(row.id, links, true);
-    return row.id;
+  /**
+   * New tasks of a plan, to do, each with the item and texts of the task `id`, at new times
+   * and with its own lists; their ids in the same order. On SQLite the tasks after the first
+   * are marked fresh for the transaction, so that their links do not stamp them again.
+   */
+  async insertCopies(seasonId: number, copies: { id: number; startAt: number; endAt: number; links: Links }[], now: number): Promise<number[]> {
+    if (copies.length === 0) return [];
+    const marks = this.db.engine === 'sqlite';
+    const write = async () => {
+      const ids: number[] = [];
+      for (const { id, startAt, endAt } of copies) {
+        const row = (await this.copyTask.get({ id, seasonId, startAt, endAt, now })) as { id: number } | undefined;
+        if (!row) throw new Error('task not copied');
+        if (marks && ids.length === 0) await this.markFresh.run(row.id);
+        ids.push(row.id);
+      }
+      await this.links.writeFresh(copies.map((copy, index) => [ids[index]!, copy.links]));
+      if (marks) await this.unmarkFresh.run();
+      return ids;
+    };
+    // On SQLite a savepoint, so that a failure part-way takes the mark back with the rows.
+    // Not on PostgreSQL, which has no mark, and where a row written in a savepoint is not
+    // known as this transaction's own, so that each one would move the farm's version again.
+    return marks ? this.db.transaction(write) : write();
   }
 
   /** How many of a plan's tasks are late at `now`. */
