@@ -6,13 +6,14 @@
 // meanwhile, one scene after another:
 //   - nothing else (the quiet figure);
 //   - four clients fetch the big farm's whole task list in a loop (plain, gzip, brotli, plain);
+//   - the same with its plan list: its tasks are in plans of a thousand each;
 //   - four clients visit its public pages (green record and farm showcase) in a loop;
 //   - a plan at the plan limit, on every field and crop the lists allow, is copied into a
 //     new plan, again and again, and the copy's answer read.
 // It prints, per scene and probe, the worst wait and the 99th percentile, the clients' own
 // answers, and the service's largest resident memory in the scene.
 //
-//   npx tsx bench/wait.ts [--seconds 15] [--engine sqlite|postgres] [--tasks 20000] [--scenes list,pages,copy]
+//   npx tsx bench/wait.ts [--seconds 15] [--engine sqlite|postgres] [--tasks 20000] [--scenes list,plans,pages,copy]
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
@@ -35,6 +36,7 @@ interface Setup {
   planner: { bearer: string };
   prober: { bearer: string };
   bigFarmId: number;
+  bigPlans: number;
   planFarm: { farmId: number; plans: { id: number; tasks: number; links: { fieldIds: number[]; cropIds: number[]; directorIds: number[] } }[] };
   small: { farmId: number; taskId: number };
 }
@@ -223,9 +225,9 @@ async function main() {
     });
     await sleep(500);
 
-    const chosen = option('scenes', 'list,pages,copy').split(',');
+    const chosen = option('scenes', 'list,plans,pages,copy').split(',');
     const scene = async (name: string, work: (failures: string[]) => Promise<string>) => {
-      const kind = name.startsWith('task list') ? 'list' : name.startsWith('public') ? 'pages' : name.startsWith('plan copy') ? 'copy' : 'quiet';
+      const kind = name.startsWith('task list') ? 'list' : name.startsWith('plan list') ? 'plans' : name.startsWith('public') ? 'pages' : name.startsWith('plan copy') ? 'copy' : 'quiet';
       if (kind !== 'quiet' && !chosen.includes(kind)) return;
       const failures: string[] = [];
       const from = now();
@@ -238,20 +240,31 @@ async function main() {
       return '';
     });
 
-    await scene('task list, 4 clients in a loop', async (failures) => {
+    // Four clients fetch a whole list in a loop: plain, gzip, brotli, plain.
+    const lists = (url: string, what: string, plainBytes: number) => async (failures: string[]) => {
       const encodings = [undefined, 'gzip', 'br', undefined];
       const times: number[] = [];
       let bytes = 0;
       await loops(4, seconds, async (index) => {
         const encoding = encodings[index];
-        const answer = await fetchRaw(agent, tasksUrl, { headers: encoding ? { ...owner, 'accept-encoding': encoding } : owner });
-        if (answer.status !== 200) failures.push(`task list ${answer.status}`);
-        if (!encoding && answer.bytes !== first.bytes) failures.push(`task list of ${answer.bytes} bytes, not ${first.bytes}`);
+        const answer = await fetchRaw(agent, url, { headers: encoding ? { ...owner, 'accept-encoding': encoding } : owner });
+        if (answer.status !== 200) failures.push(`${what} ${answer.status}`);
+        if (!encoding && answer.bytes !== plainBytes) failures.push(`${what} of ${answer.bytes} bytes, not ${plainBytes}`);
         times.push(answer.ms);
         bytes += answer.bytes;
       });
       return `${times.length} lists (${(bytes / 1024 / 1024).toFixed(0)} MB), ${spread(times)}`;
-    });
+    };
+    await scene('task list, 4 clients in a loop', lists(tasksUrl, 'task list', first.bytes));
+    if (chosen.includes('plans')) {
+      const plansUrl = `${api}/app/seasons?farmId=${setup.bigFarmId}`;
+      const whole = await fetchRaw(agent, plansUrl, { headers: owner, keep: true });
+      const plans = JSON.parse(whole.body!.toString('utf8')) as { tasks: unknown[] }[];
+      const inPlans = plans.reduce((sum, plan) => sum + plan.tasks.length, 0);
+      if (whole.status !== 200 || plans.length !== setup.bigPlans || inPlans !== setup.taskCount) throw new Error(`plan list: ${whole.status}, ${plans.length} plans, ${inPlans} tasks`);
+      console.log(`plan list: ${plans.length} plans of ${inPlans} tasks, ${(whole.bytes / 1024 / 1024).toFixed(1)} MB, first answer in ${whole.ms.toFixed(0)} ms\n`);
+      await scene('plan list, 4 clients in a loop', lists(plansUrl, 'plan list', whole.bytes));
+    }
 
     await scene('public pages, 4 clients in a loop', async (failures) => {
       const pages = ['brand-show.html', 'farm-show.html'];

@@ -118,6 +118,9 @@ export class TaskRepository {
   private readonly copiesOf;
   private readonly copyTask;
   private readonly markFresh;
+  private readonly planTasksInOrder;
+  private readonly lateInPlans;
+  private readonly byIds = new Map<number, { tasks: Statement; links: Statement }>();
   private readonly unmarkFresh;
 
   constructor(private readonly db: Db) {
@@ -227,6 +230,17 @@ export class TaskRepository {
        FROM tasks t WHERE t.id = @id
        RETURNING id`,
     );
+    this.planTasksInOrder = db
+      .prepare<[number], [number, number, StoredTaskState, number]>(
+        `SELECT t.season_id, t.id, t.state, t.end_at FROM seasons s JOIN tasks t ON t.season_id = s.id
+         WHERE s.farm_id = ? ORDER BY s.start_at, s.id, t.start_at, t.id`,
+      )
+      .raw();
+    this.lateInPlans = db
+      .prepare<[number, number], number>(
+        "SELECT COUNT(*) FROM seasons s JOIN tasks t ON t.season_id = s.id WHERE s.farm_id = ? AND t.state <> 'DONE' AND t.end_at < ?",
+      )
+      .pluck();
     this.markFresh = db.prepare<[number]>('INSERT INTO fresh_tasks (from_id) VALUES (?)');
     this.unmarkFresh = db.prepare<[]>('DELETE FROM fresh_tasks');
     this.lateInSeason = db.prepare<[number, number], number>("SELECT COUNT(*) FROM tasks t WHERE t.season_id = ? AND t.state <> 'DONE' AND t.end_at < ?").pluck();
@@ -248,6 +262,61 @@ export class TaskRepository {
       rows: { tasks: tasks.map((row) => taskRow(row as unknown as TaskColumns)), ...groupLinks(links, records) },
       revisions: tasks.map((row) => row[9]),
       next: last && tasks.length === limit ? [last[7], last[0]] : null,
+    };
+  }
+
+  /** The ids of a farm's tasks in plans, by plan, each plan's in list order, and how many are late at `now`. */
+  async planTaskIds(farmId: number, now: number): Promise<{ byPlan: Map<number, number[]>; late: number }> {
+    const byPlan = new Map<number, number[]>();
+    let late = 0;
+    for (const [seasonId, id, state, endAt] of await this.planTasksInOrder.all(farmId)) {
+      if (state !== 'DONE' && endAt < now) late += 1;
+      const ids = byPlan.get(seasonId);
+      if (ids) ids.push(id);
+      else byPlan.set(seasonId, [id]);
+    }
+    return { byPlan, late };
+  }
+
+  /** How many of the tasks of a farm's plans are late at `now`: what `planTaskIds` counts. */
+  async lateCountInPlans(farmId: number, now: number): Promise<number> {
+    return (await this.lateInPlans.get(farmId, now)) ?? 0;
+  }
+
+  /** The statements that read the tasks of up to `size` ids, and their links. */
+  private readingIds(size: number): { tasks: Statement; links: Statement } {
+    let statements = this.byIds.get(size);
+    if (!statements) {
+      const ids = Array.from({ length: size }, () => '?').join(', ');
+      const linked = (kind: number, table: string, column: string) => `SELECT ${kind}, l.task_id, l.ordinal, l.${column} FROM ${table} l WHERE l.task_id IN (${ids})`;
+      statements = {
+        tasks: this.db.prepare(`SELECT ${TASK_COLUMNS.join(', ')}, t.revision FROM tasks t WHERE t.id IN (${ids})`).raw(),
+        links: this.db
+          .prepare(`${linked(0, 'task_fields', 'field_id')} UNION ALL ${linked(1, 'task_crops', 'crop_id')} UNION ALL ${linked(2, 'task_directors', 'staff_id')}`)
+          .raw(),
+      };
+      this.byIds.set(size, statements);
+    }
+    return statements;
+  }
+
+  /** The tasks of `ids` that are there, in that order, each with its lists naming `records`. */
+  async sliceOf(ids: number[], records: NamedRecords): Promise<TaskSlice> {
+    // Padded to a power of two with ids no task has: a few statements serve every size.
+    let size = 1;
+    while (size < ids.length) size *= 2;
+    const params = [...ids, ...Array.from({ length: size - ids.length }, () => 0)];
+    const statements = this.readingIds(size);
+    const [tasks, links] = await Promise.all([
+      statements.tasks.all(...params) as Promise<[...TaskColumns, number][]>,
+      statements.links.all(...params, ...params, ...params) as Promise<LinkRow[]>,
+    ]);
+    const at = new Map(ids.map((id, index) => [id, index]));
+    tasks.sort((a, b) => at.get(a[0])! - at.get(b[0])!);
+    return {
+      rows: { tasks: tasks.map((row) => taskRow(row as unknown as TaskColumns)), ...groupLinks(links, records) },
+      revisions: tasks.map((row) => row[9]),
+      next: null,
     };
   }
 

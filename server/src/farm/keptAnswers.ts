@@ -10,6 +10,7 @@ import type { FarmAccess } from '../data/farms.js';
 import { publicOrigin } from '../web/origin.js';
 import { AnswerRound, NoOneLeft, streamedTag } from './answerRounds.js';
 import { markCursor } from './changes.js';
+import { planSerializers } from './planAnswers.js';
 import { FarmViews, isLate } from './views.js';
 
 export type Encoding = 'br' | 'gzip' | 'deflate';
@@ -38,6 +39,11 @@ const ASYNC_ENCODERS: Record<Encoding, (plain: Buffer) => Promise<Buffer>> = {
 /** An answer's bytes in the encoding named. */
 export function encode(encoding: Encoding, plain: Buffer): Buffer {
   return ENCODERS[encoding](plain);
+}
+
+/** As `encode`, a large answer in the thread pool, so that the event loop goes on meanwhile. */
+export function encodeSoon(encoding: Encoding, plain: Buffer): Buffer | Promise<Buffer> {
+  return plain.length <= COMPRESS_AT_ONCE_BYTES ? ENCODERS[encoding](plain) : ASYNC_ENCODERS[encoding](plain);
 }
 
 const PART_BYTES = 200;
@@ -346,11 +352,18 @@ export function sendTaskList(request: FastifyRequest, reply: FastifyReply, acces
   return buildTaskList(request, reply, access.farmId, key, origin, now, access.version);
 }
 
+/** What a list's build wrote: the version it read, and the parts a later build may take. */
+interface Built {
+  version: number;
+  parts?: ListParts;
+}
+
 /**
- * Builds a task list a slice at a time on a snapshot of its own, so that however long the
- * list, other requests go on between slices; callers that ask meanwhile share the build.
+ * Builds a list a slice at a time on a snapshot of its own, so that however long the list,
+ * other requests go on between slices; callers that ask meanwhile share the build. `what`
+ * names the list in the tag of an answer too large to keep.
  */
-async function buildTaskList(
+async function buildList(
   request: FastifyRequest,
   reply: FastifyReply,
   farmId: number,
@@ -358,14 +371,21 @@ async function buildTaskList(
   origin: string,
   now: number,
   version: number,
+  what: string,
+  /** With the version, what decides a streamed answer's bytes: how many of its tasks are late. */
+  lateCount: () => Promise<number>,
+  into: (round: AnswerRound, views: FarmViews, before: KeptAnswer | undefined) => Promise<Built>,
 ): Promise<FastifyReply> {
   const { repos, keptAnswers, settings } = request.server;
   const running = keptAnswers.rounds.get(key);
+  // A build that has begun to read tells its version a moment later: a caller that came in
+  // between waits for it rather than starting a build of its own.
+  if (running && running.joinable(version) === undefined) await running.versionKnown;
   if (running?.joinable(version)) return running.join(request, reply);
   // A caller that holds a streamed answer: its tag is known without building it.
   const asked = request.headers['if-none-match'];
   if (namesStreamed(asked)) {
-    const tag = streamedTag('tasks', version, await repos.tasks.lateCount(farmId, now), origin);
+    const tag = streamedTag(what, version, await lateCount(), origin);
     if (matchesTag(asked, tag)) return tagged(reply, tag).header('vary', 'Accept-Encoding').code(304).send();
   }
   const before = keptAnswers.last(key);
@@ -381,8 +401,7 @@ async function buildTaskList(
   void (async () => {
     try {
       const views = new FarmViews(repos, settings.timeZone, origin, now);
-      const serialize = itemSerializer(request, reply);
-      const built = await repos.snapshot(() => taskListInto(round, views, serialize, farmId, origin, now, before));
+      const built = await repos.snapshot(() => into(round, views, before));
       const whole = await round.finish();
       keptAnswers.noteSize(key, round.length);
       if (whole) {
@@ -398,6 +417,65 @@ async function buildTaskList(
   return answer;
 }
 
+function buildTaskList(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  farmId: number,
+  key: string,
+  origin: string,
+  now: number,
+  version: number,
+): Promise<FastifyReply> {
+  const serialize = itemSerializer(request, reply);
+  const late = () => request.server.repos.tasks.lateCount(farmId, now);
+  return buildList(request, reply, farmId, key, origin, now, version, 'tasks', late, (round, views, before) =>
+    taskListInto(round, views, serialize, farmId, origin, now, before),
+  );
+}
+
+/**
+ * A farm's plans, each with its tasks: built as the task list is, a plan's tasks a slice at
+ * a time, since a farm of many full plans holds as many tasks as a big task list.
+ */
+export function sendPlanList(request: FastifyRequest, reply: FastifyReply, access: FarmAccess): MaybePromise<FastifyReply> {
+  const origin = publicOrigin(request);
+  const key = `seasons ${access.farmId} ${origin}`;
+  const now = request.server.clock.now();
+  markCursor(reply, access.farmId, access.version, now);
+  const kept = request.server.keptAnswers.find(key, access.version, now);
+  if (kept) return send(request, reply, kept);
+  const serializers = planSerializers(reply);
+  const { farmId } = access;
+  const late = () => request.server.repos.tasks.lateCountInPlans(farmId, now);
+  return buildList(request, reply, farmId, key, origin, now, access.version, 'seasons', late, async (round, views) => {
+    const { repos } = views;
+    round.started = true;
+    const [version, plans, { byPlan, late }] = await Promise.all([repos.versions.of(farmId), views.plansOf(farmId), repos.tasks.planTaskIds(farmId, now)]);
+    round.version = version;
+    round.tag = streamedTag('seasons', version, late, origin);
+    // Every plan's tasks in one run of slices, each plan's element closed after its last task.
+    const slices = views.taskSlicesOf(plans.flatMap((plan) => byPlan.get(plan.id) ?? []), farmId);
+    let slice: Record<string, unknown>[] = [];
+    let at = 0;
+    let more = true;
+    for (const plan of plans) {
+      const text = serializers.head(plan);
+      round.begin(`${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"tasks":[`);
+      for (;;) {
+        if (at === slice.length && more) {
+          await round.pause();
+          const next = await slices.next();
+          [slice, at, more] = next.done ? [[], 0, false] : [next.value, 0, true];
+        }
+        if (at === slice.length || slice[at]!.seasonId !== plan.id) break;
+        round.item(serializers.task(slice[at++]));
+      }
+      round.end(']}');
+    }
+    return { version };
+  });
+}
+
 /** Copies of earlier bytes between two turns of the event loop. */
 const COPIES_PER_TURN = 2000;
 
@@ -410,7 +488,7 @@ async function taskListInto(
   origin: string,
   now: number,
   before: KeptAnswer | undefined,
-): Promise<{ version: number; parts?: ListParts }> {
+): Promise<Built> {
   const { repos } = views;
   round.started = true;
   // One snapshot: asked at once, the answers still agree with each other.

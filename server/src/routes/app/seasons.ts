@@ -8,7 +8,7 @@ import { requireFarm, requireOnFarm, withFarm } from '../../farm/access.js';
 import { addCalendarDays, calendarDaysBetween } from '../../farm/calendar.js';
 import { sendChanges } from '../../farm/changes.js';
 import { inTimeRange, parseIds, requireChoices, requireOrder, toNumber } from '../../farm/input.js';
-import { sendFarmList } from '../../farm/keptAnswers.js';
+import { sendPlanList } from '../../farm/keptAnswers.js';
 import { sendPlan } from '../../farm/planAnswers.js';
 import {
   answers,
@@ -95,7 +95,7 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
     (request, reply) => {
       const { farmId, since } = request.query;
       return withFarm(request, farmId, 'read', (access) => {
-        const whole = () => sendFarmList(request, reply, 'seasons', access, (views) => views.seasonsOf(farmId), true);
+        const whole = () => sendPlanList(request, reply, access);
         return since === undefined ? whole() : sendChanges(request, reply, 'seasons', access, since, whole);
       });
     },
