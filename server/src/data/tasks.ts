@@ -101,7 +101,6 @@ function groupLinks(allLinks: LinkRow[], records: NamedRecords): Pick<TaskRows, 
 export class TaskRepository {
   private readonly tasks;
   private readonly allLinks;
-  private readonly revisionsOf;
   private readonly fields;
   private readonly crops;
   private readonly directors;
@@ -150,11 +149,6 @@ export class TaskRepository {
       scopes,
       { raw: true },
     );
-    this.revisionsOf = db
-      .prepare<[number], [number, number, StoredTaskState, number]>(
-        'SELECT t.id, t.revision, t.state, t.end_at FROM tasks t WHERE t.farm_id = ? ORDER BY t.start_at, t.id',
-      )
-      .raw();
     // The farm whose records the tasks of a scope may name.
     const farmOf: Record<Scope, string> = {
       farm: '?',
@@ -384,11 +378,6 @@ export class TaskRepository {
       this.directors.all(scope, id),
     ]);
     return { tasks: tasks.map(taskRow), ...groupLinks(allLinks as LinkRow[], { fields, crops, directors }) };
-  }
-
-  /** The farm's tasks in list order, each as its id, revision, stored state and end. */
-  async revisions(farmId: number): Promise<[id: number, revision: number, state: StoredTaskState, endAt: number][]> {
-    return this.revisionsOf.all(farmId);
   }
 
   /** The records a farm's tasks may name: fields, crops and people, as they are now. */

@@ -7,7 +7,7 @@ import type { FarmAccess } from '../data/farms.js';
 import type { FeedList } from '../data/versions.js';
 import { publicOrigin } from '../web/origin.js';
 import { DAY_MS } from './calendar.js';
-import { acceptedEncoding, COMPRESS_THRESHOLD, encodeSoon, itemSerializer, ListWriter } from './keptAnswers.js';
+import { itemSerializer, ListWriter } from './keptAnswers.js';
 import { FarmViews } from './views.js';
 
 /** The header that carries a list answer's point, to be sent back as `since` for the changes after it. */
@@ -93,10 +93,6 @@ export async function sendChanges(
   for (const record of answer.records) writer.text(serialize(record));
   const body = Buffer.concat([Buffer.from('{"changed":'), writer.done(), Buffer.from(`,"deleted":${JSON.stringify(answer.deleted)}}`)]);
   markCursor(reply, farmId, answer.version, now);
-  reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
-  const encoding = body.length >= COMPRESS_THRESHOLD ? acceptedEncoding(request) : undefined;
-  if (!encoding) return reply.send(body);
-  reply.header('vary', 'Accept-Encoding').header('content-encoding', encoding);
-  const form = encodeSoon(encoding, body);
-  return Buffer.isBuffer(form) ? reply.send(form) : reply.send(await form);
+  // Compressed by the plugin, in the thread pool when large.
+  return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
 }

@@ -406,21 +406,6 @@ export class FarmViews {
     return this.tasks(rows, seasonId === null ? new Map() : await this.planCropsOf('one', seasonId))[0];
   }
 
-  /**
-   * What besides a task's own row and lists its element of the farm's task list shows: each
-   * record a task may name, as a text, by a key the task's element names it with.
-   */
-  async taskListRecords(farmId: number): Promise<Map<string, string>> {
-    const records = new Map<string, string>();
-    const { fields, crops, directors } = await this.namedRecords(farmId);
-    for (const row of fields) records.set(`f${row.id}`, JSON.stringify(row));
-    for (const row of crops) records.set(`c${row.id}`, JSON.stringify(row));
-    for (const row of directors) records.set(`d${row.id}`, JSON.stringify(row));
-    // A plan's task shows the plan's crops on its fields.
-    for (const [seasonId, list] of await this.planCropsOf('farm', farmId)) records.set(`p${seasonId}`, JSON.stringify(list));
-    return records;
-  }
-
   private readonly read = new Map<string, Promise<unknown>>();
 
   /** Read once per answer, however many parts of it ask. */
@@ -435,17 +420,6 @@ export class FarmViews {
 
   private namedRecords(farmId: number) {
     return this.once(`named ${farmId}`, () => this.repos.tasks.namedRecords(farmId));
-  }
-
-  /** The keys of `taskListRecords` that a task's element shows. */
-  static namedBy(task: Json): string[] {
-    const ids = (list: unknown, prefix: string) => (list as Json[]).map((record) => `${prefix}${String(record.id)}`);
-    return [
-      ...ids(task.fields, 'f'),
-      ...ids(task.crops, 'c'),
-      ...ids(task.directors, 'd'),
-      ...(task.seasonId === undefined ? [] : [`p${String(task.seasonId)}`]),
-    ];
   }
 
   private planCropsOf(scope: 'farm' | 'one', id: number): Promise<Map<number, LinkedCrop[]>> {

@@ -91,7 +91,7 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { farmId: number; since?: string } }>(
     '/seasons',
-    { compress: false, schema: { querystring: farmChangesQuery, response: answers(listOrChanges(seasonAnswer)) } },
+    { schema: { querystring: farmChangesQuery, response: answers(listOrChanges(seasonAnswer)) } },
     (request, reply) => {
       const { farmId, since } = request.query;
       return withFarm(request, farmId, 'read', (access) => {
