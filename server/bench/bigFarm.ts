@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
+/** Tasks of each plan of the big farm. */
+const PLAN_TASKS = 1000;
 const ITEMS = ['TILL', 'SEED', 'FERTILIZE', 'WATERING', 'HARVEST', 'OTHER'];
 // Farm words, so that the texts compress as written notes do rather than as one repeated sign.
 const SIGNS = '春夏秋冬东南西北地块温室大棚浇水施肥播种收割耕地除草翻土育苗移栽采摘打药防虫修剪灌溉覆膜起垄间苗追肥整地晾晒入库番茄黄瓜白菜萝卜玉米小麦水稻土豆辣椒茄子今天明日上午下午完成检查记录注意天气温度湿度雨晴风';
@@ -41,19 +43,24 @@ async function farmWith(app: FastifyInstance, ownerId: number, name: string, fie
 export async function seedBigFarm(app: FastifyInstance, ownerId: number, count: number, now = Date.now()) {
   const { repos } = app;
   const farm = await repos.transaction(() => farmWith(app, ownerId, '大农场', 20, 12, now));
-  // Plans running now, so that the green record has plans to show too.
-  await repos.transaction(async () => {
-    for (let i = 0; i < 10; i++) {
-      await repos.seasons.insert(
-        farm.farmId,
-        { title: farmText(40, i), startAt: now - 30 * DAY, endAt: now + 60 * DAY, predictedOutput: 100, unit: 'KG' },
-        { fieldIds: [farm.fields[i]!, farm.fields[i + 10]!], cropIds: [farm.crops[i]!], directorIds: [farm.staff[i % 8]!] },
-        now,
+  // Spread from about five years back to a few months ahead, a few tasks a day, in plans
+  // of a thousand tasks each (the plan limit), so that the plan list is as long as the task list.
+  const first = now - Math.floor(count * 0.9) * 2 * HOUR;
+  const plans = await repos.transaction(async () => {
+    const ids: number[] = [];
+    for (let i = 0; i * PLAN_TASKS < count; i++) {
+      const startAt = first + i * PLAN_TASKS * 2 * HOUR;
+      ids.push(
+        await repos.seasons.insert(
+          farm.farmId,
+          { title: farmText(40, i), startAt, endAt: startAt + PLAN_TASKS * 2 * HOUR, predictedOutput: 100, unit: 'KG' },
+          { fieldIds: [farm.fields[i % 10]!, farm.fields[(i % 10) + 10]!], cropIds: [farm.crops[i % 12]!, farm.crops[(i + 5) % 12]!], directorIds: [farm.staff[i % 8]!] },
+          now,
+        ),
       );
     }
+    return ids;
   });
-  // Spread from about five years back to a few months ahead, a few tasks a day.
-  const first = now - Math.floor(count * 0.9) * 2 * HOUR;
   for (let from = 0; from < count; from += 1000) {
     await repos.transaction(async () => {
       for (let i = from; i < Math.min(count, from + 1000); i++) {
@@ -61,7 +68,7 @@ export async function seedBigFarm(app: FastifyInstance, ownerId: number, count: 
         await repos.tasks.insert(
           farm.farmId,
           {
-            seasonId: null,
+            seasonId: plans[Math.floor(i / PLAN_TASKS)]!,
             state: i % 3 === 0 ? 'DONE' : i % 3 === 1 ? 'TODO' : 'DOING',
             item: ITEMS[i % 6]!,
             content: farmText(500, i),
@@ -79,7 +86,7 @@ export async function seedBigFarm(app: FastifyInstance, ownerId: number, count: 
       }
     });
   }
-  return farm;
+  return { ...farm, plans: plans.length };
 }
 
 /**

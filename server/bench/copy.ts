@@ -17,7 +17,7 @@ const settings = { ...loadSettings({ NODE_ENV: 'production', PUBLIC_URL: 'http:/
 const app = await buildApp(settings, { logger: false });
 await app.ready();
 const { repos } = app;
-const { planTasks, listIds, listCrops } = settings.limits;
+const { planTasks, planLinks, listIds, listCrops } = settings.limits;
 const now = Date.now();
 
 const user = (await repos.users.create('13800138000', 'scrypt$1024$8$1$AA==$AA==', 'MOBILE', now))!;
@@ -53,7 +53,7 @@ function plan(startAt: number, tasks: number): Promise<number> {
 async function measure(name: string, sourceId: number, expected: number) {
   const rows: { ms: number; stall: number; beside: number }[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const target = plan(now + (round + 1) * DAY, 0);
+    const target = await plan(now + (round + 1) * DAY, 0);
     // A timer every millisecond: the longest gap between its runs is the longest stall.
     let last = performance.now();
     let stall = 0;
@@ -81,8 +81,10 @@ async function measure(name: string, sourceId: number, expected: number) {
   console.log(`${name.padEnd(44)} ${ms.toFixed(0).padStart(6)} ms  longest stall ${stall.toFixed(0).padStart(4)} ms  request beside it ${beside.toFixed(0).padStart(4)} ms  ${stall <= 120 ? 'ok' : 'stall over 120 ms'}`);
 }
 
-console.log(`limits: ${planTasks} tasks per plan, ${listIds} fields, ${listCrops} crops; median of ${ROUNDS} rounds`);
-await measure(`copy at the limits (${planTasks} tasks)`, await plan(now - 400 * DAY, planTasks), 200);
+// Each task on every field and crop, and one person: as many tasks as the links allow.
+const atLimits = Math.min(planTasks, Math.floor(planLinks / (listIds + listCrops + 1)));
+console.log(`limits: ${planTasks} tasks and ${planLinks} links per plan, ${listIds} fields, ${listCrops} crops; median of ${ROUNDS} rounds`);
+await measure(`copy at the limits (${atLimits} tasks)`, await plan(now - 400 * DAY, atLimits), 200);
 await measure('copy of a plan of 16,000 tasks (refused)', await plan(now - 800 * DAY, 16_000), 400);
 
 await app.close();

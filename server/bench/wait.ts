@@ -6,13 +6,14 @@
 // meanwhile, one scene after another:
 //   - nothing else (the quiet figure);
 //   - four clients fetch the big farm's whole task list in a loop (plain, gzip, brotli, plain);
+//   - the same with its plan list: its tasks are in plans of a thousand each;
 //   - four clients visit its public pages (green record and farm showcase) in a loop;
 //   - a plan at the plan limit, on every field and crop the lists allow, is copied into a
 //     new plan, again and again, and the copy's answer read.
 // It prints, per scene and probe, the worst wait and the 99th percentile, the clients' own
 // answers, and the service's largest resident memory in the scene.
 //
-//   npx tsx bench/wait.ts [--seconds 15] [--engine sqlite|postgres] [--tasks 20000] [--scenes list,pages,copy]
+//   npx tsx bench/wait.ts [--seconds 15] [--engine sqlite|postgres] [--tasks 20000] [--scenes list,plans,pages,copy]
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
@@ -35,6 +36,7 @@ interface Setup {
   planner: { bearer: string };
   prober: { bearer: string };
   bigFarmId: number;
+  bigPlans: number;
   planFarm: { farmId: number; plans: { id: number; tasks: number; links: { fieldIds: number[]; cropIds: number[]; directorIds: number[] } }[] };
   small: { farmId: number; taskId: number };
 }
@@ -64,6 +66,8 @@ function fetchRaw(agent: Agent, url: string, options: { method?: string; headers
       );
     });
     sent.on('error', reject);
+    // No answer in a minute is a service that hangs: a failure, not a run that never ends.
+    sent.setTimeout(60_000, () => sent.destroy(new Error(`no answer in 60 s: ${options.method ?? 'GET'} ${url}`)));
     sent.end(options.body);
   });
 }
@@ -183,11 +187,19 @@ async function main() {
     child.once('exit', (code) => reject(new Error(`bench service exited (${code})`)));
     createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line) as Setup));
   });
+  // A service that ends before the run does (killed, or out of memory) would leave every
+  // client waiting for ever: the run ends at once instead, saying so.
+  const gone = (code: number | null, signal: NodeJS.Signals | null) => {
+    console.error(`bench service ended during the run (${signal ?? `exit ${code}`})`);
+    process.exit(1);
+  };
+  child.once('exit', gone);
   const pid = child.pid!;
   const api = `${setup.url}/resources/v1`;
   const agent = new Agent({ keepAlive: true });
   const scenes: Scene[] = [];
   let samples: Sample[] = [];
+  let worker: Worker | undefined;
   try {
     console.log(
       `${setup.engine}: ${setup.taskCount} tasks (seeded in ${(setup.seededMs / 1000).toFixed(0)} s), plan limits ${setup.limits.planTasks} tasks ` +
@@ -205,16 +217,17 @@ async function main() {
     if (first.status !== 200 || list.length !== setup.taskCount) throw new Error(`task list: ${first.status}, ${list.length} tasks`);
     console.log(`task list: ${list.length} tasks, ${(first.bytes / 1024 / 1024).toFixed(1)} MB, first answer in ${first.ms.toFixed(0)} ms\n`);
 
-    const worker = new Worker(new URL('./waitThread.mjs', import.meta.url), { workerData: setup });
+    const probe = new Worker(new URL('./waitThread.mjs', import.meta.url), { workerData: setup });
+    worker = probe;
     const probed = new Promise<Sample[]>((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
+      probe.once('message', resolve);
+      probe.once('error', reject);
     });
     await sleep(500);
 
-    const chosen = option('scenes', 'list,pages,copy').split(',');
+    const chosen = option('scenes', 'list,plans,pages,copy').split(',');
     const scene = async (name: string, work: (failures: string[]) => Promise<string>) => {
-      const kind = name.startsWith('task list') ? 'list' : name.startsWith('public') ? 'pages' : name.startsWith('plan copy') ? 'copy' : 'quiet';
+      const kind = name.startsWith('task list') ? 'list' : name.startsWith('plan list') ? 'plans' : name.startsWith('public') ? 'pages' : name.startsWith('plan copy') ? 'copy' : 'quiet';
       if (kind !== 'quiet' && !chosen.includes(kind)) return;
       const failures: string[] = [];
       const from = now();
@@ -227,20 +240,31 @@ async function main() {
       return '';
     });
 
-    await scene('task list, 4 clients in a loop', async (failures) => {
+    // Four clients fetch a whole list in a loop: plain, gzip, brotli, plain.
+    const lists = (url: string, what: string, plainBytes: number) => async (failures: string[]) => {
       const encodings = [undefined, 'gzip', 'br', undefined];
       const times: number[] = [];
       let bytes = 0;
       await loops(4, seconds, async (index) => {
         const encoding = encodings[index];
-        const answer = await fetchRaw(agent, tasksUrl, { headers: encoding ? { ...owner, 'accept-encoding': encoding } : owner });
-        if (answer.status !== 200) failures.push(`task list ${answer.status}`);
-        if (!encoding && answer.bytes !== first.bytes) failures.push(`task list of ${answer.bytes} bytes, not ${first.bytes}`);
+        const answer = await fetchRaw(agent, url, { headers: encoding ? { ...owner, 'accept-encoding': encoding } : owner });
+        if (answer.status !== 200) failures.push(`${what} ${answer.status}`);
+        if (!encoding && answer.bytes !== plainBytes) failures.push(`${what} of ${answer.bytes} bytes, not ${plainBytes}`);
         times.push(answer.ms);
         bytes += answer.bytes;
       });
       return `${times.length} lists (${(bytes / 1024 / 1024).toFixed(0)} MB), ${spread(times)}`;
-    });
+    };
+    await scene('task list, 4 clients in a loop', lists(tasksUrl, 'task list', first.bytes));
+    if (chosen.includes('plans')) {
+      const plansUrl = `${api}/app/seasons?farmId=${setup.bigFarmId}`;
+      const whole = await fetchRaw(agent, plansUrl, { headers: owner, keep: true });
+      const plans = JSON.parse(whole.body!.toString('utf8')) as { tasks: unknown[] }[];
+      const inPlans = plans.reduce((sum, plan) => sum + plan.tasks.length, 0);
+      if (whole.status !== 200 || plans.length !== setup.bigPlans || inPlans !== setup.taskCount) throw new Error(`plan list: ${whole.status}, ${plans.length} plans, ${inPlans} tasks`);
+      console.log(`plan list: ${plans.length} plans of ${inPlans} tasks, ${(whole.bytes / 1024 / 1024).toFixed(1)} MB, first answer in ${whole.ms.toFixed(0)} ms\n`);
+      await scene('plan list, 4 clients in a loop', lists(plansUrl, 'plan list', whole.bytes));
+    }
 
     await scene('public pages, 4 clients in a loop', async (failures) => {
       const pages = ['brand-show.html', 'farm-show.html'];
@@ -284,10 +308,13 @@ async function main() {
       return plans.map((p, i) => `${p.tasks} tasks: ${times[i]!.length} copies, ${spread(times[i]!)}`).join('; ');
     });
 
-    worker.postMessage('stop');
+    probe.postMessage('stop');
     samples = await probed;
   } finally {
+    child.off('exit', gone);
     child.kill('SIGTERM');
+    // A run that failed half-way leaves the probe sending; it must not keep the process.
+    void worker?.terminate();
     agent.destroy();
   }
 

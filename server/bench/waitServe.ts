@@ -78,6 +78,7 @@ process.stdout.write(
     planner,
     prober,
     bigFarmId: big.farmId,
+    bigPlans: big.plans,
     planFarm: plans,
     small,
   })}\n`,

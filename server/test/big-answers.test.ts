@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { farmText } from '../bench/bigFarm.js';
 import { FarmViews } from '../src/farm/views.js';
-import { Client, DAY, type Fixture, HOUR, type Json, planBody } from './farm-helpers.js';
+import { Client, DAY, type Fixture, HOUR, type Json, planBody, taskBody } from './farm-helpers.js';
 import { createHarness, type Harness } from './harness.js';
 
 // Tasks with the longest texts: about 8 KB each, so 1,200 of them make a list of some 10 MB,
@@ -50,6 +50,7 @@ describe('answers too large to keep', () => {
   }, 60_000);
   afterAll(() => h.close());
 
+  const taskOf = (start: number) => taskBody(f, start, start + HOUR);
   const plain = (answer: { rawPayload: Buffer; headers: Record<string, unknown> }) => {
     const encoding = answer.headers['content-encoding'];
     const bytes = encoding === 'br' ? brotliDecompressSync(answer.rawPayload) : encoding === 'gzip' ? gunzipSync(answer.rawPayload) : answer.rawPayload;
@@ -130,5 +131,22 @@ describe('answers too large to keep', () => {
     expect(section.split('<li>').length - 1).toBe(tasks.filter((task) => task.state === 'DONE').length + plans.length);
     const times = [...section.matchAll(/<span class="when">(\d+)年(\d+)月(\d+)日/g)].map(([, y, m, d]) => Number(y) * 10_000 + Number(m) * 100 + Number(d));
     expect(times).toEqual([...times].sort((a, b) => a - b));
+  }, 60_000);
+
+  it('builds the plan list a slice of tasks at a time, each plan as its own answer shows it', async () => {
+    const now = h.clock.now();
+    // Beside the large plan: one without tasks, and a small one that starts before it.
+    const empty = await owner.ok('POST', 'app/seasons', planBody(f, now, now + DAY));
+    const small = await owner.ok('POST', 'app/seasons', planBody(f, now - 60 * DAY, now - 50 * DAY));
+    for (const day of [1, 2]) await owner.ok('POST', 'app/tasks', { ...taskOf(now - (60 - day) * DAY), seasonId: small.id });
+    const path = `app/seasons?farmId=${f.farmId}`;
+    const answer = await h.call('GET', path, { auth: owner.auth, headers: { 'accept-encoding': 'br' } });
+    expect(answer.statusCode).toBe(200);
+    // Some 7 MB: gathered whole, and kept were there room.
+    const plans = JSON.parse(plain(answer)) as Json[];
+    expect(plans.map((plan) => plan.id)).toEqual([small.id, planId, empty.id]);
+    for (const plan of plans) expect(plan).toEqual(await owner.ok('GET', `app/seasons/${plan.id}`));
+    expect(plans.map((plan) => plan.tasks.length)).toEqual([2, (TASKS * 2) / 3, 0]);
+    expect((await h.call('GET', path, { auth: owner.auth, headers: { 'if-none-match': answer.headers.etag as string } })).statusCode).toBe(304);
   }, 60_000);
 });

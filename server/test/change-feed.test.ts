@@ -92,6 +92,32 @@ describe('the change feed of a farm\'s tasks and plans', () => {
     check(refreshed);
   });
 
+  it('tells the tasks a copy wrote, and the lists of tasks written after it, as changes', async () => {
+    const old = await owner.ok('POST', 'app/seasons', planBody(f, start - 400 * DAY, start - 300 * DAY));
+    for (let day = 0; day < 2; day++) await owner.ok('POST', 'app/tasks', taskBody(f, start - (400 - day) * DAY, start - (400 - day) * DAY + HOUR, { seasonId: old.id }));
+    const target = await owner.ok('POST', 'app/seasons', planBody(f, start, start + 30 * DAY));
+    const held = { tasks: await fetchList(owner, 'tasks', f.farmId), seasons: await fetchList(owner, 'seasons', f.farmId) };
+    await owner.ok('GET', `app/seasons/fromHis/${target.id}/${old.id}`);
+    // A task after the copy, whose fields change later: each write of it still moves the feed.
+    const later = await owner.ok('POST', 'app/tasks', taskBody(f, start + DAY, start + DAY + HOUR));
+    const steps = [
+      async () => undefined,
+      () => owner.ok('PUT', `app/tasks/${later.id}`, { fieldIds: f.fields.map((x) => x.id).join(',') }),
+      () => owner.ok('PUT', `app/tasks/${later.id}`, { cropIds: '' }),
+    ];
+    for (const step of steps) {
+      await step();
+      for (const list of ['tasks', 'seasons'] as const) {
+        const refreshed = await fetchList(owner, list, f.farmId, held[list]);
+        expect(refreshed.whole).toBe(false);
+        expect(refreshed.records).toEqual((await fetchList(owner, list, f.farmId)).records);
+        held[list] = refreshed;
+      }
+    }
+    expect(held.seasons.records.find((plan) => plan.id === target.id)?.tasks).toHaveLength(2);
+    expect(held.tasks.records.find((task) => task.id === later.id)?.crops).toEqual([]);
+  });
+
   it('answers the whole list for a point it cannot tell the changes from', async () => {
     const other = await Client.register(h);
     const theirs = await other.farm('别人的农场');

@@ -196,7 +196,7 @@ describe('kept list answers', () => {
   });
 
   it('builds a list once per change, however often it is asked for', async () => {
-    const built = vi.spyOn(h.app.repos.tasks, 'revisions');
+    const built = vi.spyOn(FarmViews.prototype, 'taskSlices');
     try {
       const path = `app/tasks?farmId=${f.farmId}`;
       const first = await get(owner, path);
@@ -268,11 +268,11 @@ describe('kept list answers', () => {
     expect((await get(manager, path)).statusCode).toBe(404);
   });
 
-  it('rebuilds the task list from its last answer to the same bytes a build from scratch gives', async () => {
+  it('answers the task list after each change with the bytes and tag of another instance that keeps nothing', async () => {
     // A second instance on the same database that keeps no answers builds each from scratch.
     const fresh = await createHarness({ dir: h.dir, env: { ANSWER_CACHE_MB: '0' } });
     const path = `app/tasks?farmId=${f.farmId}`;
-    const fromScratch = vi.spyOn(FarmViews.prototype, 'taskSlices');
+    const built = vi.spyOn(FarmViews.prototype, 'taskSlices');
     try {
       const compare = async () => {
         fresh.clock.advance((h.clock.now() - fresh.clock.now()) / 1000);
@@ -300,15 +300,15 @@ describe('kept list answers', () => {
         ['someone new on the farm', () => owner.ok('POST', 'app/staffs', { name: '新来的', position: '工人', addUser: false, farmId: f.farmId }), () => true],
       ];
       for (const [name, change, shows] of changes) {
-        fromScratch.mockClear();
+        built.mockClear();
         await change();
         const answer = await compare();
         expect([name, shows(answer)]).toEqual([name, true]);
-        // The kept instance never starts from scratch; the second one always does.
-        expect([name, fromScratch.mock.calls.length]).toEqual([name, 1]);
+        // Each instance built it once: the change ended the kept answer.
+        expect([name, built.mock.calls.length]).toEqual([name, 2]);
       }
     } finally {
-      fromScratch.mockRestore();
+      built.mockRestore();
       await fresh.close();
       now = h.clock.now();
     }
@@ -483,6 +483,8 @@ describe("a farm's data version", () => {
     const notShown = new Set([
       'schema_migrations', 'farm_versions', 'slides', 'logins', 'tokens', 'verification_codes', 'season_copies', 'rate_windows',
       'farm_deletions', 'login_ends', 'idempotency_keys',
+      // a mark that lives only inside the transaction of a copy
+      'fresh_tasks',
     ]);
     const db = new Database(h.settings.databasePath, { readonly: true });
     try {
@@ -528,17 +530,22 @@ describe('the room for kept answers', () => {
     kept.keep('c', 1, Infinity, body(40));
     expect([kept.find('a', 1, 0) !== undefined, kept.find('b', 1, 0) !== undefined, kept.find('c', 1, 0) !== undefined]).toEqual([true, false, true]);
     expect(kept.bytes).toBe(80);
-    // Another version, or past its time: not answered, but there to build from.
+    // Asked by a caller that read an older version: not answered, still kept for the others.
+    expect(kept.find('c', 0, 0)).toBeUndefined();
+    expect(kept.find('c', 1, 0)).toBeDefined();
+    // A newer version, or past its time: not answered, and its room is freed.
     expect(kept.find('a', 2, 0)).toBeUndefined();
+    expect(kept.bytes).toBe(40);
     kept.keep('d', 1, 10, body(10));
     expect(kept.find('d', 1, 10)).toBeUndefined();
-    expect(kept.last('d')).toBeDefined();
+    expect(kept.bytes).toBe(40);
     // Replacing an answer frees the room of the one before.
     kept.keep('a', 2, Infinity, body(20));
-    expect(kept.bytes).toBe(20 + 40 + 10);
+    kept.keep('a', 3, Infinity, body(30));
+    expect(kept.bytes).toBe(30 + 40);
     // Larger than the whole room: answered once, not kept.
     expect(kept.keep('e', 1, Infinity, body(200)).body.length).toBe(200);
-    expect(kept.last('e')).toBeUndefined();
+    expect(kept.find('e', 1, 0)).toBeUndefined();
   });
 
   it('counts the compressed forms and lets the oldest go when they fill the room', () => {
@@ -553,7 +560,7 @@ describe('the room for kept answers', () => {
     first.encodedAs('gzip');
     first.encodedAs('deflate');
     expect(first.bytes).toBeGreaterThan(3200 - 1500);
-    expect(kept.last('a')).toBeUndefined();
+    expect(kept.find('a', 1, 0)).toBeUndefined();
     expect(kept.bytes).toBe(1500);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { Client, DAY, farmCounts, farmSnapshot, type Fixture, HOUR, planBody, taskBody } from './farm-helpers.js';
-import { createHarness, type Harness } from './harness.js';
+import { createHarness, ENGINE, type Harness } from './harness.js';
 
 /** Adds `count` tasks to a plan straight through the repositories, as years of use would. */
 function seedTasks(h: Harness, f: Fixture, seasonId: number, count: number, links = { fieldIds: [f.fields[0]!.id], cropIds: [f.crops[0]!.id] }) {
@@ -157,6 +157,58 @@ describe('a copy at and beyond the default limits keeps the service answering', 
   it('takes the default of at least 1,000 tasks a plan', () => {
     expect(h.app.settings.limits.planTasks).toBeGreaterThanOrEqual(1000);
   });
+});
+
+describe('a copy is all or nothing', () => {
+  let h: Harness;
+  let owner: Client;
+  let f: Fixture;
+
+  beforeAll(async () => {
+    h = await createHarness();
+    owner = await Client.register(h);
+    f = await owner.farm();
+  });
+  afterAll(() => h.close());
+
+  // A write of the database that fails on one person: the copy is written a slice of tasks
+  // at a time, so one late in the plan fails after the slices before it were written.
+  const failOn = (staffId: number) =>
+    ENGINE === 'postgres'
+      ? [
+          `CREATE FUNCTION fail_on_purpose() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'on purpose'; END $$`,
+          `CREATE TRIGGER fail_on_purpose BEFORE INSERT ON task_directors FOR EACH ROW WHEN (NEW.staff_id = ${staffId}) EXECUTE FUNCTION fail_on_purpose()`,
+        ]
+      : [`CREATE TRIGGER fail_on_purpose BEFORE INSERT ON task_directors FOR EACH ROW WHEN NEW.staff_id = ${staffId} BEGIN SELECT RAISE(ABORT, 'on purpose'); END`];
+  const failNoMore = ENGINE === 'postgres' ? ['DROP TRIGGER fail_on_purpose ON task_directors', 'DROP FUNCTION fail_on_purpose()'] : ['DROP TRIGGER fail_on_purpose'];
+
+  it('leaves no task of a copy that fails part-way, and copies whole once it can', async () => {
+    const now = h.clock.now();
+    const helper = await owner.ok('POST', 'app/staffs', { name: '帮工', position: '工人', addUser: false, farmId: f.farmId });
+    const source = await owner.ok('POST', 'app/seasons', planBody(f, now - 300 * DAY, now - 200 * DAY));
+    await seedTasks(h, f, source.id, 240);
+    // The last task is the helper's alone.
+    const last = (await owner.ok('GET', `app/seasons/${source.id}`)).tasks.at(-1);
+    await owner.ok('PUT', `app/tasks/${last.id}`, { directorIds: String(helper.id) });
+    const target = await owner.ok('POST', 'app/seasons', planBody(f, now, now + 100 * DAY));
+    const before = await farmSnapshot(h);
+    const feed = await owner.call('GET', `app/seasons?farmId=${f.farmId}`);
+    for (const sql of failOn(helper.id)) await h.app.db.exec(sql);
+    try {
+      const failed = await owner.call('GET', `app/seasons/fromHis/${target.id}/${source.id}`);
+      expect(failed.statusCode).toBe(500);
+    } finally {
+      for (const sql of failNoMore) await h.app.db.exec(sql);
+    }
+    expect(await farmSnapshot(h)).toBe(before);
+    const since = await owner.call('GET', `app/seasons?farmId=${f.farmId}&since=${encodeURIComponent(feed.headers['changes-cursor'] as string)}`);
+    expect(since.json()).toEqual({ changed: [], deleted: [] });
+    // Not noted as taken over either: asked again, it copies every task.
+    const copied = await owner.ok('GET', `app/seasons/fromHis/${target.id}/${source.id}`);
+    expect(copied.tasks).toHaveLength(240);
+    expect(copied.tasks.at(-1).directors.map((d: { id: number }) => d.id)).toEqual([helper.id]);
+    expect(copied.tasks[0].directors.map((d: { id: number }) => d.id)).toEqual([f.staff.id]);
+  }, 60_000);
 });
 
 describe('the links of a plan\'s tasks are bounded in all', () => {

@@ -46,10 +46,11 @@ describe.skipIf(ENGINE === 'postgres')('list answers cost a few queries however 
   });
   afterAll(() => h.close());
 
-  // The task list is read a slice at a time, two queries each: 2,000 short tasks take a few slices.
+  // The task list, and the tasks of all plans together, are read a slice at a time, two
+  // queries each: 2,000 short tasks take a few slices.
   it.each([
     ['tasks', 'app/tasks', () => large.tasksFarmId, 6],
-    ['plans', 'app/seasons', () => large.seasonsFarmId, 0],
+    ['plans', 'app/seasons', () => large.seasonsFarmId, 4],
     ['fields', 'app/fields', () => large.tasksFarmId, 0],
     ['crops', 'app/crops/my', () => large.seasonsFarmId, 0],
   ])('GET %s', async (_, path, farm, slices) => {

@@ -50,6 +50,8 @@ type Scope = 'farm' | 'one';
 
 /** Rows a link statement adds at most at once; the lists are bounded far below. */
 const LINK_BATCH = 100;
+/** Rows of many records' lists written by one statement: far below either engine's limit on values. */
+const FRESH_BATCH = 500;
 
 /** Writes the ordered id lists of one record into its three link tables. */
 export class LinkWriter {
@@ -79,6 +81,24 @@ export class LinkWriter {
       this.add[table]!.set(rows, statement);
     }
     return statement;
+  }
+
+  /**
+   * The lists of many new records at once: the rows of all of them in a few statements
+   * per table rather than one per record and list.
+   */
+  async writeFresh(owners: [ownerId: number, links: Links][]): Promise<void> {
+    for (const table of [0, 1, 2]) {
+      const rows: number[] = [];
+      for (const [ownerId, links] of owners) {
+        const ids = [links.fieldIds, links.cropIds, links.directorIds][table]!;
+        ids.forEach((id, ordinal) => rows.push(ownerId, ordinal, id));
+      }
+      for (let from = 0; from < rows.length; from += FRESH_BATCH * 3) {
+        const part = rows.slice(from, from + FRESH_BATCH * 3);
+        await this.adding(table, part.length / 3).run(...part);
+      }
+    }
   }
 
   /** Lists left out stay as they are; `fresh`: the record is new and has no links yet. */

@@ -114,7 +114,6 @@ function groupLinks(allLinks: LinkRow[], records: NamedRecords): Pick<TaskRows, 
 export class TaskRepository {
   private readonly tasks;
   private readonly allLinks;
-  private readonly revisionsOf;
   private readonly fields;
   private readonly crops;
   private readonly directors;
@@ -131,8 +130,13 @@ export class TaskRepository {
   private readonly copiesOf;
   private readonly copyTask;
   private readonly stepsIn;
+  private readonly markFresh;
+  private readonly planTasksInOrder;
+  private readonly lateInPlans;
+  private readonly byIds = new Map<number, { tasks: Statement; links: Statement }>();
+  private readonly unmarkFresh;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     const scopes: Record<Scope, string> = {
       farm: 't.farm_id = ?',
       plans: 't.farm_id = ? AND t.season_id IS NOT NULL',
@@ -159,11 +163,6 @@ export class TaskRepository {
       scopes,
       { raw: true },
     );
-    this.revisionsOf = db
-      .prepare<[number], [number, number, StoredTaskState, number]>(
-        'SELECT t.id, t.revision, t.state, t.end_at FROM tasks t WHERE t.farm_id = ? ORDER BY t.start_at, t.id',
-      )
-      .raw();
     // The farm whose records the tasks of a scope may name.
     const farmOf: Record<Scope, string> = {
       farm: '?',
@@ -233,12 +232,28 @@ export class TaskRepository {
     this.copiesOf = db
       .prepare<[number], [number, number, number]>('SELECT t.id, t.start_at, t.end_at FROM tasks t WHERE t.season_id = ? ORDER BY t.start_at, t.id')
       .raw();
-    // The texts go from row to row inside the database, never read into the service.
+    // The texts go from row to row inside the database, never read into the service. The
+    // copy stamps itself, as the trigger would (which leaves the fresh tasks of a copy alone).
     this.copyTask = db.prepare(
-      `INSERT INTO tasks (farm_id, season_id, state, item, content, detail, start_at, end_at, method_crop_id, method_step, created_at, updated_at)
-       SELECT t.farm_id, @seasonId, 'TODO', t.item, t.content, t.detail, @startAt, @endAt, t.method_crop_id, t.method_step, @now, @now FROM tasks t WHERE t.id = @id
+      `INSERT INTO tasks (farm_id, season_id, state, item, content, detail, start_at, end_at, method_crop_id, method_step, created_at, updated_at, revision)
+       SELECT t.farm_id, @seasonId, 'TODO', t.item, t.content, t.detail, @startAt, @endAt, t.method_crop_id, t.method_step, @now, @now,
+         (SELECT v.version FROM farm_versions v WHERE v.farm_id = t.farm_id) + 1
+       FROM tasks t WHERE t.id = @id
        RETURNING id`,
     );
+    this.planTasksInOrder = db
+      .prepare<[number], [number, number, StoredTaskState, number]>(
+        `SELECT t.season_id, t.id, t.state, t.end_at FROM seasons s JOIN tasks t ON t.season_id = s.id
+         WHERE s.farm_id = ? ORDER BY s.start_at, s.id, t.start_at, t.id`,
+      )
+      .raw();
+    this.lateInPlans = db
+      .prepare<[number, number], number>(
+        "SELECT COUNT(*) FROM seasons s JOIN tasks t ON t.season_id = s.id WHERE s.farm_id = ? AND t.state <> 'DONE' AND t.end_at < ?",
+      )
+      .pluck();
+    this.markFresh = db.prepare<[number]>('INSERT INTO fresh_tasks (from_id) VALUES (?)');
+    this.unmarkFresh = db.prepare<[]>('DELETE FROM fresh_tasks');
     this.lateInSeason = db.prepare<[number, number], number>("SELECT COUNT(*) FROM tasks t WHERE t.season_id = ? AND t.state <> 'DONE' AND t.end_at < ?").pluck();
   }
 
@@ -261,6 +276,61 @@ export class TaskRepository {
     };
   }
 
+  /** The ids of a farm's tasks in plans, by plan, each plan's in list order, and how many are late at `now`. */
+  async planTaskIds(farmId: number, now: number): Promise<{ byPlan: Map<number, number[]>; late: number }> {
+    const byPlan = new Map<number, number[]>();
+    let late = 0;
+    for (const [seasonId, id, state, endAt] of await this.planTasksInOrder.all(farmId)) {
+      if (state !== 'DONE' && endAt < now) late += 1;
+      const ids = byPlan.get(seasonId);
+      if (ids) ids.push(id);
+      else byPlan.set(seasonId, [id]);
+    }
+    return { byPlan, late };
+  }
+
+  /** How many of the tasks of a farm's plans are late at `now`: what `planTaskIds` counts. */
+  async lateCountInPlans(farmId: number, now: number): Promise<number> {
+    return (await this.lateInPlans.get(farmId, now)) ?? 0;
+  }
+
+  /** The statements that read the tasks of up to `size` ids, and their links. */
+  private readingIds(size: number): { tasks: Statement; links: Statement } {
+    let statements = this.byIds.get(size);
+    if (!statements) {
+      const ids = Array.from({ length: size }, () => '?').join(', ');
+      const linked = (kind: number, table: string, column: string) => `SELECT ${kind}, l.task_id, l.ordinal, l.${column} FROM ${table} l WHERE l.task_id IN (${ids})`;
+      statements = {
+        tasks: this.db.prepare(`SELECT ${TASK_COLUMNS.join(', ')}, t.revision FROM tasks t WHERE t.id IN (${ids})`).raw(),
+        links: this.db
+          .prepare(`${linked(0, 'task_fields', 'field_id')} UNION ALL ${linked(1, 'task_crops', 'crop_id')} UNION ALL ${linked(2, 'task_directors', 'staff_id')}`)
+          .raw(),
+      };
+      this.byIds.set(size, statements);
+    }
+    return statements;
+  }
+
+  /** The tasks of `ids` that are there, in that order, each with its lists naming `records`. */
+  async sliceOf(ids: number[], records: NamedRecords): Promise<TaskSlice> {
+    // Padded to a power of two with ids no task has: a few statements serve every size.
+    let size = 1;
+    while (size < ids.length) size *= 2;
+    const params = [...ids, ...Array.from({ length: size - ids.length }, () => 0)];
+    const statements = this.readingIds(size);
+    const [tasks, links] = await Promise.all([
+      statements.tasks.all(...params) as Promise<[...TaskColumns, number][]>,
+      statements.links.all(...params, ...params, ...params) as Promise<LinkRow[]>,
+    ]);
+    const at = new Map(ids.map((id, index) => [id, index]));
+    tasks.sort((a, b) => at.get(a[0])! - at.get(b[0])!);
+    return {
+      rows: { tasks: tasks.map((row) => taskRow(row as unknown as TaskColumns)), ...groupLinks(links, records) },
+      revisions: tasks.map((row) => row[REVISION] as number),
+      next: null,
+    };
+  }
+
   /** The fields, crops and people that a plan's tasks name, counted over every task. */
   async linksInSeason(seasonId: number): Promise<number> {
     return (await this.linksIn.get(seasonId, seasonId, seasonId)) ?? 0;
@@ -278,12 +348,30 @@ export class TaskRepository {
     return { tasks, directors };
   }
 
-  /** A new task of a plan, to do, with the item and texts of the task `id`, at new times. */
-  async insertCopy(id: number, seasonId: number, startAt: number, endAt: number, links: Links, now: number): Promise<number> {
-    const row = (await this.copyTask.get({ id, seasonId, startAt, endAt, now })) as { id: number } | undefined;
-    if (!row) throw new Error('task not copied');
-    await this.links.write(row.id, links, true);
-    return row.id;
+  /**
+   * New tasks of a plan, to do, each with the item and texts of the task `id`, at new times
+   * and with its own lists; their ids in the same order. On SQLite the tasks after the first
+   * are marked fresh for the transaction, so that their links do not stamp them again.
+   */
+  async insertCopies(seasonId: number, copies: { id: number; startAt: number; endAt: number; links: Links }[], now: number): Promise<number[]> {
+    if (copies.length === 0) return [];
+    const marks = this.db.engine === 'sqlite';
+    const write = async () => {
+      const ids: number[] = [];
+      for (const { id, startAt, endAt } of copies) {
+        const row = (await this.copyTask.get({ id, seasonId, startAt, endAt, now })) as { id: number } | undefined;
+        if (!row) throw new Error('task not copied');
+        if (marks && ids.length === 0) await this.markFresh.run(row.id);
+        ids.push(row.id);
+      }
+      await this.links.writeFresh(copies.map((copy, index) => [ids[index]!, copy.links]));
+      if (marks) await this.unmarkFresh.run();
+      return ids;
+    };
+    // On SQLite a savepoint, so that a failure part-way takes the mark back with the rows.
+    // Not on PostgreSQL, which has no mark, and where a row written in a savepoint is not
+    // known as this transaction's own, so that each one would move the farm's version again.
+    return marks ? this.db.transaction(write) : write();
   }
 
   /** How many of a plan's tasks are late at `now`. */
@@ -307,11 +395,6 @@ export class TaskRepository {
       this.directors.all(scope, id),
     ]);
     return { tasks: tasks.map(taskRow), ...groupLinks(allLinks as LinkRow[], { fields, crops, directors }) };
-  }
-
-  /** The farm's tasks in list order, each as its id, revision, stored state and end. */
-  async revisions(farmId: number): Promise<[id: number, revision: number, state: StoredTaskState, endAt: number][]> {
-    return this.revisionsOf.all(farmId);
   }
 
   /** The records a farm's tasks may name: fields, crops and people, as they are now. */

@@ -80,8 +80,20 @@ export interface RoundOptions {
  * callers may join only while the first `JOIN_BYTES` are still kept.
  */
 export class AnswerRound {
+  private read: number | undefined;
+  private known!: () => void;
+  /** Settles once the build has read its data version (or has ended without one). */
+  readonly versionKnown = new Promise<void>((resolve) => (this.known = resolve));
+
   /** The data version the build reads: set as soon as it is known. */
-  version: number | undefined;
+  get version(): number | undefined {
+    return this.read;
+  }
+
+  set version(version: number | undefined) {
+    this.read = version;
+    if (version !== undefined) this.known();
+  }
   /** Whether the build has begun to read: before, any caller may join, as it will read what they saw or newer. */
   started = false;
   /** The tag to stream with; the builder sets it before the first pause. */
@@ -106,8 +118,12 @@ export class AnswerRound {
 
   // ------------------------------------------------------------ callers
 
-  /** Whether a caller that read the farm at `version` may have this answer. */
-  joinable(version: number): boolean {
+  /**
+   * Whether a caller that read the farm at `version` may have this answer; undefined while
+   * the build has begun to read but not yet read its version (`versionKnown` tells when).
+   */
+  joinable(version: number): boolean | undefined {
+    if (!this.ended && this.headKept && this.started && this.read === undefined) return undefined;
     if (this.ended || !this.headKept) return false;
     return !this.started || (this.version !== undefined && this.version >= version);
   }
@@ -131,6 +147,7 @@ export class AnswerRound {
   /** Ends the round with an error: waiting callers get it, streamed ones are cut off. */
   fail(error: unknown): void {
     this.ended = true;
+    this.known();
     for (const caller of this.waiting.splice(0)) caller.reject(error);
     for (const caller of this.streamed) caller.input.destroy(error instanceof Error ? error : new Error(String(error)));
   }
@@ -288,6 +305,7 @@ export class AnswerRound {
 
   /** The answer is made: gathered whole (to deliver), or, when it streamed, ended for every caller. */
   async finish(): Promise<Whole | undefined> {
+    this.known();
     this.write(this.options.close);
     if (this.options.large && !this.streaming && this.tag !== undefined) this.toStream();
     this.flush();

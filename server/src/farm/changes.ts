@@ -1,3 +1,5 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { MaybePromise } from '../data/database.js';
@@ -5,7 +7,7 @@ import type { FarmAccess } from '../data/farms.js';
 import type { FeedList } from '../data/versions.js';
 import { publicOrigin } from '../web/origin.js';
 import { DAY_MS } from './calendar.js';
-import { acceptedEncoding, COMPRESS_THRESHOLD, encode, itemSerializer, ListWriter } from './keptAnswers.js';
+import { itemSerializer, ListWriter } from './keptAnswers.js';
 import { FarmViews } from './views.js';
 
 /** The header that carries a list answer's point, to be sent back as `since` for the changes after it. */
@@ -64,7 +66,8 @@ export async function sendChanges(
   const now = clock.now();
   if (!cursor || cursor.farmId !== farmId || now - cursor.time > MAX_AGE || cursor.time > now + CLOCK_MARGIN) return whole();
   const origin = publicOrigin(request);
-  const answer = await repos.read(async () => {
+  // On a snapshot of its own, a record at a time: a changed plan may hold a thousand long tasks.
+  const answer = await repos.snapshot(async () => {
     const state = await repos.versions.feedState(farmId);
     if (!state || cursor.time < state.createdAt) return undefined;
     if (cursor.version < state.feedFrom || cursor.version > state.version || state.namesVersion > cursor.version) return undefined;
@@ -79,6 +82,7 @@ export async function sendChanges(
     for (const id of ids) {
       const record = list === 'tasks' ? await views.taskById(id) : await views.seasonById(id);
       if (record) records.push(record);
+      if (list === 'seasons') await nextTurn();
     }
     return { version: state.version, records, deleted };
   });
@@ -89,8 +93,6 @@ export async function sendChanges(
   for (const record of answer.records) writer.text(serialize(record));
   const body = Buffer.concat([Buffer.from('{"changed":'), writer.done(), Buffer.from(`,"deleted":${JSON.stringify(answer.deleted)}}`)]);
   markCursor(reply, farmId, answer.version, now);
-  reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
-  const encoding = body.length >= COMPRESS_THRESHOLD ? acceptedEncoding(request) : undefined;
-  if (!encoding) return reply.send(body);
-  return reply.header('vary', 'Accept-Encoding').header('content-encoding', encoding).send(encode(encoding, body));
+  // Compressed by the plugin, in the thread pool when large.
+  return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
 }

@@ -10,7 +10,8 @@ import type { FarmAccess } from '../data/farms.js';
 import { publicOrigin } from '../web/origin.js';
 import { AnswerRound, NoOneLeft, streamedTag } from './answerRounds.js';
 import { markCursor } from './changes.js';
-import { FarmViews, isLate } from './views.js';
+import { planSerializers } from './planAnswers.js';
+import { FarmViews } from './views.js';
 
 export type Encoding = 'br' | 'gzip' | 'deflate';
 
@@ -35,12 +36,6 @@ const ASYNC_ENCODERS: Record<Encoding, (plain: Buffer) => Promise<Buffer>> = {
   deflate: (plain) => promisify(deflate)(plain),
 };
 
-/** An answer's bytes in the encoding named. */
-export function encode(encoding: Encoding, plain: Buffer): Buffer {
-  return ENCODERS[encoding](plain);
-}
-
-const PART_BYTES = 200;
 /** Answers up to this size are sent whole with a tag of their bytes, kept or not; larger ones that are not kept stream. */
 const WHOLE_BYTES = 8 * 1024 * 1024;
 /** How many answer sizes are remembered, to know which answers stream from their first byte. */
@@ -57,8 +52,6 @@ export class KeptAnswer {
     /** The answer is right until then, unless the farm's version moves first. */
     readonly expiresAt: number,
     readonly body: Buffer,
-    /** Where each element lies in `body`, for a list that the next build may take parts of. */
-    readonly parts?: ListParts,
     private readonly grown: (bytes: number) => void = () => undefined,
     /** The digest of `body`, where the builder made it as the bytes came. */
     digest = createHash('sha1').update(body).digest('base64url').slice(0, 20),
@@ -67,8 +60,7 @@ export class KeptAnswer {
   }
 
   get bytes(): number {
-    // The parts' bookkeeping, roughly: a few hundred bytes of heap for each element.
-    let total = this.body.length + (this.parts?.byId.size ?? 0) * PART_BYTES;
+    let total = this.body.length;
     for (const form of this.encoded.values()) total += form.length;
     return total;
   }
@@ -133,28 +125,29 @@ export class KeptAnswers {
     return this.total;
   }
 
-  /** The answer kept under `key`, while it is still right. */
+  /** The answer kept under `key`, while it is still right; one no longer right makes room. */
   find(key: string, version: number, now: number): KeptAnswer | undefined {
     const answer = this.entries.get(key);
-    // One no longer right stays until it is replaced: the next build may take parts of it.
-    if (!answer || answer.version !== version || now >= answer.expiresAt) return undefined;
+    if (!answer) return undefined;
+    if (answer.version !== version || now >= answer.expiresAt) {
+      // Not for a caller that read an older version than the answer's: it may still be right for others.
+      if (answer.version < version || now >= answer.expiresAt) {
+        this.entries.delete(key);
+        this.total -= answer.bytes;
+      }
+      return undefined;
+    }
     // Map order is use order: the first entry is the least recently used.
     this.entries.delete(key);
     this.entries.set(key, answer);
     return answer;
   }
 
-  /** The answer last kept under `key`, right or not. */
-  last(key: string): KeptAnswer | undefined {
-    return this.entries.get(key);
-  }
-
-  keep(key: string, version: number, expiresAt: number, body: Buffer, parts?: ListParts, digest?: string): KeptAnswer {
+  keep(key: string, version: number, expiresAt: number, body: Buffer, digest?: string): KeptAnswer {
     const answer = new KeptAnswer(
       version,
       expiresAt,
       body,
-      parts,
       (bytes) => {
         if (this.entries.get(key) !== answer) return;
         this.total += bytes;
@@ -229,11 +222,16 @@ export function tagged(reply: FastifyReply, etag: string): FastifyReply {
   return reply.header('etag', etag).header('cache-control', 'private, no-cache');
 }
 
-function send(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer): MaybePromise<FastifyReply> {
+/**
+ * A kept answer, or a 304. `keepForms`: its compressed forms are kept with it (the task and
+ * plan lists, a megabyte or more, which the compression plugin would compress anew for
+ * every caller); smaller lists are left to the plugin.
+ */
+function send(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer, keepForms = true): MaybePromise<FastifyReply> {
   tagged(reply, answer.etag).header('vary', 'Accept-Encoding');
   if (matchesTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
-  const encoding = worthCompressing(request, answer.body.length);
+  const encoding = keepForms ? worthCompressing(request, answer.body.length) : undefined;
   if (!encoding) return reply.send(answer.body);
   const form = answer.encodedSoon(encoding);
   if (Buffer.isBuffer(form)) return reply.header('content-encoding', encoding).send(form);
@@ -318,21 +316,7 @@ export function listBytes(items: unknown[], serialize: Serialize): Buffer {
   return writer.done();
 }
 
-/** A task list's elements by task id, with what each was built from. */
-export interface ListParts {
-  /** The records the tasks may name, as texts by key (see `FarmViews.taskListRecords`). */
-  records: Map<string, string>;
-  byId: Map<number, { revision: number; late: boolean; named: string[]; start: number; end: number }>;
-}
-
-/** More changed tasks than this, and a build from scratch is as quick. */
-const PARTS_LIMIT = 100;
-
-/**
- * A farm's task list: kept while the farm's version stands, like every list, but rebuilt
- * from the last answer where that is possible: a task keeps its bytes while its revision,
- * its lateness and every record it names are as they were.
- */
+/** A farm's task list: kept while the farm's version stands, like every list. */
 export function sendTaskList(request: FastifyRequest, reply: FastifyReply, access: FarmAccess): MaybePromise<FastifyReply> {
   const origin = publicOrigin(request);
   const key = `tasks ${access.farmId} ${origin}`;
@@ -346,11 +330,17 @@ export function sendTaskList(request: FastifyRequest, reply: FastifyReply, acces
   return buildTaskList(request, reply, access.farmId, key, origin, now, access.version);
 }
 
+/** What a list's build read: the data version of its snapshot. */
+interface Built {
+  version: number;
+}
+
 /**
- * Builds a task list a slice at a time on a snapshot of its own, so that however long the
- * list, other requests go on between slices; callers that ask meanwhile share the build.
+ * Builds a list a slice at a time on a snapshot of its own, so that however long the list,
+ * other requests go on between slices; callers that ask meanwhile share the build. `what`
+ * names the list in the tag of an answer too large to keep.
  */
-async function buildTaskList(
+async function buildList(
   request: FastifyRequest,
   reply: FastifyReply,
   farmId: number,
@@ -358,17 +348,23 @@ async function buildTaskList(
   origin: string,
   now: number,
   version: number,
+  what: string,
+  /** With the version, what decides a streamed answer's bytes: how many of its tasks are late. */
+  lateCount: () => Promise<number>,
+  into: (round: AnswerRound, views: FarmViews) => Promise<Built>,
 ): Promise<FastifyReply> {
   const { repos, keptAnswers, settings } = request.server;
   const running = keptAnswers.rounds.get(key);
+  // A build that has begun to read tells its version a moment later: a caller that came in
+  // between waits for it rather than starting a build of its own.
+  if (running && running.joinable(version) === undefined) await running.versionKnown;
   if (running?.joinable(version)) return running.join(request, reply);
   // A caller that holds a streamed answer: its tag is known without building it.
   const asked = request.headers['if-none-match'];
   if (namesStreamed(asked)) {
-    const tag = streamedTag('tasks', version, await repos.tasks.lateCount(farmId, now), origin);
+    const tag = streamedTag(what, version, await lateCount(), origin);
     if (matchesTag(asked, tag)) return tagged(reply, tag).header('vary', 'Accept-Encoding').code(304).send();
   }
-  const before = keptAnswers.last(key);
   const round = new AnswerRound({
     wholeLimit: keptAnswers.wholeLimit,
     large: keptAnswers.streams(key),
@@ -381,12 +377,11 @@ async function buildTaskList(
   void (async () => {
     try {
       const views = new FarmViews(repos, settings.timeZone, origin, now);
-      const serialize = itemSerializer(request, reply);
-      const built = await repos.snapshot(() => taskListInto(round, views, serialize, farmId, origin, now, before));
+      const built = await repos.snapshot(() => into(round, views));
       const whole = await round.finish();
       keptAnswers.noteSize(key, round.length);
       if (whole) {
-        const kept = keptAnswers.keep(key, built.version, views.expiresAt, whole.body, built.parts, whole.digest);
+        const kept = keptAnswers.keep(key, built.version, views.expiresAt, whole.body, whole.digest);
         round.deliver((caller, callerReply) => send(caller, callerReply, kept));
       }
     } catch (error) {
@@ -398,68 +393,76 @@ async function buildTaskList(
   return answer;
 }
 
-/** Copies of earlier bytes between two turns of the event loop. */
-const COPIES_PER_TURN = 2000;
-
-/** Writes a farm's task list into `round`, from the last answer's parts where it can. */
-async function taskListInto(
-  round: AnswerRound,
-  views: FarmViews,
-  serialize: Serialize,
+function buildTaskList(
+  request: FastifyRequest,
+  reply: FastifyReply,
   farmId: number,
+  key: string,
   origin: string,
   now: number,
-  before: KeptAnswer | undefined,
-): Promise<{ version: number; parts?: ListParts }> {
+  version: number,
+): Promise<FastifyReply> {
+  const serialize = itemSerializer(request, reply);
+  const late = () => request.server.repos.tasks.lateCount(farmId, now);
+  return buildList(request, reply, farmId, key, origin, now, version, 'tasks', late, (round, views) => taskListInto(round, views, serialize, farmId, origin, now));
+}
+
+/**
+ * A farm's plans, each with its tasks: built as the task list is, a plan's tasks a slice at
+ * a time, since a farm of many full plans holds as many tasks as a big task list.
+ */
+export function sendPlanList(request: FastifyRequest, reply: FastifyReply, access: FarmAccess): MaybePromise<FastifyReply> {
+  const origin = publicOrigin(request);
+  const key = `seasons ${access.farmId} ${origin}`;
+  const now = request.server.clock.now();
+  markCursor(reply, access.farmId, access.version, now);
+  const kept = request.server.keptAnswers.find(key, access.version, now);
+  if (kept) return send(request, reply, kept);
+  const serializers = planSerializers(reply);
+  const { farmId } = access;
+  const late = () => request.server.repos.tasks.lateCountInPlans(farmId, now);
+  return buildList(request, reply, farmId, key, origin, now, access.version, 'seasons', late, async (round, views) => {
+    const { repos } = views;
+    round.started = true;
+    const [version, plans, { byPlan, late }] = await Promise.all([repos.versions.of(farmId), views.plansOf(farmId), repos.tasks.planTaskIds(farmId, now)]);
+    round.version = version;
+    round.tag = streamedTag('seasons', version, late, origin);
+    // Every plan's tasks in one run of slices, each plan's element closed after its last task.
+    const slices = views.taskSlicesOf(plans.flatMap((plan) => byPlan.get(plan.id) ?? []), farmId);
+    let slice: Record<string, unknown>[] = [];
+    let at = 0;
+    let more = true;
+    for (const plan of plans) {
+      const text = serializers.head(plan);
+      round.begin(`${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"tasks":[`);
+      for (;;) {
+        if (at === slice.length && more) {
+          await round.pause();
+          const next = await slices.next();
+          [slice, at, more] = next.done ? [[], 0, false] : [next.value, 0, true];
+        }
+        if (at === slice.length || slice[at]!.seasonId !== plan.id) break;
+        round.item(serializers.task(slice[at++]));
+      }
+      round.end(']}');
+    }
+    return { version };
+  });
+}
+
+/** Writes a farm's task list into `round`, a slice of tasks at a time. */
+async function taskListInto(round: AnswerRound, views: FarmViews, serialize: Serialize, farmId: number, origin: string, now: number): Promise<Built> {
   const { repos } = views;
   round.started = true;
   // One snapshot: asked at once, the answers still agree with each other.
-  const [version, records] = await Promise.all([repos.versions.of(farmId), views.taskListRecords(farmId)]);
+  const [version, late] = await Promise.all([repos.versions.of(farmId), repos.tasks.lateCount(farmId, now)]);
   round.version = version;
-  const byId: ListParts['byId'] = new Map();
-  const earlier = before?.parts;
-  if (before && earlier) {
-    const revisions = await repos.tasks.revisions(farmId);
-    const same = (id: number, revision: number, late: boolean) => {
-      const part = earlier.byId.get(id);
-      if (!part || part.revision !== revision || part.late !== late) return undefined;
-      return part.named.every((name) => records.get(name) === earlier.records.get(name)) ? part : undefined;
-    };
-    const changed = revisions.filter(([id, revision, state, endAt]) => !same(id, revision, isLate(state, endAt, now))).map(([id]) => id);
-    if (changed.length <= PARTS_LIMIT) {
-      const late = revisions.filter(([, , state, endAt]) => isLate(state, endAt, now)).length;
-      round.tag = streamedTag('tasks', version, late, origin);
-      // A new day would end the answer too, were the list ever to show one.
-      void views.todayStart;
-      const rebuilt = new Map(await Promise.all(changed.map(async (id) => [id, (await views.taskById(id))!] as const)));
-      let copies = 0;
-      for (const [id, revision, state, endAt] of revisions) {
-        const shownLate = views.taskShown(state, endAt);
-        const part = same(id, revision, shownLate);
-        if (part) {
-          byId.set(id, { revision, late: shownLate, named: part.named, ...round.copy(before.body, part.start, part.end) });
-        } else {
-          const task = rebuilt.get(id)!;
-          byId.set(id, { revision, late: shownLate, named: FarmViews.namedBy(task), ...round.item(serialize(task)) });
-        }
-        if (++copies % COPIES_PER_TURN === 0) await round.pause();
-      }
-      return { version, parts: { records, byId } };
-    }
-  }
-  round.tag = streamedTag('tasks', version, await repos.tasks.lateCount(farmId, now), origin);
-  // Parts are noted while the answer may still be kept.
-  let parts: ListParts | undefined = { records, byId };
+  round.tag = streamedTag('tasks', version, late, origin);
   for await (const slice of views.taskSlices('farm', farmId, farmId)) {
-    slice.tasks.forEach((task, index) => {
-      const row = slice.rows[index]!;
-      const range = round.item(serialize(task));
-      parts?.byId.set(row.id, { revision: slice.revisions[index]!, late: isLate(row.state, row.endAt, now), named: FarmViews.namedBy(task), ...range });
-    });
-    if (parts && round.length > round.wholeLimit) parts = undefined;
+    for (const task of slice.tasks) round.item(serialize(task));
     await round.pause();
   }
-  return { version, parts };
+  return { version };
 }
 
 /**
@@ -480,7 +483,7 @@ export function sendFarmList(
   const now = request.server.clock.now();
   if (withCursor) markCursor(reply, access.farmId, access.version, now);
   const kept = request.server.keptAnswers.find(key, access.version, now);
-  if (kept) return send(request, reply, kept);
+  if (kept) return send(request, reply, kept, false);
   return buildFarmList(request, reply, access.farmId, key, origin, now, build);
 }
 
@@ -501,5 +504,5 @@ async function buildFarmList(
     const body = listBytes(items, itemSerializer(request, reply));
     return keptAnswers.keep(key, version, views.expiresAt, body);
   });
-  return send(request, reply, answer);
+  return send(request, reply, answer, false);
 }

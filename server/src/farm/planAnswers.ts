@@ -7,7 +7,7 @@ import { seasonAnswer, taskAnswer } from './schemas.js';
 import { FarmViews } from './views.js';
 
 /** A plan's answer without its tasks: the part before them. */
-const PLAN_HEAD = {
+export const PLAN_HEAD = {
   ...seasonAnswer,
   properties: Object.fromEntries(Object.entries(seasonAnswer.properties).filter(([name]) => name !== 'tasks')),
   required: seasonAnswer.required.filter((name) => name !== 'tasks'),
@@ -16,6 +16,23 @@ const PLAN_HEAD = {
 const WHOLE_PLAN_BYTES = 4 * 1024 * 1024;
 
 type Serialize = (value: unknown) => string;
+
+/** The serializers of a plan's head and of its tasks, by the route's answer schemas. */
+export function planSerializers(reply: FastifyReply): { head: Serialize; task: Serialize } {
+  return { head: reply.compileSerializationSchema(PLAN_HEAD) as Serialize, task: reply.compileSerializationSchema(taskAnswer) as Serialize };
+}
+
+/** Writes one plan (`plan`, without its tasks) and then its tasks into `round`, a slice of tasks at a time. */
+export async function planInto(round: AnswerRound, views: FarmViews, serializers: { head: Serialize; task: Serialize }, plan: { id: number }, farmId: number): Promise<void> {
+  const text = serializers.head(plan);
+  // The head's own last brace closes the plan after its tasks.
+  round.begin(`${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"tasks":[`);
+  for await (const slice of views.taskSlices('season', plan.id, farmId)) {
+    for (const one of slice.tasks) round.item(serializers.task(one));
+    await round.pause();
+  }
+  round.end(']}');
+}
 
 /**
  * Answers one plan with its tasks, built a slice of tasks at a time on a snapshot of its
@@ -27,8 +44,7 @@ export async function sendPlan(request: FastifyRequest, reply: FastifyReply, sea
   const origin = publicOrigin(request);
   const now = clock.now();
   const views = new FarmViews(repos, settings.timeZone, origin, now);
-  const head = reply.compileSerializationSchema(PLAN_HEAD) as Serialize;
-  const task = reply.compileSerializationSchema(taskAnswer) as Serialize;
+  const serializers = planSerializers(reply);
   const round = new AnswerRound({
     wholeLimit: WHOLE_PLAN_BYTES,
     large: false,
@@ -46,14 +62,7 @@ export async function sendPlan(request: FastifyRequest, reply: FastifyReply, sea
         const [version, late] = await Promise.all([repos.versions.of(plan.farmId), repos.tasks.lateCountIn(seasonId, now)]);
         round.version = version;
         round.tag = streamedTag(`plan ${seasonId}`, version, late, origin);
-        const text = head(plan);
-        // The head's own last brace closes the plan after its tasks.
-        round.begin(`${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"tasks":[`);
-        for await (const slice of views.taskSlices('season', seasonId, plan.farmId)) {
-          for (const one of slice.tasks) round.item(task(one));
-          await round.pause();
-        }
-        round.end(']}');
+        await planInto(round, views, serializers, plan, plan.farmId);
       });
       const whole = await round.finish();
       if (whole) {

@@ -40,6 +40,16 @@ function present<T extends Json>(record: T): T {
   return out as T;
 }
 
+/** About how many bytes a slice's tasks take in an answer. */
+function textBytes(rows: TaskRows, planCrops: Map<number, LinkedCrop[]>): number {
+  let bytes = 0;
+  for (const row of rows.tasks) {
+    // Chinese text takes three bytes a sign; a field or crop shown about fifty.
+    bytes += 3 * (row.content.length + row.detail.length) + 50 * (rows.fields.get(row.id)?.length ?? 0) * (1 + (planCrops.get(row.seasonId ?? -1)?.length ?? 2)) + 300;
+  }
+  return bytes;
+}
+
 /**
  * Builds the records the app reads from the repositories' rows. Every list is read
  * with one query per table and put together here, never with a query per row.
@@ -369,14 +379,26 @@ export class FarmViews {
     let size = SLICE_TASKS;
     while (from) {
       const slice = await this.repos.tasks.slice(scope, id, from, size, records);
-      let bytes = 0;
-      for (const row of slice.rows.tasks) {
-        // Chinese text takes three bytes a sign; a field or crop shown about fifty.
-        bytes += 3 * (row.content.length + row.detail.length) + 50 * (slice.rows.fields.get(row.id)?.length ?? 0) * (1 + (planCrops.get(row.seasonId ?? -1)?.length ?? 2)) + 300;
-      }
+      const bytes = textBytes(slice.rows, planCrops);
       yield { tasks: this.tasks(slice.rows, planCrops), rows: slice.rows.tasks, revisions: slice.revisions };
       from = slice.next;
       size = Math.max(SLICE_TASKS / 2, Math.min(SLICE_TASKS * 40, Math.floor((size * sliceBytes) / Math.max(bytes, 1))));
+    }
+  }
+
+  /**
+   * The tasks of `ids`, in that order, a slice at a time as `taskSlices` gives them: the
+   * tasks of many plans read together, rather than a few queries per plan.
+   */
+  async *taskSlicesOf(ids: number[], farmId: number, sliceBytes = SLICE_BYTES): AsyncGenerator<Json[]> {
+    const [records, planCrops] = await Promise.all([this.namedRecords(farmId), this.planCropsOf('farm', farmId)]);
+    let size = SLICE_TASKS;
+    for (let from = 0; from < ids.length; ) {
+      const part = ids.slice(from, from + size);
+      const slice = await this.repos.tasks.sliceOf(part, records);
+      yield this.tasks(slice.rows, planCrops);
+      from += part.length;
+      size = Math.max(SLICE_TASKS / 2, Math.min(SLICE_TASKS * 40, Math.floor((size * sliceBytes) / Math.max(textBytes(slice.rows, planCrops), 1))));
     }
   }
 
@@ -384,21 +406,6 @@ export class FarmViews {
     const rows = await this.repos.tasks.grouped('one', id);
     const seasonId = rows.tasks[0]?.seasonId ?? null;
     return this.tasks(rows, seasonId === null ? new Map() : await this.planCropsOf('one', seasonId))[0];
-  }
-
-  /**
-   * What besides a task's own row and lists its element of the farm's task list shows: each
-   * record a task may name, as a text, by a key the task's element names it with.
-   */
-  async taskListRecords(farmId: number): Promise<Map<string, string>> {
-    const records = new Map<string, string>();
-    const { fields, crops, directors } = await this.namedRecords(farmId);
-    for (const row of fields) records.set(`f${row.id}`, JSON.stringify(row));
-    for (const row of crops) records.set(`c${row.id}`, JSON.stringify(row));
-    for (const row of directors) records.set(`d${row.id}`, JSON.stringify(row));
-    // A plan's task shows the plan's crops on its fields.
-    for (const [seasonId, list] of await this.planCropsOf('farm', farmId)) records.set(`p${seasonId}`, JSON.stringify(list));
-    return records;
   }
 
   private readonly read = new Map<string, Promise<unknown>>();
@@ -415,17 +422,6 @@ export class FarmViews {
 
   private namedRecords(farmId: number) {
     return this.once(`named ${farmId}`, () => this.repos.tasks.namedRecords(farmId));
-  }
-
-  /** The keys of `taskListRecords` that a task's element shows. */
-  static namedBy(task: Json): string[] {
-    const ids = (list: unknown, prefix: string) => (list as Json[]).map((record) => `${prefix}${String(record.id)}`);
-    return [
-      ...ids(task.fields, 'f'),
-      ...ids(task.crops, 'c'),
-      ...ids(task.directors, 'd'),
-      ...(task.seasonId === undefined ? [] : [`p${String(task.seasonId)}`]),
-    ];
   }
 
   private planCropsOf(scope: 'farm' | 'one', id: number): Promise<Map<number, LinkedCrop[]>> {
@@ -467,7 +463,10 @@ export class FarmViews {
 
   /** A farm's plans without their tasks. */
   async plansOf(farmId: number) {
-    return this.seasons(await this.repos.seasons.rows('farm', farmId), NO_TASKS);
+    const rows = await this.repos.seasons.rows('farm', farmId);
+    // The plans' crops, which their tasks show on their fields, are read with them.
+    if (!this.read.has(`plan crops farm ${farmId}`)) this.read.set(`plan crops farm ${farmId}`, Promise.resolve(groupBy(rows.crops, (row) => row.ownerId)));
+    return this.seasons(rows, NO_TASKS);
   }
 
   async seasonById(id: number) {

@@ -16,7 +16,7 @@ export const cropRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { farmId: number } }>(
     '/crops/my',
-    { compress: false, schema: { querystring: farmQuery, response: answers(list(cropAnswer)) } },
+    { schema: { querystring: farmQuery, response: answers(list(cropAnswer)) } },
     (request, reply) => {
       const { farmId } = request.query;
       return withFarm(request, farmId, 'read', (access) => sendFarmList(request, reply, 'crops', access, (views) => views.cropsOf(farmId)));

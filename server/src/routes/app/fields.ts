@@ -33,7 +33,7 @@ export const fieldRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { farmId: number } }>(
     '/fields',
-    { compress: false, schema: { querystring: farmQuery, response: answers(list(fieldAnswer)) } },
+    { schema: { querystring: farmQuery, response: answers(list(fieldAnswer)) } },
     (request, reply) => {
       const { farmId } = request.query;
       return withFarm(request, farmId, 'read', (access) => sendFarmList(request, reply, 'fields', access, (views) => views.fieldsOf(farmId)));

@@ -8,7 +8,7 @@ import { requireFarm, requireOnFarm, withFarm } from '../../farm/access.js';
 import { addCalendarDays, calendarDaysBetween } from '../../farm/calendar.js';
 import { sendChanges } from '../../farm/changes.js';
 import { inTimeRange, parseIds, requireChoices, requireOrder, toNumber } from '../../farm/input.js';
-import { sendFarmList } from '../../farm/keptAnswers.js';
+import { sendPlanList } from '../../farm/keptAnswers.js';
 import { sendPlan } from '../../farm/planAnswers.js';
 import {
   answers,
@@ -91,11 +91,11 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { farmId: number; since?: string } }>(
     '/seasons',
-    { compress: false, schema: { querystring: farmChangesQuery, response: answers(listOrChanges(seasonAnswer)) } },
+    { schema: { querystring: farmChangesQuery, response: answers(listOrChanges(seasonAnswer)) } },
     (request, reply) => {
       const { farmId, since } = request.query;
       return withFarm(request, farmId, 'read', (access) => {
-        const whole = () => sendFarmList(request, reply, 'seasons', access, (views) => views.seasonsOf(farmId), true);
+        const whole = () => sendPlanList(request, reply, access);
         return since === undefined ? whole() : sendChanges(request, reply, 'seasons', access, since, whole);
       });
     },
@@ -193,14 +193,17 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
         if ((await repos.tasks.linksInSeason(target.id)) + links > planLinks) {
           throw badRequest(Code.tooManyTasks, `the tasks of a plan may name at most ${planLinks} fields, crops and people in all`);
         }
-        for (const [index, [id, startAt, endAt]] of source.tasks.entries()) {
-          const at = (time: number) => addCalendarDays(time, days, settings.timeZone);
+        const at = (time: number) => addCalendarDays(time, days, settings.timeZone);
+        const copies = source.tasks.map(([id, startAt, endAt]) => {
           const [from, to] = [at(startAt), at(endAt)];
           // Moved this far, a task would lie where no task may: nothing is copied.
           if (!inTimeRange(from) || !inTimeRange(to)) throw badRequest(Code.badMember, 'the copied tasks would fall outside the accepted times');
-          await repos.tasks.insertCopy(id, target.id, from, to, { fieldIds: targetLinks.fieldIds, cropIds: targetLinks.cropIds, directorIds: directorsOf(id) }, now);
+          return { id, startAt: from, endAt: to, links: { fieldIds: targetLinks.fieldIds, cropIds: targetLinks.cropIds, directorIds: directorsOf(id) } };
+        });
+        for (let from = 0; from < copies.length; from += COPY_SLICE) {
           // The event loop turns now and then: requests that need no database go on meanwhile.
-          if (index % COPY_SLICE === COPY_SLICE - 1) await nextTurn();
+          if (from > 0) await nextTurn();
+          await repos.tasks.insertCopies(target.id, copies.slice(from, from + COPY_SLICE), now);
         }
       });
       return sendPlan(request, reply, target.id);

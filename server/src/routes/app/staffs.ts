@@ -23,7 +23,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { farmId: number } }>(
     '/staffs',
-    { compress: false, schema: { querystring: farmQuery, response: answers(list(staffAnswer)) } },
+    { schema: { querystring: farmQuery, response: answers(list(staffAnswer)) } },
     (request, reply) => {
       const { farmId } = request.query;
       return withFarm(request, farmId, 'read', (access) => sendFarmList(request, reply, 'staffs', access, (views) => views.staffOf(farmId)));

@@ -144,7 +144,7 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { farmId: number; since?: string } }>(
     '/tasks',
-    { compress: false, schema: { querystring: farmChangesQuery, response: answers(listOrChanges(taskAnswer)) } },
+    { schema: { querystring: farmChangesQuery, response: answers(listOrChanges(taskAnswer)) } },
     (request, reply) =>
       withFarm(request, request.query.farmId, 'read', (access) => {
         const { since } = request.query;
