@@ -2,17 +2,9 @@ import { comparer, reaction, runInAction } from 'mobx';
 
 import type { BulkStorage } from '@/platform/bulkStorage.types';
 import type { KeyValueStorage } from '@/platform/storage.types';
+import type { PersistableStore, PersistKind } from '@/stores/persistable';
 
 import { decodeChunk, encodeChunk } from './storedChunks';
-
-/** "object" and "list" fields are written and restored whole; plain ones hold a number, text or flag. */
-export type PersistKind = 'object' | 'list' | 'plain';
-
-/** A store that keeps some of its fields between runs. */
-export interface PersistableStore {
-  /** Persisted field name → kind. Stores replace these fields whole, never edit them in place. */
-  readonly persisted: Readonly<Record<string, PersistKind>>;
-}
 
 /** Items of a list per stored chunk: what one change of an item writes again. */
 export const CHUNK_ITEMS = 200;

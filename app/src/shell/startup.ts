@@ -17,6 +17,7 @@ import { FieldStore } from '@/stores/field';
 import { ForgetPasswordStore } from '@/stores/forgetPassword';
 import { GeoLocationStore } from '@/stores/geoLocation';
 import { LoginStore } from '@/stores/login';
+import type { PersistableStore } from '@/stores/persistable';
 import { ProfileStore } from '@/stores/profile';
 import { RegisterStore } from '@/stores/register';
 import { RoleStore } from '@/stores/role';
@@ -26,7 +27,7 @@ import { StaffStore } from '@/stores/staff';
 import { TaskStore } from '@/stores/task';
 import { WeatherStore } from '@/stores/weather';
 
-import { type PersistableStore, persistStore, persistStoreInBulk } from './persistStore';
+import { persistStore, persistStoreInBulk } from './persistStore';
 import { withRoomForKeptKeys } from './roomForKeptKeys';
 import { STORAGE_KEYS, type StoreRegistry } from './StoreRegistry';
 

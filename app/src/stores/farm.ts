@@ -4,8 +4,8 @@ import type { ApiClient } from '@/api/ApiClient';
 import type { ApiError, ApiResponse } from '@/api/ApiError';
 import { keptResponse, type Outbox, type OutboxEvent, remapIds, type WriteKind } from '@/api/Outbox';
 import { InputRules } from '@/api/InputRules';
-import type { PersistableStore } from '@/shell/persistStore';
 
+import type { PersistableStore } from './persistable';
 import { changedMembers, type Empty, findById, isFilled, replaceById, segment, without } from './records';
 import { followIds, followWrites, membersOf, showWrites } from './unsent';
 

@@ -4,8 +4,8 @@ import type { ApiClient } from '@/api/ApiClient';
 import type { ApiError, ApiResponse } from '@/api/ApiError';
 import { failureMessage } from '@/api/ErrorCodes';
 import { InputRules } from '@/api/InputRules';
-import type { PersistableStore } from '@/shell/persistStore';
 
+import type { PersistableStore } from './persistable';
 
 /** The profile answer, kept whole. */
 export interface ProfileRecord {

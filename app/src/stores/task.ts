@@ -4,10 +4,10 @@ import { makeAutoObservable, observable } from 'mobx';
 import type { ApiClient } from '@/api/ApiClient';
 import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
 import { keptResponse, type Outbox, type OutboxEvent, remapIds, type WriteKind } from '@/api/Outbox';
-import type { PersistableStore } from '@/shell/persistStore';
 
 import type { CropRecord } from './crop';
 import type { CurrentCrop, FieldRecord } from './field';
+import type { PersistableStore } from './persistable';
 import {
   type AnyRecord,
   CHANGES_CURSOR,

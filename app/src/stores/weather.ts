@@ -2,9 +2,9 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
 import type { ApiError, ApiResponse } from '@/api/ApiError';
-import type { PersistableStore } from '@/shell/persistStore';
 
 import { locationText } from './geoLocation';
+import type { PersistableStore } from './persistable';
 
 /** One forecast day; the first also carries the real-time members. */
 export interface DayRecord {
