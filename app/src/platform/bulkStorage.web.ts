@@ -53,6 +53,27 @@ export const bulkStorage: BulkStorage = {
     });
     return found;
   },
+  async keys(prefix) {
+    const db = await database();
+    const transaction = db.transaction(TEXTS, 'readonly');
+    const keys = transaction.objectStore(TEXTS).getAllKeys(IDBKeyRange.bound(prefix, prefixEnd(prefix)));
+    await done(transaction);
+    return keys.result as string[];
+  },
+  async read(keys) {
+    const db = await database();
+    const transaction = db.transaction(TEXTS, 'readonly');
+    const texts = transaction.objectStore(TEXTS);
+    // One transaction: the texts are of one moment.
+    const requests = keys.map((key) => [key, texts.get(key)] as const);
+    await done(transaction);
+    const found = new Map<string, string>();
+    for (const [key, request] of requests) {
+      const value: unknown = request.result;
+      if (typeof value === 'string') found.set(key, value);
+    }
+    return found;
+  },
   async write(set, remove) {
     const db = await database();
     const transaction = db.transaction(TEXTS, 'readwrite');

@@ -2,7 +2,7 @@ import { comparer, reaction, runInAction } from 'mobx';
 
 import type { BulkStorage } from '@/platform/bulkStorage.types';
 import type { KeyValueStorage } from '@/platform/storage.types';
-import type { PersistableStore, PersistKind } from '@/stores/persistable';
+import type { PersistableStore, PersistKind, StagedList } from '@/stores/persistable';
 
 import { decodeChunk, encodeChunk } from './storedChunks';
 
@@ -135,6 +135,8 @@ interface WrittenChunk {
   parts: number;
   /** Characters of its texts. */
   length: number;
+  /** The largest mark of its items (a staged list's), null when one has none. */
+  mark?: number | null;
 }
 
 /** What bulk storage holds of a store: the head's text, each chunk's items as written, and every key. */
@@ -148,11 +150,24 @@ function sameItems(a: readonly unknown[] | undefined, b: readonly unknown[]): bo
   return a !== undefined && a.length === b.length && a.every((item, index) => item === b[index]);
 }
 
+/** The largest mark of the items; null when one has none, so that the chunk is never left for later. */
+function largestMark(items: readonly unknown[], mark: StagedList['mark']): number | null {
+  let largest = Number.NEGATIVE_INFINITY;
+  for (const item of items) {
+    const value = mark(item);
+    if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+    if (value > largest) largest = value;
+  }
+  return Number.isFinite(largest) ? largest : null;
+}
+
 /** The texts that differ from `base` for the store as it is now, and what bulk storage holds once they are written. */
 function changes(store: PersistableStore, key: string, base: Written) {
   const fields = fieldsOf(store);
+  const staged = store.stagedList;
   const members: Record<string, unknown> = {};
   const lists: Record<string, number[]> = {};
+  const marks: Record<string, (number | null)[]> = {};
   const chunks = new Map<string, WrittenChunk>();
   const set = new Map<string, string>();
   for (const [name, kind] of Object.entries(store.persisted)) {
@@ -161,24 +176,30 @@ function changes(store: PersistableStore, key: string, base: Written) {
       members[name] = value;
       continue;
     }
+    const mark = staged?.field === name ? staged.mark : undefined;
     const counts: number[] = [];
+    const chunkMarks: (number | null)[] = [];
     for (let index = 0; index * CHUNK_ITEMS < value.length; index += 1) {
       const chunk = chunkKey(key, name, index);
       const items = value.slice(index * CHUNK_ITEMS, (index + 1) * CHUNK_ITEMS);
       const before = base.chunks.get(chunk);
       let written = before && sameItems(before.items, items) ? before : undefined;
+      // Chunks of a head without marks (an older build's) get theirs without being written again.
+      if (written && mark && written.mark === undefined) written = { ...written, mark: largestMark(items, mark) };
       if (!written) {
         const text = encodeChunk(items);
         const texts = cutText(text);
         texts.forEach((part, index) => set.set(partKey(chunk, index), part));
-        written = { items, parts: texts.length, length: text.length };
+        written = { items, parts: texts.length, length: text.length, mark: mark && largestMark(items, mark) };
       }
       chunks.set(chunk, written);
       counts.push(written.parts);
+      if (mark) chunkMarks.push(written.mark ?? null);
     }
     lists[name] = counts;
+    if (mark) marks[name] = chunkMarks;
   }
-  const head = JSON.stringify({ form: BULK_FORM, members, lists });
+  const head = JSON.stringify({ form: BULK_FORM, members, lists, ...(staged ? { marks } : {}) });
   if (head !== base.head) set.set(bulkPrefix(key), head);
   const keys = new Set([bulkPrefix(key)]);
   for (const [chunk, { parts }] of chunks) for (let part = 0; part < parts; part += 1) keys.add(partKey(chunk, part));
@@ -193,31 +214,179 @@ function unknownForm(key: string): never {
   throw new Error(`unknown stored form of ${key}`);
 }
 
+interface Head {
+  members: Record<string, unknown>;
+  /** Parts of each chunk, by list. */
+  lists: Record<string, number[]>;
+  /** Each chunk's largest mark, by staged list; only where there is one per chunk. */
+  marks: Record<string, (number | null)[]>;
+}
+
+/** A store's head in bulk storage. Throws on a damaged or unknown form. */
+function parseHead(key: string, text: string | undefined): Head {
+  const head: unknown = JSON.parse(text ?? 'null');
+  if (!isRecord(head) || head.form !== BULK_FORM || !isRecord(head.members) || !isRecord(head.lists)) unknownForm(key);
+  const lists: Record<string, number[]> = {};
+  for (const [name, counts] of Object.entries(head.lists)) {
+    if (!Array.isArray(counts)) unknownForm(key);
+    for (const parts of counts as unknown[]) if (typeof parts !== 'number' || !Number.isInteger(parts) || parts < 1) unknownForm(key);
+    lists[name] = counts as number[];
+  }
+  const marks: Record<string, (number | null)[]> = {};
+  for (const [name, values] of Object.entries(isRecord(head.marks) ? head.marks : {})) {
+    const fits = Array.isArray(values) && values.length === lists[name]?.length && values.every((mark) => mark === null || typeof mark === 'number');
+    if (fits) marks[name] = values as (number | null)[];
+  }
+  return { members: head.members, lists, marks };
+}
+
+/** The keys of a chunk's texts. */
+function chunkParts(key: string, name: string, index: number, parts: number): string[] {
+  const chunk = chunkKey(key, name, index);
+  return Array.from({ length: parts }, (_, part) => partKey(chunk, part));
+}
+
+/** A chunk's items from its texts; throws when one is missing or damaged. */
+function readChunk(key: string, name: string, index: number, head: Head, texts: ReadonlyMap<string, string>): WrittenChunk {
+  const parts = head.lists[name]![index]!;
+  let text = '';
+  for (const part of chunkParts(key, name, index, parts)) {
+    const stored = texts.get(part);
+    if (stored === undefined) throw new Error(`${part} is missing`);
+    text += stored;
+  }
+  const mark = head.marks[name]?.[index];
+  return { items: decodeChunk(text), parts, length: text.length, ...(mark === undefined ? {} : { mark }) };
+}
+
 /** The members that the bulk texts of the store under `key` hold, with each chunk's items. Throws on a damaged or unknown form. */
 export function readBulkForm(key: string, texts: ReadonlyMap<string, string>) {
-  const head: unknown = JSON.parse(texts.get(bulkPrefix(key)) ?? 'null');
-  if (!isRecord(head) || head.form !== BULK_FORM || !isRecord(head.members) || !isRecord(head.lists)) unknownForm(key);
+  const head = parseHead(key, texts.get(bulkPrefix(key)));
   const values: Record<string, unknown> = { ...head.members };
   const chunks = new Map<string, WrittenChunk>();
   for (const [name, counts] of Object.entries(head.lists)) {
-    if (!Array.isArray(counts)) unknownForm(key);
     const items: unknown[] = [];
-    counts.forEach((parts: unknown, index) => {
-      if (typeof parts !== 'number' || !Number.isInteger(parts) || parts < 1) unknownForm(key);
-      const chunk = chunkKey(key, name, index);
-      let text = '';
-      for (let part = 0; part < parts; part += 1) {
-        const stored = texts.get(partKey(chunk, part));
-        if (stored === undefined) throw new Error(`${partKey(chunk, part)} is missing`);
-        text += stored;
-      }
-      const decoded = decodeChunk(text);
-      chunks.set(chunk, { items: decoded, parts, length: text.length });
-      for (const item of decoded) items.push(item);
+    counts.forEach((_, index) => {
+      const chunk = readChunk(key, name, index, head, texts);
+      chunks.set(chunkKey(key, name, index), chunk);
+      for (const item of chunk.items) items.push(item);
     });
     values[name] = items;
   }
   return { values, chunks };
+}
+
+export interface BulkOptions {
+  /** Runs the second step of a staged restore: once the first screen is up and the app is idle. */
+  later?: (run: () => void) => void;
+}
+
+/** Chunks of a staged list's later part read at a time, so that the app answers between them. */
+const CHUNKS_A_READ = 10;
+
+/**
+ * A staged restore (see StagedList): the head, the other lists and the staged list's first
+ * chunks now, the rest when `later` runs. Until then nothing is written. What the store's list
+ * gained meanwhile (a tick, a task recorded, an id the outbox replaced) is kept: items of the
+ * first chunks that it no longer holds were removed and stay out; the rest of the stored items
+ * keep their places, each replaced by the store's own copy where it holds one; the store's new
+ * items follow. Resolves with what bulk storage holds, or undefined when the rest could not be read.
+ */
+async function restoreInSteps(
+  bulk: BulkStorage,
+  key: string,
+  store: PersistableStore,
+  staged: StagedList,
+  headText: string,
+  replaced: () => boolean,
+  later: (run: () => void) => void,
+): Promise<Written | undefined> {
+  const head = parseHead(key, headText);
+  const field = staged.field;
+  const from = staged.firstFrom();
+  const counts = head.lists[field] ?? [];
+  const marks = head.marks[field] ?? [];
+  const isFirst = (index: number) => {
+    const mark = marks[index];
+    return mark === null || mark === undefined || mark >= from;
+  };
+  const firstKeys: string[] = [];
+  for (const [name, parts] of Object.entries(head.lists)) {
+    parts.forEach((count, index) => {
+      if (name !== field || isFirst(index)) firstKeys.push(...chunkParts(key, name, index, count));
+    });
+  }
+  const texts = await bulk.read(firstKeys);
+  const chunks = new Map<string, WrittenChunk>();
+  const values: Record<string, unknown> = { ...head.members };
+  for (const [name, parts] of Object.entries(head.lists)) {
+    const items: unknown[] = [];
+    parts.forEach((_, index) => {
+      if (name === field && !isFirst(index)) return;
+      const chunk = readChunk(key, name, index, head, texts);
+      chunks.set(chunkKey(key, name, index), chunk);
+      for (const item of chunk.items) items.push(item);
+    });
+    values[name] = items;
+  }
+  const rest = counts.map((_, index) => index).filter((index) => !isFirst(index));
+  // A store that an operation replaced meanwhile keeps what it holds, as in a restore at once.
+  if (replaced()) return undefined;
+  runInAction(() => {
+    restore(store, values);
+    if (rest.length > 0) staged.partRestored(from);
+  });
+  if (rest.length === 0) return { head: headText, chunks, keys: new Set([...(await bulk.keys(bulkPrefix(key)))]) };
+
+  await new Promise<void>((resolve) => later(resolve));
+  try {
+    const keys = await bulk.keys(bulkPrefix(key));
+    for (let start = 0; start < rest.length; start += CHUNKS_A_READ) {
+      const indexes = rest.slice(start, start + CHUNKS_A_READ);
+      const read = await bulk.read(indexes.flatMap((index) => chunkParts(key, field, index, counts[index]!)));
+      for (const index of indexes) chunks.set(chunkKey(key, field, index), readChunk(key, field, index, head, read));
+    }
+    runInAction(() => {
+      const fields = fieldsOf(store);
+      fields[field] = mergeStaged(fields[field], counts, (index) => chunks.get(chunkKey(key, field, index))!.items, isFirst);
+      staged.restRestored(true);
+    });
+    return { head: headText, chunks, keys: new Set(keys) };
+  } catch {
+    // The list keeps its first part; the next write stores it as the whole.
+    runInAction(() => staged.restRestored(false));
+    return undefined;
+  }
+}
+
+const identity = (item: unknown): unknown => (isRecord(item) && item.id !== undefined ? item.id : item);
+
+/** The stored list with what the store's list did to its first chunks meanwhile (see restoreInSteps). */
+function mergeStaged(
+  held: unknown,
+  counts: readonly number[],
+  chunkItems: (index: number) => readonly unknown[],
+  isFirst: (index: number) => boolean,
+): unknown[] {
+  const current = Array.isArray(held) ? (held as unknown[]) : [];
+  const own = new Map(current.map((item) => [identity(item), item]));
+  const placed = new Set<unknown>();
+  const merged: unknown[] = [];
+  counts.forEach((_, index) => {
+    const first = isFirst(index);
+    for (const item of chunkItems(index)) {
+      const id = identity(item);
+      if (placed.has(id)) continue;
+      if (own.has(id)) {
+        merged.push(own.get(id));
+        placed.add(id);
+      } else if (!first) {
+        merged.push(item);
+      }
+    }
+  });
+  for (const item of current) if (!placed.has(identity(item))) merged.push(item);
+  return merged;
 }
 
 /** Characters of a store's single text in key-value storage at most; a longer store goes to bulk storage. */
@@ -240,6 +409,7 @@ export async function persistStoreInBulk<S extends PersistableStore>(
   storage: KeyValueStorage,
   key: string,
   store: S,
+  { later = (run) => void setTimeout(run, 0) }: BulkOptions = {},
 ): Promise<S> {
   const prefix = bulkPrefix(key);
   let restored = false;
@@ -255,7 +425,7 @@ export async function persistStoreInBulk<S extends PersistableStore>(
   let dirty = false;
 
   const bulkChanges = async () => {
-    written ??= emptyBulk(await bulk.readAll(prefix).then((texts) => texts.keys(), () => []));
+    written ??= emptyBulk(await bulk.keys(prefix).catch(() => []));
     return changes(store, key, written);
   };
   const writeBulk = async ({ set, remove, next }: Awaited<ReturnType<typeof bulkChanges>>): Promise<void> => {
@@ -334,15 +504,22 @@ export async function persistStoreInBulk<S extends PersistableStore>(
       if (!replaced()) restore(store, isRecord(parsed) ? parsed : {});
     } else {
       // No single text: the store is in bulk storage, or nowhere.
-      const texts = await bulk.readAll(prefix);
-      written = emptyBulk(texts.keys());
-      // Texts without a head are what a move back left: the next write removes them.
-      bulkLeft = texts.size > 0 && !texts.has(prefix);
-      if (texts.has(prefix)) {
+      const staged = store.stagedList;
+      const head = staged ? (await bulk.read([prefix])).get(prefix) : undefined;
+      if (staged && head !== undefined && parseHead(key, head).marks[staged.field]) {
         inBulk = true;
-        const { values, chunks } = readBulkForm(key, texts);
-        written = { head: texts.get(prefix), chunks, keys: written.keys };
-        if (!replaced()) restore(store, values);
+        written = await restoreInSteps(bulk, key, store, staged, head, replaced, later);
+      } else {
+        const texts = await bulk.readAll(prefix);
+        written = emptyBulk(texts.keys());
+        // Texts without a head are what a move back left: the next write removes them.
+        bulkLeft = texts.size > 0 && !texts.has(prefix);
+        if (texts.has(prefix)) {
+          inBulk = true;
+          const { values, chunks } = readBulkForm(key, texts);
+          written = { head: texts.get(prefix), chunks, keys: written.keys };
+          if (!replaced()) restore(store, values);
+        }
       }
     }
   } finally {

@@ -7,6 +7,7 @@ import { ApiClient, type Transport } from '@/api/ApiClient';
 import { type Connectivity, Outbox } from '@/api/Outbox';
 import { API_BASE_PATH, type AppConfig } from '@/config';
 import type { BulkStorage } from '@/platform/bulkStorage.types';
+import { afterNextDraw, whenIdle } from '@/platform/idle';
 import type { KeyValueStorage } from '@/platform/storage.types';
 import { AppUpdate, type UpdatePlatform } from '@/stores/appUpdate';
 import { AuthorizationStore } from '@/stores/authorization';
@@ -60,7 +61,11 @@ export interface StartupOptions {
   updatePlatform?: Partial<UpdatePlatform>;
   /** The platform's network state and foreground events; without them the network is taken as there. */
   connectivity?: Connectivity;
+  /** Runs what the first screen does not need (the older part of a long list): by default once a frame is drawn and the app is idle. */
+  later?: (run: () => void) => void;
 }
+
+const afterFirstDraw = (run: () => void): void => void afterNextDraw(() => whenIdle(run));
 
 /** Storage key of the writes not yet answered. */
 export const OUTBOX_KEY = 'Outbox';
@@ -72,7 +77,7 @@ export interface Startup {
   api: ApiClient;
   /** Every write of the stores, until the service has answered it. */
   outbox: Outbox;
-  /** Settles when every restore, and the token step after the first, has ended. */
+  /** Settles when every restore (a staged one's second step too), and the token step after the first, has ended. */
   restored: Promise<void>;
   /** Resolves once the token step is under way: its refresh is sent, or there is none to send. */
   tokenStepStarted: Promise<void>;
@@ -95,7 +100,15 @@ function hasRefreshToken(authorization: AuthorizationStore): boolean {
  * Creates every store once, in the fixed order, binds the persisted ones to
  * storage and starts the token step as soon as the token record is restored.
  */
-export function startup({ storage: deviceStorage, bulkStorage, config, transport, updatePlatform, connectivity }: StartupOptions): Startup {
+export function startup({
+  storage: deviceStorage,
+  bulkStorage,
+  config,
+  transport,
+  updatePlatform,
+  connectivity,
+  later = afterFirstDraw,
+}: StartupOptions): Startup {
   // Before any store: a date made now (the task filter's day) keeps the locale it was made with.
   setDateLocale();
   // Store fields change only inside store operations.
@@ -107,7 +120,9 @@ export function startup({ storage: deviceStorage, bulkStorage, config, transport
   // A store whose text cannot be read keeps its initial values.
   const bind = (key: string, store: PersistableStore): void => {
     const restore =
-      bulkStorage && BULK_KEYS.includes(key) ? persistStoreInBulk(bulkStorage, storage, key, store) : persistStore(storage, key, store);
+      bulkStorage && BULK_KEYS.includes(key)
+        ? persistStoreInBulk(bulkStorage, storage, key, store, { later })
+        : persistStore(storage, key, store);
     restores.push(restore.catch(() => undefined));
   };
   const registry = {} as StoreRegistry;
