@@ -187,7 +187,7 @@ export function startup({
   bind(STORAGE_KEYS.season, registry.season);
   registry.task = new TaskStore(api, outbox);
   bind(STORAGE_KEYS.task, registry.task);
-  registry.farm = new FarmStore(api, outbox);
+  registry.farm = new FarmStore(api, outbox, { profile: registry.profile, task: registry.task, crop: registry.crop });
   bind(STORAGE_KEYS.farm, registry.farm);
 
   // After a 401 the outbox waits for a login; whose it is decides whether its changes go on.

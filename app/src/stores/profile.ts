@@ -77,6 +77,18 @@ export class ProfileStore implements PersistableStore {
     this.currentFarmId = farmId;
   }
 
+  /**
+   * Takes in the user's farms, asked for while `asked` was the current farm: with no current
+   * farm, or one the user does not reach (the current farm outlives a logout, so the next
+   * account on this phone may not reach it), the smallest of them becomes it. A farm chosen
+   * meanwhile stays.
+   */
+  settleCurrentFarm(farms: readonly { id: number }[], asked: number): void {
+    if (this.currentFarmId !== asked) return;
+    if (asked !== 0 && farms.some((farm) => farm.id === asked)) return;
+    this.currentFarmId = farms.length > 0 ? Math.min(...farms.map((farm) => farm.id)) : 0;
+  }
+
   firstLoginComplete(): void {
     this.firstLogin = false;
   }

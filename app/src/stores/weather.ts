@@ -3,7 +3,7 @@ import { makeAutoObservable, observable } from 'mobx';
 import type { ApiClient } from '@/api/ApiClient';
 import type { ApiError, ApiResponse } from '@/api/ApiError';
 
-import { locationText } from './geoLocation';
+import { type GeoLocationStore, locationText } from './geoLocation';
 import type { PersistableStore } from './persistable';
 
 /** One forecast day; the first also carries the real-time members. */
@@ -51,6 +51,17 @@ export class WeatherStore implements PersistableStore {
       api: false,
       forecast: observable.ref,
     });
+  }
+
+  /** Where the device is, named, and the weather there; a failed position skips both. */
+  fetchAtCurrentPlace(geoLocation: GeoLocationStore): Promise<void> {
+    const ignore = () => undefined;
+    return geoLocation.getCurrentPosition().then(() => {
+      const coords = 'coords' in geoLocation.position ? geoLocation.position.coords : undefined;
+      if (!coords) return;
+      geoLocation.transform(coords.longitude, coords.latitude).catch(ignore);
+      this.fetchForecast(coords.longitude, coords.latitude).catch(ignore);
+    }, ignore);
   }
 
   fetchForecast(longitude: number, latitude: number): Promise<DayRecord[]> {
