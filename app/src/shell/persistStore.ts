@@ -279,10 +279,12 @@ export function readBulkForm(key: string, texts: ReadonlyMap<string, string>) {
 export interface BulkOptions {
   /** Runs the second step of a staged restore: once the first screen is up and the app is idle. */
   later?: (run: () => void) => void;
+  /** Told once the store holds what a start restores first (all of it, unless staged), or the restore has failed. */
+  onFirstStep?: () => void;
 }
 
 /** Chunks of a staged list's later part read at a time, so that the app answers between them. */
-const CHUNKS_A_READ = 10;
+const CHUNKS_A_READ = 5;
 
 /**
  * A staged restore (see StagedList): the head, the other lists and the staged list's first
@@ -300,6 +302,7 @@ async function restoreInSteps(
   headText: string,
   replaced: () => boolean,
   later: (run: () => void) => void,
+  onFirstStep: () => void,
 ): Promise<Written | undefined> {
   const head = parseHead(key, headText);
   const field = staged.field;
@@ -337,6 +340,7 @@ async function restoreInSteps(
     if (rest.length > 0) staged.partRestored(from);
   });
   if (rest.length === 0) return { head: headText, chunks, keys: new Set([...(await bulk.keys(bulkPrefix(key)))]) };
+  onFirstStep();
 
   await new Promise<void>((resolve) => later(resolve));
   try {
@@ -409,9 +413,14 @@ export async function persistStoreInBulk<S extends PersistableStore>(
   storage: KeyValueStorage,
   key: string,
   store: S,
-  { later = (run) => void setTimeout(run, 0) }: BulkOptions = {},
+  { later = (run) => void setTimeout(run, 0), onFirstStep: tell = () => undefined }: BulkOptions = {},
 ): Promise<S> {
   const prefix = bulkPrefix(key);
+  let isFirstStepTold = false;
+  const onFirstStep = () => {
+    if (!isFirstStepTold) tell();
+    isFirstStepTold = true;
+  };
   let restored = false;
   let inBulk = false;
   // What bulk storage holds; undefined while unknown.
@@ -508,7 +517,7 @@ export async function persistStoreInBulk<S extends PersistableStore>(
       const head = staged ? (await bulk.read([prefix])).get(prefix) : undefined;
       if (staged && head !== undefined && parseHead(key, head).marks[staged.field]) {
         inBulk = true;
-        written = await restoreInSteps(bulk, key, store, staged, head, replaced, later);
+        written = await restoreInSteps(bulk, key, store, staged, head, replaced, later, onFirstStep);
       } else {
         const texts = await bulk.readAll(prefix);
         written = emptyBulk(texts.keys());
@@ -524,6 +533,7 @@ export async function persistStoreInBulk<S extends PersistableStore>(
     }
   } finally {
     restored = true;
+    onFirstStep();
     if (dirty && !writing) void drain();
   }
   return store;

@@ -81,6 +81,8 @@ export interface Startup {
   restored: Promise<void>;
   /** Resolves once the token step is under way: its refresh is sent, or there is none to send. */
   tokenStepStarted: Promise<void>;
+  /** Resolves once the stores hold what the first screens show (a staged list's first part), or could not restore it. */
+  firstScreenRestored: Promise<void>;
 }
 
 /** Dates everywhere use the simplified-Chinese locale. */
@@ -117,12 +119,17 @@ export function startup({
 
   const storage = withRoomForKeptKeys(deviceStorage, EXPENDABLE_KEYS);
   const restores: Promise<unknown>[] = [];
+  const firstSteps: Promise<void>[] = [];
   // A store whose text cannot be read keeps its initial values.
   const bind = (key: string, store: PersistableStore): void => {
-    const restore =
-      bulkStorage && BULK_KEYS.includes(key)
-        ? persistStoreInBulk(bulkStorage, storage, key, store, { later })
-        : persistStore(storage, key, store);
+    let restore: Promise<unknown>;
+    if (bulkStorage && BULK_KEYS.includes(key)) {
+      let firstStep: () => void = () => undefined;
+      if (store.stagedList) firstSteps.push(new Promise((resolve) => (firstStep = resolve)));
+      restore = persistStoreInBulk(bulkStorage, storage, key, store, { later, onFirstStep: () => firstStep() });
+    } else {
+      restore = persistStore(storage, key, store);
+    }
     restores.push(restore.catch(() => undefined));
   };
   const registry = {} as StoreRegistry;
@@ -217,5 +224,6 @@ export function startup({
       () => undefined,
       () => undefined,
     ),
+    firstScreenRestored: Promise.all(firstSteps).then(() => undefined),
   };
 }

@@ -172,10 +172,11 @@ function isStaffCondition(condition: FilterCondition): condition is StaffRecord 
 }
 
 /**
- * Days before today whose tasks a start restores before the first screen, with all later ones;
- * the older ones follow once the app is idle.
+ * Days before today whose tasks a start restores before the first screen, with all later ones
+ * (0: today's and later, what the dashboard and the task list open on); the older ones follow
+ * once the first screen is up. Each day more costs the first screen the decoding of its tasks.
  */
-export const FIRST_RESTORED_DAYS = 90;
+export const FIRST_RESTORED_DAYS = 0;
 
 export class TaskStore implements PersistableStore {
   readonly persisted = { tasks: 'list', cursor: 'plain', cursorFarmId: 'plain' } as const;
