@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, StackActions, type StackActionType } from '@react-navigation/native';
 import { createContext, useContext } from 'react';
 
-import type { RouteName } from './routes';
+import type { RouteName } from './routeNames';
 
 export type RouteParams = Record<RouteName, undefined>;
 
