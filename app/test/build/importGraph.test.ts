@@ -68,6 +68,9 @@ export function circleThrough(graph: Graph, start: string): string[] | undefined
 
 const isRouteTable = (file: string) => /^src\/(shell\/routes(\.web)?|screens\/[^/]+\/routes)\.ts$/.test(relative(APP, file));
 
+// The task card still ticks through the task store and shows the refusal itself.
+const WIDGETS_REACHING_IN = ['src/components/TaskCard.tsx'];
+
 describe('the import graph', () => {
   it('finds a circle and the files along it, and none where there is none', () => {
     const graph: Graph = new Map([
@@ -92,5 +95,15 @@ describe('the import graph', () => {
       return circle ? [circle.map((file) => relative(APP, file)).join(' → ')] : [];
     });
     expect(circles).toEqual([]);
+  });
+
+  it.each(Object.entries(PLATFORMS))('keeps the shared widgets free of the shell and the stores on %s', (_platform, variants) => {
+    const graph = importGraph(variants);
+    const reaching = [...graph]
+      .filter(([file]) => relative(APP, file).startsWith('src/components/'))
+      .flatMap(([file, imported]) =>
+        imported.filter((target) => /^src\/(shell|stores)\//.test(relative(APP, target))).map((target) => `${relative(APP, file)} → ${relative(APP, target)}`),
+      );
+    expect(reaching.filter((edge) => !WIDGETS_REACHING_IN.some((file) => edge.startsWith(`${file} `)))).toEqual([]);
   });
 });
