@@ -339,7 +339,7 @@ async function restoreInSteps(
     restore(store, values);
     if (rest.length > 0) staged.partRestored(from);
   });
-  if (rest.length === 0) return { head: headText, chunks, keys: new Set([...(await bulk.keys(bulkPrefix(key)))]) };
+  if (rest.length === 0) return { head: headText, chunks, keys: new Set(await bulk.keys(bulkPrefix(key))) };
   onFirstStep();
 
   await new Promise<void>((resolve) => later(resolve));

@@ -211,6 +211,8 @@ export class TaskStore implements PersistableStore {
   // Settles once the whole stored list is in; not observed.
   private wholeList: Promise<void> = Promise.resolve();
   private settleWholeList: () => void = () => undefined;
+  // Tasks deleted while the older ones were still being restored, which may hold them; not observed.
+  private goneWhileRestoring = new Set<number>();
   private readonly outbox: Outbox;
   // The farm of the latest list request; not observed.
   private listFarmId: number | undefined = undefined;
@@ -220,11 +222,12 @@ export class TaskStore implements PersistableStore {
   constructor(api: ApiClient, outbox: Outbox) {
     this.api = api;
     this.outbox = outbox;
-    makeAutoObservable<this, 'api' | 'outbox' | 'listFarmId' | 'formBase' | 'wholeList' | 'settleWholeList'>(this, {
+    makeAutoObservable<this, 'api' | 'outbox' | 'listFarmId' | 'formBase' | 'wholeList' | 'settleWholeList' | 'goneWhileRestoring'>(this, {
       persisted: false,
       stagedList: false,
       wholeList: false,
       settleWholeList: false,
+      goneWhileRestoring: false,
       items: false,
       api: false,
       outbox: false,
@@ -336,6 +339,8 @@ export class TaskStore implements PersistableStore {
   /** The whole stored list is in; or its older part could not be read, and the next fetch asks for the whole list. */
   olderTasksRestored(isWhole: boolean): void {
     this.isRestoringOlderTasks = false;
+    if (this.goneWhileRestoring.size > 0) this.tasks = this.tasks.filter((task) => !this.goneWhileRestoring.has(task.id));
+    this.goneWhileRestoring.clear();
     if (!isWhole) {
       this.cursor = '';
       this.cursorFarmId = 0;
@@ -489,6 +494,7 @@ export class TaskStore implements PersistableStore {
   /** Removes by the id that was asked for, whatever the answer holds. */
   deleteTaskSuccess(response: ApiResponse, id: number): ApiResponse {
     this.loading = false;
+    if (this.isRestoringOlderTasks) this.goneWhileRestoring.add(id);
     this.tasks = removeById(this.tasks, id);
     return response;
   }

@@ -118,6 +118,17 @@ describe('a returning start with years of tasks', () => {
     expect(app.task.tasks).toHaveLength(FARM.length);
   });
 
+  it('keeps a task deleted meanwhile out of the older ones that come after', async () => {
+    const transport = new FakeTransport().on(`DELETE app/tasks/${OLD_TASK.id}`, ok({}));
+    const app = restart(await storedDevice(), transport);
+    await app.firstScreenRestored;
+    // A plan's task, deleted from its plan while the older tasks are still coming.
+    await app.task.deleteTask(OLD_TASK.id);
+    app.restoreRest();
+    await app.restored;
+    expect(app.task.tasks).toEqual(FARM.filter((each) => each.id !== OLD_TASK.id));
+  });
+
   it('keeps the recent tasks when the older ones cannot be read, and asks the service for the whole list', async () => {
     const device = await storedDevice();
     device.bulk.set(chunkKey('Task', 'tasks', 0), '{"table":[],"items":7}');
