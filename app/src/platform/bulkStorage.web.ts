@@ -28,6 +28,10 @@ function database(): Promise<IDBDatabase> {
   return opened;
 }
 
+// Opened while the page's scripts still run: a returning start's first screen waits for a long
+// list's recent part from here.
+if (typeof indexedDB !== 'undefined') void database();
+
 function done(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();

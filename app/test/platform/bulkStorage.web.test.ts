@@ -43,9 +43,10 @@ afterAll(() => {
 });
 
 describe('bulk storage on the web', () => {
-  it('opens the database once for its reads and writes', async () => {
-    const { bulkStorage } = loadPage();
+  it('opens the database as the page loads, once for all its reads and writes', async () => {
     const open = jest.spyOn(factory, 'open');
+    const { bulkStorage } = loadPage();
+    expect(open).toHaveBeenCalledTimes(1);
     await bulkStorage.write(new Map([['Task/', 'head']]), []);
     await bulkStorage.readAll('Task/');
     expect(open).toHaveBeenCalledTimes(1);
