@@ -37,7 +37,6 @@ function keyValue(texts: Texts): KeyValueStorage {
 function bulkOf(texts: Texts): BulkStorage {
   return {
     readAll: async (prefix) => new Map([...texts.items].filter(([key]) => key.startsWith(prefix))),
-    keys: async (prefix) => [...texts.items.keys()].filter((key) => key.startsWith(prefix)),
     read: async (keys) => new Map(keys.flatMap((key) => (texts.items.has(key) ? [[key, texts.items.get(key)!] as const] : []))),
     write: async (set, remove) => {
       for (const [key, value] of set) texts.items.set(key, value);

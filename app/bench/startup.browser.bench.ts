@@ -167,7 +167,6 @@ async function withTasks(stored: StoredData, count: number): Promise<StoredData>
   const bulk = new Map<string, string>();
   const memory: BulkStorage = {
     readAll: async () => new Map(),
-    keys: async () => [],
     read: async () => new Map(),
     write: async (set, remove) => {
       for (const [key, value] of set) bulk.set(key, value);

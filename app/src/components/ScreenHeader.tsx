@@ -1,11 +1,11 @@
 import { type ReactNode, useContext } from 'react';
 
 import { Icon } from './Icon';
-import { NavigatorContext } from './navigatorContext';
 import { NavBar } from './NavBar';
 import { NavButton } from './NavButton';
 import { NavTitle } from './NavTitle';
 import { theme } from './theme';
+import { NavigatorContext } from './widgetContexts';
 
 export interface ScreenHeaderProps {
   title: string;

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useContext } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { SyncContext } from './syncContext';
 import { theme } from './theme';
 import { Touchable } from './Touchable';
+import { SyncContext } from './widgetContexts';
 
 export const OFFLINE_TEXT = '网络不可用，更改将在联网后同步';
 

@@ -1,7 +1,7 @@
 import { useContext, useRef } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 
-import { NavigatorContext } from './navigatorContext';
+import { NavigatorContext } from './widgetContexts';
 
 /** The longest gap between the two taps of a double tap, and how far apart they may land. */
 export const DOUBLE_TAP_MS = 300;

@@ -30,11 +30,6 @@ export const bulkStorage: BulkStorage = {
     );
     return new Map(rows.map((row) => [row.key, row.value]));
   },
-  async keys(prefix) {
-    const db = await database();
-    const rows = await db.getAllAsync<{ key: string }>('SELECT key FROM texts WHERE key >= ? AND key <= ?', [prefix, prefixEnd(prefix)]);
-    return rows.map((row) => row.key);
-  },
   async read(keys) {
     const db = await database();
     const found = new Map<string, string>();

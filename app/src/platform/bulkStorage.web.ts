@@ -57,13 +57,6 @@ export const bulkStorage: BulkStorage = {
     });
     return found;
   },
-  async keys(prefix) {
-    const db = await database();
-    const transaction = db.transaction(TEXTS, 'readonly');
-    const keys = transaction.objectStore(TEXTS).getAllKeys(IDBKeyRange.bound(prefix, prefixEnd(prefix)));
-    await done(transaction);
-    return keys.result as string[];
-  },
   async read(keys) {
     const db = await database();
     const transaction = db.transaction(TEXTS, 'readonly');

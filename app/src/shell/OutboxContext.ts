@@ -1,7 +1,7 @@
 import { type Context, useContext } from 'react';
 
 import type { Outbox } from '@/api/Outbox';
-import { SyncContext } from '@/components/syncContext';
+import { SyncContext } from '@/components/widgetContexts';
 
 // The sync strip's own context, given the whole outbox: the strip reads its part, screens all of it.
 export const OutboxContext = SyncContext as Context<Outbox | null>;

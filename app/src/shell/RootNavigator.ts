@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, StackActions, type StackActionType } from '@react-navigation/native';
 import { type Context, useContext } from 'react';
 
-import { NavigatorContext } from '@/components/navigatorContext';
+import { NavigatorContext } from '@/components/widgetContexts';
 
 import type { RouteName } from './routeNames';
 

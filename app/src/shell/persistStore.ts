@@ -4,15 +4,16 @@ import type { BulkStorage } from '@/platform/bulkStorage.types';
 import type { KeyValueStorage } from '@/platform/storage.types';
 import type { PersistableStore, PersistKind, StagedList } from '@/stores/persistable';
 
-import { decodeChunk, encodeChunk } from './storedChunks';
+import type * as WriterModule from './bulkWriter';
+import { decodeChunk } from './storedChunks';
 
 /** Items of a list per stored chunk: what one change of an item writes again. */
 export const CHUNK_ITEMS = 200;
 
 // The stored form in bulk storage; another number means a form this build cannot read.
-const BULK_FORM = 1;
+export const BULK_FORM = 1;
 
-function fieldsOf(store: PersistableStore): Record<string, unknown> {
+export function fieldsOf(store: PersistableStore): Record<string, unknown> {
   return store as unknown as Record<string, unknown>;
 }
 
@@ -96,6 +97,16 @@ export async function persistStore<S extends PersistableStore>(
   return store;
 }
 
+let writer: Promise<typeof WriterModule> | undefined;
+// What writes a long list is not needed to draw the first screen: the web build splits it off.
+// Development bundles (and the tests) take it at once.
+const loadWriter = () =>
+  (writer ??=
+    typeof __DEV__ !== 'undefined' && __DEV__
+      ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+        Promise.resolve(require('./bulkWriter') as typeof WriterModule)
+      : import('./bulkWriter'));
+
 /** Key of a store's head in bulk storage; its chunks' keys start with it too. */
 export function bulkPrefix(key: string): string {
   return `${key}/`;
@@ -110,27 +121,7 @@ export function partKey(chunk: string, part: number): string {
   return part === 0 ? chunk : `${chunk}+${part}`;
 }
 
-/**
- * Characters of one stored text at most: 1.5 MB in UTF-8 at worst. A chunk whose items are
- * large (a plan holds its tasks) is cut in parts of this length.
- */
-export const PART_CHARS = 500_000;
-
-/** Cuts `text` in parts of PART_CHARS at most, never between the two halves of a character. */
-export function cutText(text: string): string[] {
-  const parts: string[] = [];
-  let start = 0;
-  do {
-    let end = Math.min(start + PART_CHARS, text.length);
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
-    parts.push(text.slice(start, end));
-    start = end;
-  } while (start < text.length);
-  return parts;
-}
-
-interface WrittenChunk {
+export interface WrittenChunk {
   items: readonly unknown[];
   parts: number;
   /** Characters of its texts. */
@@ -140,74 +131,10 @@ interface WrittenChunk {
 }
 
 /** What bulk storage holds of a store: the head's text, each chunk's items as written, and every key. */
-interface Written {
+export interface Written {
   head: string | undefined;
   chunks: Map<string, WrittenChunk>;
   keys: Set<string>;
-}
-
-function sameItems(a: readonly unknown[] | undefined, b: readonly unknown[]): boolean {
-  return a !== undefined && a.length === b.length && a.every((item, index) => item === b[index]);
-}
-
-/** The largest mark of the items; null when one has none, so that the chunk is never left for later. */
-function largestMark(items: readonly unknown[], mark: StagedList['mark']): number | null {
-  let largest = Number.NEGATIVE_INFINITY;
-  for (const item of items) {
-    const value = mark(item);
-    if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-    if (value > largest) largest = value;
-  }
-  return Number.isFinite(largest) ? largest : null;
-}
-
-/** The texts that differ from `base` for the store as it is now, and what bulk storage holds once they are written. */
-function changes(store: PersistableStore, key: string, base: Written) {
-  const fields = fieldsOf(store);
-  const staged = store.stagedList;
-  const members: Record<string, unknown> = {};
-  const lists: Record<string, number[]> = {};
-  const marks: Record<string, (number | null)[]> = {};
-  const chunks = new Map<string, WrittenChunk>();
-  const set = new Map<string, string>();
-  for (const [name, kind] of Object.entries(store.persisted)) {
-    const value = fields[name];
-    if (kind !== 'list' || !Array.isArray(value)) {
-      members[name] = value;
-      continue;
-    }
-    const mark = staged?.field === name ? staged.mark : undefined;
-    const counts: number[] = [];
-    const chunkMarks: (number | null)[] = [];
-    for (let index = 0; index * CHUNK_ITEMS < value.length; index += 1) {
-      const chunk = chunkKey(key, name, index);
-      const items = value.slice(index * CHUNK_ITEMS, (index + 1) * CHUNK_ITEMS);
-      const before = base.chunks.get(chunk);
-      let written = before && sameItems(before.items, items) ? before : undefined;
-      // Chunks of a head without marks (an older build's) get theirs without being written again.
-      if (written && mark && written.mark === undefined) written = { ...written, mark: largestMark(items, mark) };
-      if (!written) {
-        const text = encodeChunk(items);
-        const texts = cutText(text);
-        texts.forEach((part, index) => set.set(partKey(chunk, index), part));
-        written = { items, parts: texts.length, length: text.length, mark: mark && largestMark(items, mark) };
-      }
-      chunks.set(chunk, written);
-      counts.push(written.parts);
-      if (mark) chunkMarks.push(written.mark ?? null);
-    }
-    lists[name] = counts;
-    if (mark) marks[name] = chunkMarks;
-  }
-  const head = JSON.stringify({ form: BULK_FORM, members, lists, ...(staged ? { marks } : {}) });
-  if (head !== base.head) set.set(bulkPrefix(key), head);
-  const keys = new Set([bulkPrefix(key)]);
-  for (const [chunk, { parts }] of chunks) for (let part = 0; part < parts; part += 1) keys.add(partKey(chunk, part));
-  const remove = [...base.keys].filter((stored) => !keys.has(stored));
-  const next: Written = { head, chunks, keys };
-  let length = head.length;
-  for (const chunk of chunks.values()) length += chunk.length;
-  return { set, remove, next, length };
 }
 
 function unknownForm(key: string): never {
@@ -218,8 +145,8 @@ interface Head {
   members: Record<string, unknown>;
   /** Parts of each chunk, by list. */
   lists: Record<string, number[]>;
-  /** Each chunk's largest mark, by staged list; only where there is one per chunk. */
-  marks: Record<string, (number | null)[]>;
+  /** Each chunk's largest mark, by staged list, as stored. */
+  marks: Record<string, unknown>;
 }
 
 /** A store's head in bulk storage. Throws on a damaged or unknown form. */
@@ -232,12 +159,13 @@ function parseHead(key: string, text: string | undefined): Head {
     for (const parts of counts as unknown[]) if (typeof parts !== 'number' || !Number.isInteger(parts) || parts < 1) unknownForm(key);
     lists[name] = counts as number[];
   }
-  const marks: Record<string, (number | null)[]> = {};
-  for (const [name, values] of Object.entries(isRecord(head.marks) ? head.marks : {})) {
-    const fits = Array.isArray(values) && values.length === lists[name]?.length && values.every((mark) => mark === null || typeof mark === 'number');
-    if (fits) marks[name] = values as (number | null)[];
-  }
-  return { members: head.members, lists, marks };
+  return { members: head.members, lists, marks: isRecord(head.marks) ? head.marks : {} };
+}
+
+/** A chunk's mark as the head keeps it: undefined when the head has none for each chunk. */
+function readMark(head: Head, name: string, index: number): number | null | undefined {
+  const marks = head.marks[name];
+  return Array.isArray(marks) && marks.length === head.lists[name]!.length ? (marks[index] as number | null) : undefined;
 }
 
 /** The keys of a chunk's texts. */
@@ -255,8 +183,7 @@ function readChunk(key: string, name: string, index: number, head: Head, texts: 
     if (stored === undefined) throw new Error(`${part} is missing`);
     text += stored;
   }
-  const mark = head.marks[name]?.[index];
-  return { items: decodeChunk(text), parts, length: text.length, ...(mark === undefined ? {} : { mark }) };
+  return { items: decodeChunk(text), parts, length: text.length, mark: readMark(head, name, index) };
 }
 
 /** The members that the bulk texts of the store under `key` hold, with each chunk's items. Throws on a damaged or unknown form. */
@@ -287,12 +214,13 @@ export interface BulkOptions {
 const CHUNKS_A_READ = 5;
 
 /**
- * A staged restore (see StagedList): the head, the other lists and the staged list's first
- * chunks now, the rest when `later` runs. Until then nothing is written. What the store's list
- * gained meanwhile (a tick, a task recorded, an id the outbox replaced) is kept: items of the
- * first chunks that it no longer holds were removed and stay out; the rest of the stored items
- * keep their places, each replaced by the store's own copy where it holds one; the store's new
- * items follow. Resolves with what bulk storage holds, or undefined when the rest could not be read.
+ * A staged restore (see StagedList) of a store whose one list is the staged one: the head and
+ * the chunks that reach the mark now (all of them under a head without marks, an older build's),
+ * the rest when `later` runs. Until then nothing is written. What the store's list gained
+ * meanwhile (a tick, a task recorded, an id the outbox replaced) is kept: items of the first
+ * chunks that it no longer holds were removed and stay out; the rest of the stored items keep
+ * their places, each replaced by the store's own copy where it holds one; the store's new items
+ * follow. Resolves with what bulk storage holds, or undefined when the rest could not be read.
  */
 async function restoreInSteps(
   bulk: BulkStorage,
@@ -305,92 +233,61 @@ async function restoreInSteps(
   onFirstStep: () => void,
 ): Promise<Written | undefined> {
   const head = parseHead(key, headText);
-  const field = staged.field;
-  const from = staged.firstFrom();
+  const { field } = staged;
+  if (Object.keys(head.lists).some((name) => name !== field)) unknownForm(key);
   const counts = head.lists[field] ?? [];
-  const marks = head.marks[field] ?? [];
-  const isFirst = (index: number) => {
-    const mark = marks[index];
-    return mark === null || mark === undefined || mark >= from;
-  };
-  const firstKeys: string[] = [];
-  for (const [name, parts] of Object.entries(head.lists)) {
-    parts.forEach((count, index) => {
-      if (name !== field || isFirst(index)) firstKeys.push(...chunkParts(key, name, index, count));
-    });
-  }
-  const texts = await bulk.read(firstKeys);
+  const from = staged.firstFrom();
   const chunks = new Map<string, WrittenChunk>();
-  const values: Record<string, unknown> = { ...head.members };
-  for (const [name, parts] of Object.entries(head.lists)) {
-    const items: unknown[] = [];
-    parts.forEach((_, index) => {
-      if (name === field && !isFirst(index)) return;
-      const chunk = readChunk(key, name, index, head, texts);
-      chunks.set(chunkKey(key, name, index), chunk);
-      for (const item of chunk.items) items.push(item);
-    });
-    values[name] = items;
-  }
-  const rest = counts.map((_, index) => index).filter((index) => !isFirst(index));
+  const chunkOf = (index: number) => chunks.get(chunkKey(key, field, index))!;
+  const isFirst = (index: number) => (readMark(head, field, index) ?? from) >= from;
+  const readChunks = async (indexes: number[]) => {
+    const texts = await bulk.read(indexes.flatMap((index) => chunkParts(key, field, index, counts[index]!)));
+    for (const index of indexes) chunks.set(chunkKey(key, field, index), readChunk(key, field, index, head, texts));
+  };
+  const wanted = (first: boolean) => counts.flatMap((_, index) => (isFirst(index) === first ? [index] : []));
+  const first = wanted(true);
+  const rest = wanted(false);
+  await readChunks(first);
   // A store that an operation replaced meanwhile keeps what it holds, as in a restore at once.
   if (replaced()) return undefined;
   runInAction(() => {
-    restore(store, values);
+    restore(store, { ...head.members, [field]: first.flatMap((index) => chunkOf(index).items) });
     if (rest.length > 0) staged.partRestored(from);
   });
-  if (rest.length === 0) return { head: headText, chunks, keys: new Set(await bulk.keys(bulkPrefix(key))) };
-  onFirstStep();
-
-  await new Promise<void>((resolve) => later(resolve));
-  try {
-    const keys = await bulk.keys(bulkPrefix(key));
-    for (let start = 0; start < rest.length; start += CHUNKS_A_READ) {
-      const indexes = rest.slice(start, start + CHUNKS_A_READ);
-      const read = await bulk.read(indexes.flatMap((index) => chunkParts(key, field, index, counts[index]!)));
-      for (const index of indexes) chunks.set(chunkKey(key, field, index), readChunk(key, field, index, head, read));
+  if (rest.length > 0) {
+    onFirstStep();
+    await new Promise<void>((resolve) => later(resolve));
+    try {
+      for (let start = 0; start < rest.length; start += CHUNKS_A_READ) await readChunks(rest.slice(start, start + CHUNKS_A_READ));
+      runInAction(() => {
+        const fields = fieldsOf(store);
+        fields[field] = mergeStaged(fields[field] as unknown[], counts.map((_, index) => chunkOf(index).items), isFirst);
+        staged.restRestored(true);
+      });
+    } catch {
+      // The list keeps its first part; the next write stores it as the whole.
+      runInAction(() => staged.restRestored(false));
+      return undefined;
     }
-    runInAction(() => {
-      const fields = fieldsOf(store);
-      fields[field] = mergeStaged(fields[field], counts, (index) => chunks.get(chunkKey(key, field, index))!.items, isFirst);
-      staged.restRestored(true);
-    });
-    return { head: headText, chunks, keys: new Set(keys) };
-  } catch {
-    // The list keeps its first part; the next write stores it as the whole.
-    runInAction(() => staged.restRestored(false));
-    return undefined;
   }
+  // Every write stores the texts its head names and removes the others, so these are all there are.
+  return { head: headText, chunks, keys: new Set([bulkPrefix(key), ...counts.flatMap((parts, index) => chunkParts(key, field, index, parts))]) };
 }
 
 const identity = (item: unknown): unknown => (isRecord(item) && item.id !== undefined ? item.id : item);
 
 /** The stored list with what the store's list did to its first chunks meanwhile (see restoreInSteps). */
-function mergeStaged(
-  held: unknown,
-  counts: readonly number[],
-  chunkItems: (index: number) => readonly unknown[],
-  isFirst: (index: number) => boolean,
-): unknown[] {
-  const current = Array.isArray(held) ? (held as unknown[]) : [];
-  const own = new Map(current.map((item) => [identity(item), item]));
-  const placed = new Set<unknown>();
-  const merged: unknown[] = [];
-  counts.forEach((_, index) => {
-    const first = isFirst(index);
-    for (const item of chunkItems(index)) {
+function mergeStaged(held: unknown[], stored: (readonly unknown[])[], isFirst: (index: number) => boolean): unknown[] {
+  const own = new Map(held.map((item) => [identity(item), item]));
+  const merged = stored.flatMap((items, index) =>
+    items.flatMap((item) => {
       const id = identity(item);
-      if (placed.has(id)) continue;
-      if (own.has(id)) {
-        merged.push(own.get(id));
-        placed.add(id);
-      } else if (!first) {
-        merged.push(item);
-      }
-    }
-  });
-  for (const item of current) if (!placed.has(identity(item))) merged.push(item);
-  return merged;
+      const mine = own.get(id);
+      own.delete(id);
+      return mine !== undefined ? [mine] : isFirst(index) ? [] : [item];
+    }),
+  );
+  return [...merged, ...own.values()];
 }
 
 /** Characters of a store's single text in key-value storage at most; a longer store goes to bulk storage. */
@@ -434,8 +331,8 @@ export async function persistStoreInBulk<S extends PersistableStore>(
   let dirty = false;
 
   const bulkChanges = async () => {
-    written ??= emptyBulk(await bulk.keys(prefix).catch(() => []));
-    return changes(store, key, written);
+    written ??= emptyBulk(await bulk.readAll(prefix).then((texts) => texts.keys(), () => []));
+    return (await loadWriter()).changes(store, key, written);
   };
   const writeBulk = async ({ set, remove, next }: Awaited<ReturnType<typeof bulkChanges>>): Promise<void> => {
     if (set.size > 0 || remove.length > 0) await bulk.write(set, remove);
@@ -515,7 +412,7 @@ export async function persistStoreInBulk<S extends PersistableStore>(
       // No single text: the store is in bulk storage, or nowhere.
       const staged = store.stagedList;
       const head = staged ? (await bulk.read([prefix])).get(prefix) : undefined;
-      if (staged && head !== undefined && parseHead(key, head).marks[staged.field]) {
+      if (staged && head !== undefined) {
         inBulk = true;
         written = await restoreInSteps(bulk, key, store, staged, head, replaced, later, onFirstStep);
       } else {

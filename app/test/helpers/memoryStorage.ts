@@ -79,11 +79,6 @@ export class MemoryBulkStorage implements BulkStorage {
   /** Every read, with the keys it asked for (a whole prefix as `prefix*`). */
   readonly reads: string[][] = [];
 
-  keys(prefix: string): Promise<string[]> {
-    if (this.failReads) return Promise.reject(new Error('read failed'));
-    return Promise.resolve([...this.items.keys()].filter((key) => key.startsWith(prefix)));
-  }
-
   read(keys: readonly string[]): Promise<Map<string, string>> {
     this.reads.push([...keys]);
     if (this.failReads) return Promise.reject(new Error('read failed'));

@@ -71,12 +71,11 @@ describe('bulk storage on the web', () => {
     expect(await texts(factory)).toEqual({ 'Task/': 'head', 'Task/tasks/0': 'a2', Tasks: 'other store', 'Season/': 'plans' });
   });
 
-  it('lists the keys of a prefix and reads named keys together, leaving out the ones not stored', async () => {
+  it('reads named keys together, leaving out the ones not stored', async () => {
     const { bulkStorage } = loadPage();
     // More keys than one statement binds on a phone.
     const many = new Map(Array.from({ length: 450 }, (_, i) => [`Keys/items/${i}`, `text ${i}`] as const));
     await bulkStorage.write(new Map([...many, ['Keys/', 'head'], ['Keyz/', 'other store']]), []);
-    expect((await bulkStorage.keys('Keys/')).sort()).toEqual(['Keys/', ...many.keys()].sort());
     expect(await bulkStorage.read(['Keys/items/7', 'Keys/', 'Keys/items/999'])).toEqual(new Map([['Keys/items/7', 'text 7'], ['Keys/', 'head']]));
     expect(await bulkStorage.read([...many.keys()])).toEqual(many);
     expect(await bulkStorage.read([])).toEqual(new Map());

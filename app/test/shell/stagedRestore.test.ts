@@ -1,8 +1,8 @@
 import { makeAutoObservable, observable } from 'mobx';
 
+import { encodeChunk } from '@/shell/bulkWriter';
 import { bulkPrefix, CHUNK_ITEMS, chunkKey, persistStoreInBulk } from '@/shell/persistStore';
 import type { StagedList } from '@/stores/persistable';
-import { encodeChunk } from '@/shell/storedChunks';
 
 import { settle } from '../helpers/app';
 import { MemoryBulkStorage, MemoryStorage } from '../helpers/memoryStorage';
