@@ -177,7 +177,8 @@ async function withTasks(stored: StoredData, count: number): Promise<StoredData>
   await persistStoreInBulk(memory, { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined }, 'Task', tasks);
   // Too long for key-value storage: it goes to bulk storage.
   tasks.fetchTasksSuccess({ status: 200, headers: {}, data: farmTasks(count) });
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The save lands a few turns later (its writer loads first); the head is written with the chunks.
+  while (!bulk.has(bulkPrefix('Task'))) await new Promise((resolve) => setTimeout(resolve, 0));
   const others = stored.lists.filter(([key]) => !key.startsWith(bulkPrefix('Task')));
   const { Task: _short, ...local } = stored.local;
   return { local, lists: [...others, ...bulk] };
