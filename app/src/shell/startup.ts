@@ -81,7 +81,7 @@ export interface Startup {
   restored: Promise<void>;
   /** Resolves once the token step is under way: its refresh is sent, or there is none to send. */
   tokenStepStarted: Promise<void>;
-  /** Resolves once the stores hold what the first screens show (a staged list's first part), or could not restore it. */
+  /** Resolves once the stores hold what the first screen shows (with a login, a staged list's first part), or could not restore it. */
   firstScreenRestored: Promise<void>;
 }
 
@@ -224,6 +224,7 @@ export function startup({
       () => undefined,
       () => undefined,
     ),
-    firstScreenRestored: Promise.all(firstSteps).then(() => undefined),
+    // Without a login the first screen is the start screen, which shows no stored list.
+    firstScreenRestored: tokenStep.then((step) => (step ? Promise.all(firstSteps) : undefined)).then(() => undefined),
   };
 }

@@ -8,7 +8,7 @@ import { settle, testConfig } from './app';
 import { local } from './clock';
 import { type FakeAnswer, FakeTransport } from './fakeTransport';
 import { MemoryBulkStorage, MemoryStorage } from './memoryStorage';
-import { startStores } from './stores';
+import { ok, startStores } from './stores';
 
 export const NOW = local('2024-05-06 09:00');
 export const FARM_ID = 9;
@@ -37,8 +37,10 @@ export const listAnswer = (body: unknown, cursor: string): FakeAnswer => ({ stat
 
 /** The device after a returning user's last visit: the farm's tasks stored at point p1, and `more` done on it. */
 export async function storedDevice(more: (app: Awaited<ReturnType<typeof startStores>>) => Promise<unknown> = async () => undefined) {
-  const transport = new FakeTransport().on('GET app/tasks', listAnswer(FARM, 'p1'));
-  const app = await startStores({}, transport);
+  const bearer = { token_type: 'bearer', access_token: 'a', refresh_token: 'r' };
+  const transport = new FakeTransport().on('GET app/tasks', listAnswer(FARM, 'p1')).on('PUT open/refresh', ok(bearer));
+  // Signed in: the first screen is the dashboard, which waits for the stored tasks it shows.
+  const app = await startStores({ Authorization: JSON.stringify({ bearer }) }, transport);
   await app.registry.task.fetchTasks(FARM_ID);
   await more(app);
   await settle();

@@ -19,14 +19,38 @@ import { dayOf, FARM, FARM_ID, listAnswer, NOW, restart, storedDevice } from '..
 const [OLD_TASK] = dayOf(-200) as [TaskRecord];
 const [TODAY_TASK] = dayOf(0) as [TaskRecord];
 
-const sentPaths = (transport: FakeTransport) => transport.sent.map((sent) => `${sent.method} ${sent.path}${sent.query.since ? ` since ${sent.query.since}` : ''}`);
+const sentPaths = (transport: FakeTransport) =>
+  transport.sent.filter((sent) => sent.path !== 'open/refresh').map((sent) => `${sent.method} ${sent.path}${sent.query.since ? ` since ${sent.query.since}` : ''}`);
 
 beforeEach(() => fixClock(NOW));
 afterEach(() => jest.useRealTimers());
 
 describe('a returning start with years of tasks', () => {
+  it.each([
+    ['without a login (the start screen shows no task): at once', false],
+    ['with a login (the dashboard does): once the first part is in', true],
+  ])('lets the first screen draw %s', async (_name, isSignedIn) => {
+    const device = await storedDevice();
+    if (!isSignedIn) delete device.local.Authorization;
+    const app = restart(device);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = app.bulkStorage.read.bind(app.bulkStorage);
+    app.bulkStorage.read = (keys) => held.then(() => read(keys));
+    let isDrawable = false;
+    void app.firstScreenRestored.then(() => (isDrawable = true));
+    await settle();
+    expect(isDrawable).toBe(!isSignedIn);
+    release();
+    await settle();
+    expect(isDrawable).toBe(true);
+    expect(app.task.todayTasks).toEqual(dayOf(0));
+  });
+
   it('holds every task from the restored day on first, and the older ones once the rest is in', async () => {
-    const app = restart(await storedDevice());
+    const device = await storedDevice();
+    expect(JSON.parse(device.local.Authorization ?? '{}')).toMatchObject({ bearer: { refresh_token: 'r' } });
+    const app = restart(device);
     await app.firstScreenRestored;
     const { task } = app;
     const from = dayjs(NOW).subtract(FIRST_RESTORED_DAYS, 'day').startOf('day').valueOf();
@@ -109,7 +133,7 @@ describe('a returning start with years of tasks', () => {
     const fetched = app.task.fetchTask(OLD_TASK.id);
     await settle();
     expect(app.task.loading).toBe(true);
-    expect(transport.sent).toEqual([]);
+    expect(sentPaths(transport)).toEqual([]);
 
     app.restoreRest();
     await fetched;
