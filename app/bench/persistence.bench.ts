@@ -37,6 +37,7 @@ function keyValue(texts: Texts): KeyValueStorage {
 function bulkOf(texts: Texts): BulkStorage {
   return {
     readAll: async (prefix) => new Map([...texts.items].filter(([key]) => key.startsWith(prefix))),
+    read: async (keys) => new Map(keys.flatMap((key) => (texts.items.has(key) ? [[key, texts.items.get(key)!] as const] : []))),
     write: async (set, remove) => {
       for (const [key, value] of set) texts.items.set(key, value);
       for (const key of remove) texts.items.delete(key);
@@ -70,6 +71,7 @@ interface Row {
   largest: number;
   fits: boolean;
   restoreMs: number;
+  firstStepMs: number;
   tickMs: number;
   firstSaveMs: number;
 }
@@ -101,6 +103,16 @@ async function measure(label: string, count: number, lengths: TextLengths): Prom
   const restoreMs = await timed(async () => {
     restored = await persistStoreInBulk(bulkOf(bulk), keyValue(kv), 'Task', new TaskStore(noApi, noOutbox));
   });
+  // What a start restores before its first screen: today's tasks and later ones.
+  const firstStepMs = await timed(
+    () =>
+      new Promise<void>((resolve) => {
+        void persistStoreInBulk(bulkOf(bulk), keyValue(kv), 'Task', new TaskStore(noApi, noOutbox), {
+          onFirstStep: resolve,
+          later: () => undefined,
+        });
+      }),
+  );
   if (restored?.tasks.length !== count) throw new Error(`restored ${restored?.tasks.length} of ${count} tasks`);
 
   // One task ticked: the one chunk that holds it.
@@ -123,6 +135,7 @@ async function measure(label: string, count: number, lengths: TextLengths): Prom
     largest,
     fits,
     restoreMs,
+    firstStepMs,
     tickMs,
     firstSaveMs,
   };
@@ -139,15 +152,16 @@ async function main() {
     `Stored task list: each task on 3 fields with 2 crops each, 2 crops, a person in charge, texts of ${LONG_TEXTS.content} + ${LONG_TEXTS.detail} characters` +
       ` (longest: ${LONGEST_TEXTS.content} + ${LONGEST_TEXTS.detail}); MB = 10^6 bytes of UTF-8; ms: median of ${ROUNDS}, Node, no slowed CPU\n`,
   );
-  console.log(`${''.padEnd(23)}one text  key-value      bulk  texts  largest  within limits  restore ms  tick save ms  first save ms`);
+  console.log(`${''.padEnd(23)}one text  key-value      bulk  texts  largest  within limits  restore ms  first screen ms  tick save ms  first save ms`);
   for (const row of rows) {
     console.log(
-      `${row.label.padEnd(23)}${mb(row.oldText)}${mb(row.keyValueTotal)}${mb(row.bulkTotal)}${String(row.texts).padStart(7)}${mb(row.largest)}  ${(row.fits ? 'yes' : 'NO').padStart(13)}${row.restoreMs.toFixed(1).padStart(12)}${row.tickMs.toFixed(2).padStart(14)}${row.firstSaveMs.toFixed(1).padStart(15)}`,
+      `${row.label.padEnd(23)}${mb(row.oldText)}${mb(row.keyValueTotal)}${mb(row.bulkTotal)}${String(row.texts).padStart(7)}${mb(row.largest)}  ${(row.fits ? 'yes' : 'NO').padStart(13)}${row.restoreMs.toFixed(1).padStart(12)}${row.firstStepMs.toFixed(1).padStart(17)}${row.tickMs.toFixed(2).padStart(14)}${row.firstSaveMs.toFixed(1).padStart(15)}`,
     );
   }
   console.log(
     '\n"one text": the list as the single text it used to be; "key-value": what localStorage or AsyncStorage holds of it;' +
-      '\n"bulk": IndexedDB or SQLite; limits: 2 MB a text, 6 MB of key-value storage in all (Android), 5 MiB counted in UTF-16 (web).',
+      '\n"bulk": IndexedDB or SQLite; limits: 2 MB a text, 6 MB of key-value storage in all (Android), 5 MiB counted in UTF-16 (web);' +
+      '\n"restore": the whole list; "first screen": the part a start restores before its first screen (today\'s tasks and later ones).',
   );
   if (rows.some((row) => !row.fits)) process.exitCode = 1;
 }

@@ -3,7 +3,7 @@
 // from Expo's own template: (a) a first start, nothing stored, cold cache, to the start
 // screen; (b) a returning user with stored data, to the home dashboard's tasks: the page was
 // opened once before and stayed a moment, so what it keeps in the browser is there; (c) the
-// same user after five busy years, 20,000 tasks stored.
+// same user after a busy season and after five busy years, 2,000 and 20,000 tasks stored.
 // The farm service never answers: the browser fails every request to it at once, as without
 // network, so only the app's own start counts. Runs interleave; medians and ratios are printed.
 //   npx tsx bench/startup.browser.bench.ts [runs]
@@ -40,6 +40,7 @@ async function main() {
       appFirst: { url: app.url, selector: '[data-testid="start-login"]', warm: false },
       emptyReturning: { url: empty.url, selector: '#root', warm: true },
       appReturning: { url: app.url, selector: '[data-testid^="task-card-"]', stored, warm: true },
+      appReturningSeason: { url: app.url, selector: '[data-testid^="task-card-"]', stored: await withTasks(stored, 2_000), warm: true },
       appReturningYears: { url: app.url, selector: '[data-testid^="task-card-"]', stored: await withTasks(stored, 20_000), warm: true },
       appWaiting: { url: app.url, selector: '[data-testid^="task-card-"]', stored: { ...stored, local: withWaitingChanges(stored.local) }, warm: true },
     } satisfies Record<string, Case>;
@@ -63,6 +64,7 @@ async function main() {
     console.log(`${''.padEnd(36)}${'app'.padStart(8)}${'empty'.padStart(10)}${'ratio'.padStart(9)}`);
     console.log(row('first start → start screen', times.appFirst, times.emptyFirst, 1.5));
     console.log(row('returning user → home dashboard tasks', times.appReturning, times.emptyReturning, 2.0));
+    console.log(row('  the same, 2,000 tasks stored', times.appReturningSeason, times.emptyReturning, 2.0));
     console.log(row('  the same, 20,000 tasks stored', times.appReturningYears, times.emptyReturning, 2.0));
     console.log(row('  the same, 200 changes waiting', times.appWaiting, times.emptyReturning, 2.0));
     const waitingCost = median(times.appWaiting) - median(times.appReturning);

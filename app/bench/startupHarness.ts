@@ -160,6 +160,7 @@ export async function withTasks(stored: StoredData, count: number): Promise<Stor
   const bulk = new Map<string, string>();
   const memory: BulkStorage = {
     readAll: async () => new Map(),
+    read: async () => new Map(),
     write: async (set, remove) => {
       for (const [key, value] of set) bulk.set(key, value);
       for (const key of remove) bulk.delete(key);
@@ -169,7 +170,8 @@ export async function withTasks(stored: StoredData, count: number): Promise<Stor
   await persistStoreInBulk(memory, { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined }, 'Task', tasks);
   // Too long for key-value storage: it goes to bulk storage.
   tasks.fetchTasksSuccess({ status: 200, headers: {}, data: farmTasks(count) });
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The save lands a few turns later (its writer loads first); the head is written with the chunks.
+  while (!bulk.has(bulkPrefix('Task'))) await new Promise((resolve) => setTimeout(resolve, 0));
   const others = stored.lists.filter(([key]) => !key.startsWith(bulkPrefix('Task')));
   const { Task: _short, ...local } = stored.local;
   return { local, lists: [...others, ...bulk] };

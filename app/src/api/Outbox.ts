@@ -1,6 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 
-import type { PersistableStore } from '@/shell/persistStore';
+import type { PersistableStore } from '@/stores/persistable';
 
 import type { ApiClient } from './ApiClient';
 import type { ApiError, ApiResponse, HttpMethod, QueryParams } from './ApiError';

@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import { isBlank } from '@/stores/records';
-
 import { theme } from './theme';
 import { Touchable } from './Touchable';
 
@@ -64,7 +62,7 @@ export function FormInput({ label, placeholder, isHinted, isInvalid, suffix, asT
       <TextInput
         {...input}
         // Blanks alone hide the red placeholder that says the entry is missing.
-        value={isHinted && isBlank(input.value) ? '' : input.value}
+        value={isHinted && input.value?.trim() === '' ? '' : input.value}
         autoCapitalize="none"
         autoCorrect={false}
         placeholder={placeholder}

@@ -1,12 +1,11 @@
 import { type ReactNode, useContext } from 'react';
 
-import { RootNavigatorContext } from '@/shell/RootNavigator';
-
 import { Icon } from './Icon';
 import { NavBar } from './NavBar';
 import { NavButton } from './NavButton';
 import { NavTitle } from './NavTitle';
 import { theme } from './theme';
+import { NavigatorContext } from './widgetContexts';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -19,7 +18,7 @@ export interface ScreenHeaderProps {
 
 /** The header of a screen: back button, title and an optional right button. */
 export function ScreenHeader({ title, onBack, backDisabled, right }: ScreenHeaderProps) {
-  const navigator = useContext(RootNavigatorContext);
+  const navigator = useContext(NavigatorContext);
   return (
     <NavBar>
       <NavButton onPress={onBack ?? (() => navigator?.pop())} disabled={backDisabled} accessibilityLabel="返回" testID="nav-back">

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
+import { useContext } from 'react';
 import { StyleSheet, Text } from 'react-native';
-
-import { useOutbox } from '@/shell/OutboxContext';
 
 import { theme } from './theme';
 import { Touchable } from './Touchable';
+import { SyncContext } from './widgetContexts';
 
 export const OFFLINE_TEXT = '网络不可用，更改将在联网后同步';
 
@@ -14,9 +14,9 @@ export function pendingText(count: number): string {
 
 /** Under a screen's header: changes waiting to be sent, or no network; a tap sends now. */
 export const SyncStrip = observer(function SyncStrip() {
-  const outbox = useOutbox();
-  const count = outbox.pendingCount;
-  if (!outbox.isOffline && count === 0) return null;
+  const outbox = useContext(SyncContext);
+  const count = outbox?.pendingCount ?? 0;
+  if (!outbox || (!outbox.isOffline && count === 0)) return null;
   const text = outbox.isOffline ? OFFLINE_TEXT : pendingText(count);
   return (
     <Touchable onPress={() => outbox.sendNow()} style={styles.strip} accessibilityLabel={text} testID="sync-strip">

@@ -1,7 +1,7 @@
 import { useContext, useRef } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 
-import { RootNavigatorContext } from '@/shell/RootNavigator';
+import { NavigatorContext } from './widgetContexts';
 
 /** The longest gap between the two taps of a double tap, and how far apart they may land. */
 export const DOUBLE_TAP_MS = 300;
@@ -30,7 +30,7 @@ export interface GuardedPress {
  * press left the screen (back, back) is followed by taps the user means.
  */
 export function usePressGuard(onPress: (() => void) | undefined): GuardedPress {
-  const navigator = useContext(RootNavigatorContext);
+  const navigator = useContext(NavigatorContext);
   const isEcho = useRef(false);
   return {
     onPressIn: (event) => {

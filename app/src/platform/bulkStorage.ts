@@ -30,6 +30,25 @@ export const bulkStorage: BulkStorage = {
     );
     return new Map(rows.map((row) => [row.key, row.value]));
   },
+  async read(keys) {
+    const db = await database();
+    const found = new Map<string, string>();
+    // Bound parameters per statement are limited; a long list is read in slices, in one transaction.
+    const slices: string[][] = [];
+    for (let start = 0; start < keys.length; start += 200) slices.push(keys.slice(start, start + 200));
+    const read = async (txn: Pick<SQLiteDatabase, 'getAllAsync'>) => {
+      for (const slice of slices) {
+        const rows = await txn.getAllAsync<{ key: string; value: string }>(
+          `SELECT key, value FROM texts WHERE key IN (${slice.map(() => '?').join(', ')})`,
+          slice,
+        );
+        for (const row of rows) found.set(row.key, row.value);
+      }
+    };
+    if (slices.length > 1) await db.withExclusiveTransactionAsync(read);
+    else if (slices.length === 1) await read(db);
+    return found;
+  },
   async write(set, remove) {
     const db = await database();
     await db.withExclusiveTransactionAsync(async (txn) => {

@@ -5,6 +5,8 @@
 export interface BulkStorage {
   /** Every text whose key starts with `prefix`, by key. */
   readAll(prefix: string): Promise<Map<string, string>>;
+  /** The texts of these keys that are stored, by key, read together. */
+  read(keys: readonly string[]): Promise<Map<string, string>>;
   /** Writes `set` and removes `remove` in one transaction; rejects when nothing was written. */
   write(set: ReadonlyMap<string, string>, remove: readonly string[]): Promise<void>;
 }

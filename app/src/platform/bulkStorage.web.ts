@@ -28,6 +28,10 @@ function database(): Promise<IDBDatabase> {
   return opened;
 }
 
+// Opened while the page's scripts still run: a returning start's first screen waits for a long
+// list's recent part from here.
+if (typeof indexedDB !== 'undefined') void database();
+
 function done(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
@@ -51,6 +55,20 @@ export const bulkStorage: BulkStorage = {
       const value: unknown = values.result[index];
       if (typeof value === 'string') found.set(key, value);
     });
+    return found;
+  },
+  async read(keys) {
+    const db = await database();
+    const transaction = db.transaction(TEXTS, 'readonly');
+    const texts = transaction.objectStore(TEXTS);
+    // One transaction: the texts are of one moment.
+    const requests = keys.map((key) => [key, texts.get(key)] as const);
+    await done(transaction);
+    const found = new Map<string, string>();
+    for (const [key, request] of requests) {
+      const value: unknown = request.result;
+      if (typeof value === 'string') found.set(key, value);
+    }
     return found;
   },
   async write(set, remove) {

@@ -15,7 +15,8 @@ import { OutboxContext } from './OutboxContext';
 import { OutboxWatcher } from './OutboxWatcher';
 import { RootNavigator, RootNavigatorContext, type RouteParams } from './RootNavigator';
 import { RootWatcher } from './RootWatcher';
-import { ROUTES, type RouteName } from './routes';
+import type { RouteName } from './routeNames';
+import { ROUTES } from './routes';
 import { type StoreRegistry, StoreRegistryContext } from './StoreRegistry';
 
 const Stack = createStackNavigator<RouteParams>();

@@ -1,7 +1,9 @@
 import { createNavigationContainerRef, StackActions, type StackActionType } from '@react-navigation/native';
-import { createContext, useContext } from 'react';
+import { type Context, useContext } from 'react';
 
-import type { RouteName } from './routes';
+import { NavigatorContext } from '@/components/widgetContexts';
+
+import type { RouteName } from './routeNames';
 
 export type RouteParams = Record<RouteName, undefined>;
 
@@ -76,7 +78,8 @@ export class RootNavigator {
   }
 }
 
-export const RootNavigatorContext = createContext<RootNavigator | null>(null);
+// The widgets' own context, given the whole navigator: they read their part of it, screens all of it.
+export const RootNavigatorContext = NavigatorContext as Context<RootNavigator | null>;
 
 /** The navigator every screen is given. */
 export function useNavigator(): RootNavigator {

@@ -2,25 +2,18 @@ import { comparer, reaction, runInAction } from 'mobx';
 
 import type { BulkStorage } from '@/platform/bulkStorage.types';
 import type { KeyValueStorage } from '@/platform/storage.types';
+import type { PersistableStore, PersistKind, StagedList } from '@/stores/persistable';
 
-import { decodeChunk, encodeChunk } from './storedChunks';
-
-/** "object" and "list" fields are written and restored whole; plain ones hold a number, text or flag. */
-export type PersistKind = 'object' | 'list' | 'plain';
-
-/** A store that keeps some of its fields between runs. */
-export interface PersistableStore {
-  /** Persisted field name → kind. Stores replace these fields whole, never edit them in place. */
-  readonly persisted: Readonly<Record<string, PersistKind>>;
-}
+import type * as WriterModule from './bulkWriter';
+import { decodeChunk } from './storedChunks';
 
 /** Items of a list per stored chunk: what one change of an item writes again. */
 export const CHUNK_ITEMS = 200;
 
 // The stored form in bulk storage; another number means a form this build cannot read.
-const BULK_FORM = 1;
+export const BULK_FORM = 1;
 
-function fieldsOf(store: PersistableStore): Record<string, unknown> {
+export function fieldsOf(store: PersistableStore): Record<string, unknown> {
   return store as unknown as Record<string, unknown>;
 }
 
@@ -104,6 +97,16 @@ export async function persistStore<S extends PersistableStore>(
   return store;
 }
 
+let writer: Promise<typeof WriterModule> | undefined;
+// What writes a long list is not needed to draw the first screen: the web build splits it off.
+// Development bundles (and the tests) take it at once.
+const loadWriter = () =>
+  (writer ??=
+    typeof __DEV__ !== 'undefined' && __DEV__
+      ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+        Promise.resolve(require('./bulkWriter') as typeof WriterModule)
+      : import('./bulkWriter'));
+
 /** Key of a store's head in bulk storage; its chunks' keys start with it too. */
 export function bulkPrefix(key: string): string {
   return `${key}/`;
@@ -118,114 +121,173 @@ export function partKey(chunk: string, part: number): string {
   return part === 0 ? chunk : `${chunk}+${part}`;
 }
 
-/**
- * Characters of one stored text at most: 1.5 MB in UTF-8 at worst. A chunk whose items are
- * large (a plan holds its tasks) is cut in parts of this length.
- */
-export const PART_CHARS = 500_000;
-
-/** Cuts `text` in parts of PART_CHARS at most, never between the two halves of a character. */
-export function cutText(text: string): string[] {
-  const parts: string[] = [];
-  let start = 0;
-  do {
-    let end = Math.min(start + PART_CHARS, text.length);
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
-    parts.push(text.slice(start, end));
-    start = end;
-  } while (start < text.length);
-  return parts;
-}
-
-interface WrittenChunk {
+export interface WrittenChunk {
   items: readonly unknown[];
   parts: number;
   /** Characters of its texts. */
   length: number;
+  /** The largest mark of its items (a staged list's), null when one has none. */
+  mark?: number | null;
 }
 
 /** What bulk storage holds of a store: the head's text, each chunk's items as written, and every key. */
-interface Written {
+export interface Written {
   head: string | undefined;
   chunks: Map<string, WrittenChunk>;
   keys: Set<string>;
-}
-
-function sameItems(a: readonly unknown[] | undefined, b: readonly unknown[]): boolean {
-  return a !== undefined && a.length === b.length && a.every((item, index) => item === b[index]);
-}
-
-/** The texts that differ from `base` for the store as it is now, and what bulk storage holds once they are written. */
-function changes(store: PersistableStore, key: string, base: Written) {
-  const fields = fieldsOf(store);
-  const members: Record<string, unknown> = {};
-  const lists: Record<string, number[]> = {};
-  const chunks = new Map<string, WrittenChunk>();
-  const set = new Map<string, string>();
-  for (const [name, kind] of Object.entries(store.persisted)) {
-    const value = fields[name];
-    if (kind !== 'list' || !Array.isArray(value)) {
-      members[name] = value;
-      continue;
-    }
-    const counts: number[] = [];
-    for (let index = 0; index * CHUNK_ITEMS < value.length; index += 1) {
-      const chunk = chunkKey(key, name, index);
-      const items = value.slice(index * CHUNK_ITEMS, (index + 1) * CHUNK_ITEMS);
-      const before = base.chunks.get(chunk);
-      let written = before && sameItems(before.items, items) ? before : undefined;
-      if (!written) {
-        const text = encodeChunk(items);
-        const texts = cutText(text);
-        texts.forEach((part, index) => set.set(partKey(chunk, index), part));
-        written = { items, parts: texts.length, length: text.length };
-      }
-      chunks.set(chunk, written);
-      counts.push(written.parts);
-    }
-    lists[name] = counts;
-  }
-  const head = JSON.stringify({ form: BULK_FORM, members, lists });
-  if (head !== base.head) set.set(bulkPrefix(key), head);
-  const keys = new Set([bulkPrefix(key)]);
-  for (const [chunk, { parts }] of chunks) for (let part = 0; part < parts; part += 1) keys.add(partKey(chunk, part));
-  const remove = [...base.keys].filter((stored) => !keys.has(stored));
-  const next: Written = { head, chunks, keys };
-  let length = head.length;
-  for (const chunk of chunks.values()) length += chunk.length;
-  return { set, remove, next, length };
 }
 
 function unknownForm(key: string): never {
   throw new Error(`unknown stored form of ${key}`);
 }
 
+interface Head {
+  members: Record<string, unknown>;
+  /** Parts of each chunk, by list. */
+  lists: Record<string, number[]>;
+  /** Each chunk's largest mark, by staged list, as stored. */
+  marks: Record<string, unknown>;
+}
+
+/** A store's head in bulk storage. Throws on a damaged or unknown form. */
+function parseHead(key: string, text: string | undefined): Head {
+  const head: unknown = JSON.parse(text ?? 'null');
+  if (!isRecord(head) || head.form !== BULK_FORM || !isRecord(head.members) || !isRecord(head.lists)) unknownForm(key);
+  const lists: Record<string, number[]> = {};
+  for (const [name, counts] of Object.entries(head.lists)) {
+    if (!Array.isArray(counts)) unknownForm(key);
+    for (const parts of counts as unknown[]) if (typeof parts !== 'number' || !Number.isInteger(parts) || parts < 1) unknownForm(key);
+    lists[name] = counts as number[];
+  }
+  return { members: head.members, lists, marks: isRecord(head.marks) ? head.marks : {} };
+}
+
+/** A chunk's mark as the head keeps it: undefined when the head has none for each chunk. */
+function readMark(head: Head, name: string, index: number): number | null | undefined {
+  const marks = head.marks[name];
+  return Array.isArray(marks) && marks.length === head.lists[name]!.length ? (marks[index] as number | null) : undefined;
+}
+
+/** The keys of a chunk's texts. */
+function chunkParts(key: string, name: string, index: number, parts: number): string[] {
+  const chunk = chunkKey(key, name, index);
+  return Array.from({ length: parts }, (_, part) => partKey(chunk, part));
+}
+
+/** A chunk's items from its texts; throws when one is missing or damaged. */
+function readChunk(key: string, name: string, index: number, head: Head, texts: ReadonlyMap<string, string>): WrittenChunk {
+  const parts = head.lists[name]![index]!;
+  let text = '';
+  for (const part of chunkParts(key, name, index, parts)) {
+    const stored = texts.get(part);
+    if (stored === undefined) throw new Error(`${part} is missing`);
+    text += stored;
+  }
+  return { items: decodeChunk(text), parts, length: text.length, mark: readMark(head, name, index) };
+}
+
 /** The members that the bulk texts of the store under `key` hold, with each chunk's items. Throws on a damaged or unknown form. */
 export function readBulkForm(key: string, texts: ReadonlyMap<string, string>) {
-  const head: unknown = JSON.parse(texts.get(bulkPrefix(key)) ?? 'null');
-  if (!isRecord(head) || head.form !== BULK_FORM || !isRecord(head.members) || !isRecord(head.lists)) unknownForm(key);
+  const head = parseHead(key, texts.get(bulkPrefix(key)));
   const values: Record<string, unknown> = { ...head.members };
   const chunks = new Map<string, WrittenChunk>();
   for (const [name, counts] of Object.entries(head.lists)) {
-    if (!Array.isArray(counts)) unknownForm(key);
     const items: unknown[] = [];
-    counts.forEach((parts: unknown, index) => {
-      if (typeof parts !== 'number' || !Number.isInteger(parts) || parts < 1) unknownForm(key);
-      const chunk = chunkKey(key, name, index);
-      let text = '';
-      for (let part = 0; part < parts; part += 1) {
-        const stored = texts.get(partKey(chunk, part));
-        if (stored === undefined) throw new Error(`${partKey(chunk, part)} is missing`);
-        text += stored;
-      }
-      const decoded = decodeChunk(text);
-      chunks.set(chunk, { items: decoded, parts, length: text.length });
-      for (const item of decoded) items.push(item);
+    counts.forEach((_, index) => {
+      const chunk = readChunk(key, name, index, head, texts);
+      chunks.set(chunkKey(key, name, index), chunk);
+      for (const item of chunk.items) items.push(item);
     });
     values[name] = items;
   }
   return { values, chunks };
+}
+
+export interface BulkOptions {
+  /** Runs the second step of a staged restore: once the first screen is up and the app is idle. */
+  later?: (run: () => void) => void;
+  /** Told once the store holds what a start restores first (all of it, unless staged), or the restore has failed. */
+  onFirstStep?: () => void;
+}
+
+/** Chunks of a staged list's later part read at a time, so that the app answers between them. */
+const CHUNKS_A_READ = 5;
+
+/**
+ * A staged restore (see StagedList) of a store whose one list is the staged one: the head and
+ * the chunks that reach the mark now (all of them under a head without marks, an older build's),
+ * the rest when `later` runs. Until then nothing is written. What the store's list gained
+ * meanwhile (a tick, a task recorded, an id the outbox replaced) is kept: items of the first
+ * chunks that it no longer holds were removed and stay out; the rest of the stored items keep
+ * their places, each replaced by the store's own copy where it holds one; the store's new items
+ * follow. Resolves with what bulk storage holds, or undefined when the rest could not be read.
+ */
+async function restoreInSteps(
+  bulk: BulkStorage,
+  key: string,
+  store: PersistableStore,
+  staged: StagedList,
+  headText: string,
+  replaced: () => boolean,
+  later: (run: () => void) => void,
+  onFirstStep: () => void,
+): Promise<Written | undefined> {
+  const head = parseHead(key, headText);
+  const { field } = staged;
+  if (Object.keys(head.lists).some((name) => name !== field)) unknownForm(key);
+  const counts = head.lists[field] ?? [];
+  const from = staged.firstFrom();
+  const chunks = new Map<string, WrittenChunk>();
+  const chunkOf = (index: number) => chunks.get(chunkKey(key, field, index))!;
+  const isFirst = (index: number) => (readMark(head, field, index) ?? from) >= from;
+  const readChunks = async (indexes: number[]) => {
+    const texts = await bulk.read(indexes.flatMap((index) => chunkParts(key, field, index, counts[index]!)));
+    for (const index of indexes) chunks.set(chunkKey(key, field, index), readChunk(key, field, index, head, texts));
+  };
+  const wanted = (first: boolean) => counts.flatMap((_, index) => (isFirst(index) === first ? [index] : []));
+  const first = wanted(true);
+  const rest = wanted(false);
+  await readChunks(first);
+  // A store that an operation replaced meanwhile keeps what it holds, as in a restore at once.
+  if (replaced()) return undefined;
+  runInAction(() => {
+    restore(store, { ...head.members, [field]: first.flatMap((index) => chunkOf(index).items) });
+    if (rest.length > 0) staged.partRestored(from);
+  });
+  if (rest.length > 0) {
+    onFirstStep();
+    await new Promise<void>((resolve) => later(resolve));
+    try {
+      for (let start = 0; start < rest.length; start += CHUNKS_A_READ) await readChunks(rest.slice(start, start + CHUNKS_A_READ));
+      runInAction(() => {
+        const fields = fieldsOf(store);
+        fields[field] = mergeStaged(fields[field] as unknown[], counts.map((_, index) => chunkOf(index).items), isFirst);
+        staged.restRestored(true);
+      });
+    } catch {
+      // The list keeps its first part; the next write stores it as the whole.
+      runInAction(() => staged.restRestored(false));
+      return undefined;
+    }
+  }
+  // Every write stores the texts its head names and removes the others, so these are all there are.
+  return { head: headText, chunks, keys: new Set([bulkPrefix(key), ...counts.flatMap((parts, index) => chunkParts(key, field, index, parts))]) };
+}
+
+const identity = (item: unknown): unknown => (isRecord(item) && item.id !== undefined ? item.id : item);
+
+/** The stored list with what the store's list did to its first chunks meanwhile (see restoreInSteps). */
+function mergeStaged(held: unknown[], stored: (readonly unknown[])[], isFirst: (index: number) => boolean): unknown[] {
+  const own = new Map(held.map((item) => [identity(item), item]));
+  const merged = stored.flatMap((items, index) =>
+    items.flatMap((item) => {
+      const id = identity(item);
+      const mine = own.get(id);
+      own.delete(id);
+      return mine !== undefined ? [mine] : isFirst(index) ? [] : [item];
+    }),
+  );
+  return [...merged, ...own.values()];
 }
 
 /** Characters of a store's single text in key-value storage at most; a longer store goes to bulk storage. */
@@ -248,8 +310,14 @@ export async function persistStoreInBulk<S extends PersistableStore>(
   storage: KeyValueStorage,
   key: string,
   store: S,
+  { later = (run) => void setTimeout(run, 0), onFirstStep: tell = () => undefined }: BulkOptions = {},
 ): Promise<S> {
   const prefix = bulkPrefix(key);
+  let isFirstStepTold = false;
+  const onFirstStep = () => {
+    if (!isFirstStepTold) tell();
+    isFirstStepTold = true;
+  };
   let restored = false;
   let inBulk = false;
   // What bulk storage holds; undefined while unknown.
@@ -264,7 +332,7 @@ export async function persistStoreInBulk<S extends PersistableStore>(
 
   const bulkChanges = async () => {
     written ??= emptyBulk(await bulk.readAll(prefix).then((texts) => texts.keys(), () => []));
-    return changes(store, key, written);
+    return (await loadWriter()).changes(store, key, written);
   };
   const writeBulk = async ({ set, remove, next }: Awaited<ReturnType<typeof bulkChanges>>): Promise<void> => {
     if (set.size > 0 || remove.length > 0) await bulk.write(set, remove);
@@ -342,19 +410,27 @@ export async function persistStoreInBulk<S extends PersistableStore>(
       if (!replaced()) restore(store, isRecord(parsed) ? parsed : {});
     } else {
       // No single text: the store is in bulk storage, or nowhere.
-      const texts = await bulk.readAll(prefix);
-      written = emptyBulk(texts.keys());
-      // Texts without a head are what a move back left: the next write removes them.
-      bulkLeft = texts.size > 0 && !texts.has(prefix);
-      if (texts.has(prefix)) {
+      const staged = store.stagedList;
+      const head = staged ? (await bulk.read([prefix])).get(prefix) : undefined;
+      if (staged && head !== undefined) {
         inBulk = true;
-        const { values, chunks } = readBulkForm(key, texts);
-        written = { head: texts.get(prefix), chunks, keys: written.keys };
-        if (!replaced()) restore(store, values);
+        written = await restoreInSteps(bulk, key, store, staged, head, replaced, later, onFirstStep);
+      } else {
+        const texts = await bulk.readAll(prefix);
+        written = emptyBulk(texts.keys());
+        // Texts without a head are what a move back left: the next write removes them.
+        bulkLeft = texts.size > 0 && !texts.has(prefix);
+        if (texts.has(prefix)) {
+          inBulk = true;
+          const { values, chunks } = readBulkForm(key, texts);
+          written = { head: texts.get(prefix), chunks, keys: written.keys };
+          if (!replaced()) restore(store, values);
+        }
       }
     }
   } finally {
     restored = true;
+    onFirstStep();
     if (dirty && !writing) void drain();
   }
   return store;

@@ -11,6 +11,10 @@ import type { STAFF_ROUTES } from '@/screens/staff/routes';
 import type { TASK_ROUTES } from '@/screens/task/routes';
 import type { WEATHER_ROUTES } from '@/screens/weather/routes';
 
+import type { Area, AREA_SCREENS } from './routeNames';
+
+export { type Area, AREA_SCREENS, type AreaRouteName } from './routeNames';
+
 /** An area's screens as its routes.ts lists them: each thunk gives the screen's component. */
 export type AreaRoutes = Record<string, () => ComponentType>;
 
@@ -27,52 +31,14 @@ interface AreaTable {
   task: typeof TASK_ROUTES;
 }
 
-export type Area = keyof AreaTable;
-export type AreaRouteName = { [A in Area]: keyof AreaTable[A] & string }[Area];
+type SameKeys<A, B> = [keyof A] extends [keyof B] ? ([keyof B] extends [keyof A] ? true : false) : false;
+type AllTrue<T> = false extends T ? false : true;
 
-/**
- * The screens of each area by name, so that the web build can register every route
- * before an area's script has arrived. The type holds it to the areas' routes.ts: a
- * screen added there and missing here (or the other way round) fails the type check.
- */
-export const AREA_SCREENS: { readonly [A in Area]: { readonly [Name in keyof AreaTable[A]]: true } } = {
-  account: { LoginScreen: true, RegisterScreen: true, ForgetPasswordScreen: true },
-  home: { GreenRecordScreen: true, FarmShowScreen: true },
-  weather: { WeatherScreen: true },
-  farm: {
-    FarmWizardStartScreen: true,
-    AddFarmScreen: true,
-    WizardStaffStepScreen: true,
-    WizardCropStepScreen: true,
-    WizardFieldStepScreen: true,
-  },
-  field: { FieldListScreen: true, NewFieldScreen: true, FieldStaffSelectScreen: true, FieldDetailScreen: true },
-  staff: { StaffListScreen: true, AddStaffScreen: true, StaffDetailScreen: true },
-  settings: { SettingsScreen: true, ChangePasswordScreen: true, FarmInfoScreen: true, EditFarmScreen: true },
-  crop: { CropManagementScreen: true, CropLibraryScreen: true, CustomCropScreen: true, CropDetailScreen: true },
-  plan: {
-    PlanListScreen: true,
-    PlanDetailScreen: true,
-    NewPlanScreen: true,
-    EditPlanScreen: true,
-    PlanFieldSelectScreen: true,
-    PlanCropSelectScreen: true,
-    PlanStaffSelectScreen: true,
-    MethodTasksScreen: true,
-  },
-  task: {
-    TaskManagementScreen: true,
-    TaskDetailScreen: true,
-    EditTaskScreen: true,
-    RecordTaskScreen: true,
-    TaskAddMethodScreen: true,
-    PlanHistoryScreen: true,
-    TaskFieldSelectScreen: true,
-    TaskItemSelectScreen: true,
-    TaskCropSelectScreen: true,
-    TaskStaffSelectScreen: true,
-  },
-};
+// A screen added to an area's routes.ts and missing from AREA_SCREENS, or the other way round,
+// fails the type check here.
+const _areasMatch: AllTrue<
+  SameKeys<AreaTable, typeof AREA_SCREENS> | { [A in Area]: SameKeys<AreaTable[A], (typeof AREA_SCREENS)[A]> }[Area]
+> = true;
 
 /** Where the user most likely goes next from a first screen: fetched while the browser is idle. */
 export const LIKELY_NEXT: { readonly StartScreen: readonly Area[]; readonly HomeScreen: readonly Area[] } = {

@@ -1,9 +1,9 @@
 import type { RootNavigator } from './RootNavigator';
-import { type RouteName, ROUTES } from './routes';
+import { ROUTE_NAMES, type RouteName } from './routeNames';
 
-/** Whether a screen of that name has been registered; areas add theirs as they land. */
+/** Whether a screen of that name is one of the app's routes. */
 export function hasRoute(name: string): name is RouteName {
-  return Object.prototype.hasOwnProperty.call(ROUTES, name);
+  return ROUTE_NAMES.has(name);
 }
 
 /** Pushes `name` when it is a registered screen, and does nothing otherwise. */

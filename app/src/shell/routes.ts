@@ -11,6 +11,8 @@ import { STAFF_ROUTES } from '@/screens/staff/routes';
 import { TASK_ROUTES } from '@/screens/task/routes';
 import { WEATHER_ROUTES } from '@/screens/weather/routes';
 
+import type { RouteName } from './routeNames';
+
 /**
  * Every screen of the app as a route. Routes carry no parameters: a screen that
  * must tell the next one what to show sets it in a store first.
@@ -34,7 +36,8 @@ export const ROUTES = {
   ...CROP_ROUTES,
   ...PLAN_ROUTES,
   ...TASK_ROUTES,
-} satisfies Record<string, () => ComponentType>;
+} satisfies Record<RouteName, () => ComponentType>;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export type RouteName = keyof typeof ROUTES;
+// A route here and missing from RouteName fails the type check.
+const _allNamed: keyof typeof ROUTES extends RouteName ? true : never = true;

@@ -7,6 +7,7 @@ import { areas } from './areaScripts';
 import { EntryGate } from './EntryGate';
 import { createAreaLoader } from './lazyScreen';
 import { type Area, AREA_SCREENS, type AreaRouteName } from './routeAreas';
+import type { RouteName } from './routeNames';
 
 // Development builds only: a release bundle drops the catalogue's code.
 const catalogue = createAreaLoader(
@@ -36,6 +37,7 @@ export const ROUTES = {
   EntryGate: () => EntryGate,
   Catalogue: () => catalogue.screen('catalogue', 'Catalogue'),
   ...AREA_ROUTES,
-} satisfies Record<string, () => ComponentType<object>>;
+} satisfies Record<RouteName, () => ComponentType<object>>;
 
-export type RouteName = keyof typeof ROUTES;
+// A route here and missing from RouteName fails the type check.
+const _allNamed: keyof typeof ROUTES extends RouteName ? true : never = true;

@@ -7,6 +7,7 @@ import { ApiClient, type Transport } from '@/api/ApiClient';
 import { type Connectivity, Outbox } from '@/api/Outbox';
 import { API_BASE_PATH, type AppConfig } from '@/config';
 import type { BulkStorage } from '@/platform/bulkStorage.types';
+import { afterNextDraw, whenIdle } from '@/platform/idle';
 import type { KeyValueStorage } from '@/platform/storage.types';
 import { AppUpdate, type UpdatePlatform } from '@/stores/appUpdate';
 import { AuthorizationStore } from '@/stores/authorization';
@@ -17,6 +18,7 @@ import { FieldStore } from '@/stores/field';
 import { ForgetPasswordStore } from '@/stores/forgetPassword';
 import { GeoLocationStore } from '@/stores/geoLocation';
 import { LoginStore } from '@/stores/login';
+import type { PersistableStore } from '@/stores/persistable';
 import { ProfileStore } from '@/stores/profile';
 import { RegisterStore } from '@/stores/register';
 import { RoleStore } from '@/stores/role';
@@ -26,7 +28,7 @@ import { StaffStore } from '@/stores/staff';
 import { TaskStore } from '@/stores/task';
 import { WeatherStore } from '@/stores/weather';
 
-import { type PersistableStore, persistStore, persistStoreInBulk } from './persistStore';
+import { persistStore, persistStoreInBulk } from './persistStore';
 import { withRoomForKeptKeys } from './roomForKeptKeys';
 import { STORAGE_KEYS, type StoreRegistry } from './StoreRegistry';
 
@@ -59,7 +61,11 @@ export interface StartupOptions {
   updatePlatform?: Partial<UpdatePlatform>;
   /** The platform's network state and foreground events; without them the network is taken as there. */
   connectivity?: Connectivity;
+  /** Runs what the first screen does not need (the older part of a long list): by default once a frame is drawn and the app is idle. */
+  later?: (run: () => void) => void;
 }
+
+const afterFirstDraw = (run: () => void): void => void afterNextDraw(() => whenIdle(run));
 
 /** Storage key of the writes not yet answered. */
 export const OUTBOX_KEY = 'Outbox';
@@ -71,10 +77,12 @@ export interface Startup {
   api: ApiClient;
   /** Every write of the stores, until the service has answered it. */
   outbox: Outbox;
-  /** Settles when every restore, and the token step after the first, has ended. */
+  /** Settles when every restore (a staged one's second step too), and the token step after the first, has ended. */
   restored: Promise<void>;
   /** Resolves once the token step is under way: its refresh is sent, or there is none to send. */
   tokenStepStarted: Promise<void>;
+  /** Resolves once the stores hold what the first screen shows (with a login, a staged list's first part), or could not restore it. */
+  firstScreenRestored: Promise<void>;
 }
 
 /** Dates everywhere use the simplified-Chinese locale. */
@@ -94,7 +102,15 @@ function hasRefreshToken(authorization: AuthorizationStore): boolean {
  * Creates every store once, in the fixed order, binds the persisted ones to
  * storage and starts the token step as soon as the token record is restored.
  */
-export function startup({ storage: deviceStorage, bulkStorage, config, transport, updatePlatform, connectivity }: StartupOptions): Startup {
+export function startup({
+  storage: deviceStorage,
+  bulkStorage,
+  config,
+  transport,
+  updatePlatform,
+  connectivity,
+  later = afterFirstDraw,
+}: StartupOptions): Startup {
   // Before any store: a date made now (the task filter's day) keeps the locale it was made with.
   setDateLocale();
   // Store fields change only inside store operations.
@@ -103,10 +119,17 @@ export function startup({ storage: deviceStorage, bulkStorage, config, transport
 
   const storage = withRoomForKeptKeys(deviceStorage, EXPENDABLE_KEYS);
   const restores: Promise<unknown>[] = [];
+  const firstSteps: Promise<void>[] = [];
   // A store whose text cannot be read keeps its initial values.
   const bind = (key: string, store: PersistableStore): void => {
-    const restore =
-      bulkStorage && BULK_KEYS.includes(key) ? persistStoreInBulk(bulkStorage, storage, key, store) : persistStore(storage, key, store);
+    let restore: Promise<unknown>;
+    if (bulkStorage && BULK_KEYS.includes(key)) {
+      let firstStep: () => void = () => undefined;
+      if (store.stagedList) firstSteps.push(new Promise((resolve) => (firstStep = resolve)));
+      restore = persistStoreInBulk(bulkStorage, storage, key, store, { later, onFirstStep: () => firstStep() });
+    } else {
+      restore = persistStore(storage, key, store);
+    }
     restores.push(restore.catch(() => undefined));
   };
   const registry = {} as StoreRegistry;
@@ -171,7 +194,7 @@ export function startup({ storage: deviceStorage, bulkStorage, config, transport
   bind(STORAGE_KEYS.season, registry.season);
   registry.task = new TaskStore(api, outbox);
   bind(STORAGE_KEYS.task, registry.task);
-  registry.farm = new FarmStore(api, outbox);
+  registry.farm = new FarmStore(api, outbox, { profile: registry.profile, task: registry.task, crop: registry.crop });
   bind(STORAGE_KEYS.farm, registry.farm);
 
   // After a 401 the outbox waits for a login; whose it is decides whether its changes go on.
@@ -201,5 +224,7 @@ export function startup({ storage: deviceStorage, bulkStorage, config, transport
       () => undefined,
       () => undefined,
     ),
+    // Without a login the first screen is the start screen, which shows no stored list.
+    firstScreenRestored: tokenStep.then((step) => (step ? Promise.all(firstSteps) : undefined)).then(() => undefined),
   };
 }

@@ -7,61 +7,17 @@
  */
 
 // One item or table record: [value] as it is, or [own members, member → table indexes].
-type Entry = [unknown] | [Record<string, unknown>, Record<string, number[]>];
+export type Entry = [unknown] | [Record<string, unknown>, Record<string, number[]>];
 
-interface Chunk {
+export interface Chunk {
   table: Entry[];
   items: Entry[];
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
-}
-
-// Only lists made wholly of records with an id: those are what items name again and again.
-function isRecordList(value: unknown): value is Record<string, unknown>[] {
-  return (
-    Array.isArray(value) &&
-    value.length > 0 &&
-    value.every((item) => isPlainRecord(item) && (typeof item.id === 'number' || typeof item.id === 'string'))
-  );
-}
-
-export function encodeChunk(items: readonly unknown[]): string {
-  const table: Entry[] = [];
-  const indexes = new Map<string, number>();
-  const entry = (value: unknown): Entry => {
-    if (!isPlainRecord(value)) return [value];
-    let own: Record<string, unknown> | undefined;
-    let links: Record<string, number[]> | undefined;
-    for (const [member, list] of Object.entries(value)) {
-      if (!isRecordList(list)) continue;
-      // The member stays in place (as 0) so that the record keeps its order of members.
-      own ??= { ...value };
-      own[member] = 0;
-      links ??= {};
-      // Named records go in first, so a table record names only records before it.
-      links[member] = list.map(intern);
-    }
-    return own && links ? [own, links] : [value];
-  };
-  const intern = (record: Record<string, unknown>): number => {
-    const stored = entry(record);
-    const text = JSON.stringify(stored);
-    let index = indexes.get(text);
-    if (index === undefined) {
-      index = table.length;
-      table.push(stored);
-      indexes.set(text, index);
-    }
-    return index;
-  };
-  // The items first: they fill the table.
-  const stored = items.map(entry);
-  const chunk: Chunk = { table, items: stored };
-  return JSON.stringify(chunk);
 }
 
 function damaged(): never {

@@ -2,7 +2,8 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
 import type { ApiError, ApiResponse } from '@/api/ApiError';
-import type { PersistableStore } from '@/shell/persistStore';
+
+import type { PersistableStore } from './persistable';
 
 /** As the farm service returns it; members beyond these three are kept as they are. */
 export interface TokenRecord {

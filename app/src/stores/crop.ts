@@ -3,8 +3,8 @@ import { makeAutoObservable, observable } from 'mobx';
 import type { ApiClient } from '@/api/ApiClient';
 import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
 import { keptResponse, type Outbox, type OutboxEntry, type OutboxEvent, remapIds, type WriteKind } from '@/api/Outbox';
-import type { PersistableStore } from '@/shell/persistStore';
 
+import type { PersistableStore } from './persistable';
 import { type AnyRecord, type Empty, hasBody, isFilled, removeById, segment } from './records';
 import { followIds, saveWrite, showWrite, undoWrite } from './unsent';
 

@@ -1,12 +1,15 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observable, reaction } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
-import type { ApiError, ApiResponse } from '@/api/ApiError';
+import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
 import { keptResponse, type Outbox, type OutboxEvent, remapIds, type WriteKind } from '@/api/Outbox';
 import { InputRules } from '@/api/InputRules';
-import type { PersistableStore } from '@/shell/persistStore';
 
+import type { CropStore } from './crop';
+import type { PersistableStore } from './persistable';
+import type { ProfileStore } from './profile';
 import { changedMembers, type Empty, findById, isFilled, replaceById, segment, without } from './records';
+import type { TaskStore } from './task';
 import { followIds, followWrites, membersOf, showWrites } from './unsent';
 
 /** Farm type code → name, in the order of the type picker. */
@@ -38,6 +41,15 @@ export type FarmForm = Partial<FarmRecord>;
 
 const FARM_WRITES: readonly WriteKind[] = ['farm.modify'];
 
+/** Where the current farm's data goes, and who names the current farm. */
+export interface CurrentFarmStores {
+  profile: ProfileStore;
+  task: TaskStore;
+  crop: CropStore;
+}
+
+const ignore = () => undefined;
+
 export class FarmStore implements PersistableStore {
   readonly persisted = { myFarms: 'list' } as const;
 
@@ -50,14 +62,17 @@ export class FarmStore implements PersistableStore {
 
   private readonly api: ApiClient;
   private readonly outbox: Outbox;
+  private readonly current: CurrentFarmStores;
   // The record an edit's form started from, so that the edit sends only what changed; not observed.
   private formBase: FarmForm | undefined = undefined;
 
-  constructor(api: ApiClient, outbox: Outbox) {
+  constructor(api: ApiClient, outbox: Outbox, current: CurrentFarmStores) {
     this.api = api;
     this.outbox = outbox;
-    makeAutoObservable<this, 'api' | 'outbox' | 'formBase'>(this, {
+    this.current = current;
+    makeAutoObservable<this, 'api' | 'outbox' | 'current' | 'formBase'>(this, {
       persisted: false,
+      current: false,
       formBase: false,
       types: false,
       api: false,
@@ -102,6 +117,34 @@ export class FarmStore implements PersistableStore {
   fetchMyFarmsFail(error: ApiError): never {
     this.loading = false;
     throw error;
+  }
+
+  /**
+   * The current farm's tasks and crops. With no current farm, the user's farms, the smallest of
+   * which becomes it (the watcher then fetches its data); a current farm that the service says
+   * is gone is checked against the user's farms the same way.
+   */
+  fetchCurrentFarmData(): Promise<void> {
+    const { profile, task, crop } = this.current;
+    const farmId = profile.currentFarmId;
+    if (farmId === 0) return this.settleCurrentFarm(farmId);
+    return Promise.all([
+      task.fetchTasks(farmId).then(ignore, (error: ApiError) => (isGone(error) ? this.settleCurrentFarm(farmId) : undefined)),
+      crop.fetchMyCrops(farmId).then(ignore, ignore),
+    ]).then(ignore);
+  }
+
+  /** The current farm's data now, and again whenever it changes (another screen switches farms); returns the stop. */
+  watchCurrentFarm(): () => void {
+    return reaction(
+      () => this.current.profile.currentFarmId,
+      () => void this.fetchCurrentFarmData(),
+      { fireImmediately: true },
+    );
+  }
+
+  private settleCurrentFarm(asked: number): Promise<void> {
+    return this.fetchMyFarms().then(({ data }) => this.current.profile.settleCurrentFarm(data, asked), ignore);
   }
 
   fetchFarm(id: number): Promise<ApiResponse<FarmRecord>> {

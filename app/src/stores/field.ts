@@ -4,8 +4,8 @@ import type { ApiClient } from '@/api/ApiClient';
 import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
 import { keptResponse, type Outbox, type OutboxEvent, type WriteKind } from '@/api/Outbox';
 import { InputRules } from '@/api/InputRules';
-import type { PersistableStore } from '@/shell/persistStore';
 
+import type { PersistableStore } from './persistable';
 import { type Empty, findById, isFilled, isRecord, removeById, replaceById, segment } from './records';
 import type { StaffRecord } from './staff';
 import { followIds, followWrites, showWrites } from './unsent';
@@ -205,7 +205,6 @@ export class FieldStore implements PersistableStore {
     this.fields = followWrites(this.fields, event, FIELD_WRITES);
     followIds(this, event);
   }
-
 
   addFieldSuccess(response: ApiResponse<FieldRecord>): ApiResponse<FieldRecord> {
     this.loading = false;

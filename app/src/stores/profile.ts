@@ -4,8 +4,8 @@ import type { ApiClient } from '@/api/ApiClient';
 import type { ApiError, ApiResponse } from '@/api/ApiError';
 import { failureMessage } from '@/api/ErrorCodes';
 import { InputRules } from '@/api/InputRules';
-import type { PersistableStore } from '@/shell/persistStore';
 
+import type { PersistableStore } from './persistable';
 
 /** The profile answer, kept whole. */
 export interface ProfileRecord {
@@ -75,6 +75,18 @@ export class ProfileStore implements PersistableStore {
 
   setCurrentFarmId(farmId: number): void {
     this.currentFarmId = farmId;
+  }
+
+  /**
+   * Takes in the user's farms, asked for while `asked` was the current farm: with no current
+   * farm, or one the user does not reach (the current farm outlives a logout, so the next
+   * account on this phone may not reach it), the smallest of them becomes it. A farm chosen
+   * meanwhile stays.
+   */
+  settleCurrentFarm(farms: readonly { id: number }[], asked: number): void {
+    if (this.currentFarmId !== asked) return;
+    if (asked !== 0 && farms.some((farm) => farm.id === asked)) return;
+    this.currentFarmId = farms.length > 0 ? Math.min(...farms.map((farm) => farm.id)) : 0;
   }
 
   firstLoginComplete(): void {

@@ -3,10 +3,10 @@ import { makeAutoObservable, observable } from 'mobx';
 import type { ApiClient } from '@/api/ApiClient';
 import type { ApiError, ApiResponse } from '@/api/ApiError';
 import { keptResponse, newIdempotencyKey, type Outbox, type OutboxEvent, remapIds, type WriteKind } from '@/api/Outbox';
-import type { PersistableStore } from '@/shell/persistStore';
 
 import type { CropRecord } from './crop';
 import type { FieldRecord } from './field';
+import type { PersistableStore } from './persistable';
 import {
   CHANGES_CURSOR,
   changedMembers,

@@ -5,8 +5,8 @@ import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
 import { keptResponse, newIdempotencyKey, type Outbox, type OutboxEvent, type WriteKind } from '@/api/Outbox';
 import { failureMessage } from '@/api/ErrorCodes';
 import { InputRules } from '@/api/InputRules';
-import type { PersistableStore } from '@/shell/persistStore';
 
+import type { PersistableStore } from './persistable';
 import { type Empty, findById, isFilled, isRecord, removeById, replaceById, segment, without } from './records';
 import type { RoleRecord } from './role';
 import { followIds, followWrites, showWrites } from './unsent';
@@ -213,7 +213,6 @@ export class StaffStore implements PersistableStore {
     this.staffs = followWrites(this.staffs, event, STAFF_WRITES);
     followIds(this, event);
   }
-
 
   addStaffSuccess(response: ApiResponse<StaffRecord>): ApiResponse<StaffRecord> {
     this.loading = false;

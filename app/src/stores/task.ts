@@ -4,10 +4,10 @@ import { makeAutoObservable, observable } from 'mobx';
 import type { ApiClient } from '@/api/ApiClient';
 import { type ApiError, type ApiResponse, isGone } from '@/api/ApiError';
 import { keptResponse, type Outbox, type OutboxEvent, remapIds, type WriteKind } from '@/api/Outbox';
-import type { PersistableStore } from '@/shell/persistStore';
 
 import type { CropRecord } from './crop';
 import type { CurrentCrop, FieldRecord } from './field';
+import type { PersistableStore, StagedList } from './persistable';
 import {
   type AnyRecord,
   CHANGES_CURSOR,
@@ -171,8 +171,22 @@ function isStaffCondition(condition: FilterCondition): condition is StaffRecord 
   return isRecord(condition) && hasMember(condition, ['mobile', 'position']);
 }
 
+/**
+ * Days before today whose tasks a start restores before the first screen, with all later ones
+ * (0: today's and later, what the dashboard and the task list open on); the older ones follow
+ * once the first screen is up. Each day more costs the first screen the decoding of its tasks.
+ */
+export const FIRST_RESTORED_DAYS = 0;
+
 export class TaskStore implements PersistableStore {
   readonly persisted = { tasks: 'list', cursor: 'plain', cursorFarmId: 'plain' } as const;
+  readonly stagedList: StagedList = {
+    field: 'tasks',
+    mark: (task) => (isRecord(task) && typeof task.startAt === 'number' ? task.startAt : undefined),
+    firstFrom: () => dayjs(today.start).subtract(FIRST_RESTORED_DAYS, 'day').startOf('day').valueOf(),
+    partRestored: (from) => this.olderTasksPending(from),
+    restRestored: (isWhole) => this.olderTasksRestored(isWhole),
+  };
 
   readonly items = TASK_ITEMS;
   loading = false;
@@ -186,8 +200,19 @@ export class TaskStore implements PersistableStore {
   id = 0;
   hint = false;
   form: TaskForm = {};
+  /**
+   * A start has restored the tasks from `restoredFrom` on and is still restoring the older ones:
+   * until they are in, `tasks` lacks them and no fetched list is merged into it.
+   */
+  isRestoringOlderTasks = false;
+  restoredFrom = 0;
 
   private readonly api: ApiClient;
+  // Settles once the whole stored list is in; not observed.
+  private wholeList: Promise<void> = Promise.resolve();
+  private settleWholeList: () => void = () => undefined;
+  // Tasks deleted while the older ones were still being restored, which may hold them; not observed.
+  private goneWhileRestoring = new Set<number>();
   private readonly outbox: Outbox;
   // The farm of the latest list request; not observed.
   private listFarmId: number | undefined = undefined;
@@ -197,8 +222,12 @@ export class TaskStore implements PersistableStore {
   constructor(api: ApiClient, outbox: Outbox) {
     this.api = api;
     this.outbox = outbox;
-    makeAutoObservable<this, 'api' | 'outbox' | 'listFarmId' | 'formBase'>(this, {
+    makeAutoObservable<this, 'api' | 'outbox' | 'listFarmId' | 'formBase' | 'wholeList' | 'settleWholeList' | 'goneWhileRestoring'>(this, {
       persisted: false,
+      stagedList: false,
+      wholeList: false,
+      settleWholeList: false,
+      goneWhileRestoring: false,
       items: false,
       api: false,
       outbox: false,
@@ -255,6 +284,11 @@ export class TaskStore implements PersistableStore {
     return tasks;
   }
 
+  /** The filter's day lies before the restored tasks while the older ones are still coming: its list is not known yet. */
+  get isRestoringFilterDay(): boolean {
+    return this.isRestoringOlderTasks && dayBounds(this.filterDate)[0] < this.restoredFrom;
+  }
+
   get taskById(): TaskRecord | Empty {
     return findById(this.tasks, this.id);
   }
@@ -283,9 +317,35 @@ export class TaskStore implements PersistableStore {
     this.listFarmId = farmId;
     const since = this.cursor !== '' && this.cursorFarmId === farmId ? this.cursor : undefined;
     return this.api.get<TaskRecord[] | ListChanges<TaskRecord>>('app/tasks', { farmId, since }).then(
-      (response) => this.fetchTasksSuccess(response, farmId),
+      // Merged only into the whole list; changes since a point the list no longer holds (its older
+      // part could not be restored) are asked for again as the whole list.
+      (response) =>
+        this.wholeList.then(() =>
+          since !== undefined && this.cursor === '' && !Array.isArray(response.data)
+            ? this.fetchTasks(farmId)
+            : this.fetchTasksSuccess(response, farmId),
+        ),
       (error: ApiError) => this.fetchTasksFail(error),
     );
+  }
+
+  /** The first part of the stored list is in; the tasks before `from` follow. */
+  olderTasksPending(from: number): void {
+    this.isRestoringOlderTasks = true;
+    this.restoredFrom = from;
+    this.wholeList = new Promise((resolve) => (this.settleWholeList = resolve));
+  }
+
+  /** The whole stored list is in; or its older part could not be read, and the next fetch asks for the whole list. */
+  olderTasksRestored(isWhole: boolean): void {
+    this.isRestoringOlderTasks = false;
+    if (this.goneWhileRestoring.size > 0) this.tasks = this.tasks.filter((task) => !this.goneWhileRestoring.has(task.id));
+    this.goneWhileRestoring.clear();
+    if (!isWhole) {
+      this.cursor = '';
+      this.cursorFarmId = 0;
+    }
+    this.settleWholeList();
   }
 
   /** An answer for a farm other than the one last asked for came too late and is dropped. */
@@ -309,12 +369,15 @@ export class TaskStore implements PersistableStore {
 
   fetchTask(id: number): Promise<ApiResponse<TaskRecord>> {
     // Made offline: the service does not know it yet.
-    if (id < 0) return Promise.resolve(keptResponse(findById(this.tasks, id) as TaskRecord));
+    if (id < 0) return this.wholeList.then(() => keptResponse(findById(this.tasks, id) as TaskRecord));
     this.loading = true;
-    return this.api.get<TaskRecord>(`app/tasks/${segment(id)}`).then(
-      (response) => this.fetchTaskSuccess(response),
-      (error: ApiError) => this.fetchTaskFail(error, id),
-    );
+    // After the whole stored list: the answer joins it, and its older part may hold the task already.
+    return this.wholeList
+      .then(() => this.api.get<TaskRecord>(`app/tasks/${segment(id)}`))
+      .then(
+        (response) => this.fetchTaskSuccess(response),
+        (error: ApiError) => this.fetchTaskFail(error, id),
+      );
   }
 
   /** A task the list lacked (made on another phone) joins it. */
@@ -466,6 +529,7 @@ export class TaskStore implements PersistableStore {
   /** Removes by the id that was asked for, whatever the answer holds. */
   deleteTaskSuccess(response: ApiResponse, id: number): ApiResponse {
     this.loading = false;
+    if (this.isRestoringOlderTasks) this.goneWhileRestoring.add(id);
     this.tasks = removeById(this.tasks, id);
     return response;
   }

@@ -2,9 +2,9 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import type { ApiClient } from '@/api/ApiClient';
 import type { ApiError, ApiResponse } from '@/api/ApiError';
-import type { PersistableStore } from '@/shell/persistStore';
 
-import { locationText } from './geoLocation';
+import { type GeoLocationStore, locationText } from './geoLocation';
+import type { PersistableStore } from './persistable';
 import type { TaskRecord } from './task';
 import { today } from './today';
 import type * as WarningRules from './weatherWarnings';
@@ -107,6 +107,17 @@ export class WeatherStore implements PersistableStore {
   rulesArrived(module: Rules): void {
     loadedRules = module;
     this.rulesLoaded = true;
+  }
+
+  /** Where the device is, named, and the weather there; a failed position skips both. */
+  fetchAtCurrentPlace(geoLocation: GeoLocationStore): Promise<void> {
+    const ignore = () => undefined;
+    return geoLocation.getCurrentPosition().then(() => {
+      const coords = 'coords' in geoLocation.position ? geoLocation.position.coords : undefined;
+      if (!coords) return;
+      geoLocation.transform(coords.longitude, coords.latitude).catch(ignore);
+      this.fetchForecast(coords.longitude, coords.latitude).catch(ignore);
+    }, ignore);
   }
 
   fetchForecast(longitude: number, latitude: number): Promise<DayRecord[]> {

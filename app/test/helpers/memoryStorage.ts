@@ -71,8 +71,23 @@ export class MemoryBulkStorage implements BulkStorage {
   }
 
   readAll(prefix: string): Promise<Map<string, string>> {
+    this.reads.push([`${prefix}*`]);
     if (this.failReads) return Promise.reject(new Error('read failed'));
     return Promise.resolve(new Map([...this.items].filter(([key]) => key.startsWith(prefix))));
+  }
+
+  /** Every read, with the keys it asked for (a whole prefix as `prefix*`). */
+  readonly reads: string[][] = [];
+
+  read(keys: readonly string[]): Promise<Map<string, string>> {
+    this.reads.push([...keys]);
+    if (this.failReads) return Promise.reject(new Error('read failed'));
+    const found = new Map<string, string>();
+    for (const key of keys) {
+      const text = this.items.get(key);
+      if (text !== undefined) found.set(key, text);
+    }
+    return Promise.resolve(found);
   }
 
   write(set: ReadonlyMap<string, string>, remove: readonly string[]): Promise<void> {

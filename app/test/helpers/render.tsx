@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { Root } from '@/shell/Root';
 import { RootNavigator } from '@/shell/RootNavigator';
-import type { RouteName } from '@/shell/routes';
+import type { RouteName } from '@/shell/routeNames';
 
 import { settle, startApp } from './app';
 import type { FakeTransport } from './fakeTransport';

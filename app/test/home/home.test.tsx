@@ -7,7 +7,7 @@ import { Root } from '@/shell/Root';
 import { DOUBLE_TAP_MS } from '@/components/pressGuard';
 import { RootNavigator } from '@/shell/RootNavigator';
 import { hasRoute } from '@/shell/routeGuard';
-import type { RouteName } from '@/shell/routes';
+import type { RouteName } from '@/shell/routeNames';
 import type { CropRecord } from '@/stores/crop';
 import type { TaskRecord } from '@/stores/task';
 

@@ -71,6 +71,15 @@ describe('bulk storage on phones', () => {
     expect((await bulkStorage.readAll('Season/seasons/')).get('Season/seasons/0')).toBe(long);
   });
 
+  it('reads named keys together, leaving out the ones not stored', async () => {
+    // More keys than one statement binds on a phone.
+    const many = new Map(Array.from({ length: 450 }, (_, i) => [`Keys/items/${i}`, `text ${i}`] as const));
+    await bulkStorage.write(new Map([...many, ['Keys/', 'head'], ['Keyz/', 'other store']]), []);
+    expect(await bulkStorage.read(['Keys/items/7', 'Keys/', 'Keys/items/999'])).toEqual(new Map([['Keys/items/7', 'text 7'], ['Keys/', 'head']]));
+    expect(await bulkStorage.read([...many.keys()])).toEqual(many);
+    expect(await bulkStorage.read([])).toEqual(new Map());
+  });
+
   it('writes all or nothing: a write that fails half way leaves the texts as they were', async () => {
     await bulkStorage.write(new Map([['Crop/', 'head']]), []);
     // The second text cannot be stored at all: SQLite takes no such value.

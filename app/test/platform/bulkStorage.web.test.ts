@@ -43,9 +43,10 @@ afterAll(() => {
 });
 
 describe('bulk storage on the web', () => {
-  it('opens the database once for its reads and writes', async () => {
-    const { bulkStorage } = loadPage();
+  it('opens the database as the page loads, once for all its reads and writes', async () => {
     const open = jest.spyOn(factory, 'open');
+    const { bulkStorage } = loadPage();
+    expect(open).toHaveBeenCalledTimes(1);
     await bulkStorage.write(new Map([['Task/', 'head']]), []);
     await bulkStorage.readAll('Task/');
     expect(open).toHaveBeenCalledTimes(1);
@@ -68,6 +69,16 @@ describe('bulk storage on the web', () => {
     await bulkStorage.write(new Map([['Task/tasks/0', 'a2']]), ['Task/tasks/1', 'never stored']);
     expect(await bulkStorage.readAll('Task/')).toEqual(new Map([['Task/', 'head'], ['Task/tasks/0', 'a2']]));
     expect(await texts(factory)).toEqual({ 'Task/': 'head', 'Task/tasks/0': 'a2', Tasks: 'other store', 'Season/': 'plans' });
+  });
+
+  it('reads named keys together, leaving out the ones not stored', async () => {
+    const { bulkStorage } = loadPage();
+    // More keys than one statement binds on a phone.
+    const many = new Map(Array.from({ length: 450 }, (_, i) => [`Keys/items/${i}`, `text ${i}`] as const));
+    await bulkStorage.write(new Map([...many, ['Keys/', 'head'], ['Keyz/', 'other store']]), []);
+    expect(await bulkStorage.read(['Keys/items/7', 'Keys/', 'Keys/items/999'])).toEqual(new Map([['Keys/items/7', 'text 7'], ['Keys/', 'head']]));
+    expect(await bulkStorage.read([...many.keys()])).toEqual(many);
+    expect(await bulkStorage.read([])).toEqual(new Map());
   });
 
   it('writes all or nothing: a write that fails half way leaves the texts as they were', async () => {

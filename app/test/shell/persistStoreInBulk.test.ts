@@ -1,16 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 
-import {
-  bulkPrefix,
-  CHUNK_ITEMS,
-  chunkKey,
-  cutText,
-  PART_CHARS,
-  partKey,
-  persistStoreInBulk,
-  TEXT_LIMIT,
-} from '@/shell/persistStore';
-import { encodeChunk } from '@/shell/storedChunks';
+import { cutText, encodeChunk, PART_CHARS } from '@/shell/bulkWriter';
+import { bulkPrefix, CHUNK_ITEMS, chunkKey, partKey, persistStoreInBulk, TEXT_LIMIT } from '@/shell/persistStore';
 
 import { settle } from '../helpers/app';
 import { MemoryBulkStorage, MemoryStorage } from '../helpers/memoryStorage';

@@ -1,4 +1,5 @@
-import { decodeChunk, encodeChunk } from '@/shell/storedChunks';
+import { encodeChunk } from '@/shell/bulkWriter';
+import { decodeChunk } from '@/shell/storedChunks';
 
 const TOMATO = { id: 1, name: '番茄', engName: 'Tomato' };
 const GARLIC = { id: 2, name: '大蒜' };

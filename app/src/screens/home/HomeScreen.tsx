@@ -1,9 +1,7 @@
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { type ApiError, isGone } from '@/api/ApiError';
 import { AddButton } from '@/components/AddButton';
 import { Button } from '@/components/Button';
 import { Icon } from '@/components/Icon';
@@ -22,7 +20,7 @@ import { startStandAloneTask } from '@/screens/task/standAloneTask';
 import { WeatherCard } from '@/screens/weather/WeatherCard';
 import { pushIfRegistered } from '@/shell/routeGuard';
 import { useNavigator } from '@/shell/RootNavigator';
-import { type StoreRegistry, useStores } from '@/shell/StoreRegistry';
+import { useStores } from '@/shell/StoreRegistry';
 
 import { CROP_CARD_SPAN, CropCard } from './CropCard';
 import { DrawerMenu } from './DrawerMenu';
@@ -31,46 +29,6 @@ import { LocationLabel, locationText } from './LocationLabel';
 import { SectionHeader } from './SectionHeader';
 
 const SHOWN = 5;
-const ignore = () => undefined;
-
-/** The farm's tasks and crops; with no current farm, the smallest of the user's farms becomes it. */
-export function fetchFarmData(stores: StoreRegistry, farmId: number): void {
-  const { task, crop } = stores;
-  if (farmId !== 0) {
-    task.fetchTasks(farmId).catch((error: ApiError) => {
-      if (isGone(error)) leaveUnreachableFarm(stores, farmId);
-    });
-    crop.fetchMyCrops(farmId).catch(ignore);
-    return;
-  }
-  stores.farm.fetchMyFarms().then(({ data }) => {
-    // The farm watcher fetches that farm's data when the id changes.
-    stores.profile.setCurrentFarmId(smallestFarmId(data));
-  }, ignore);
-}
-
-const smallestFarmId = (farms: { id: number }[]) => (farms.length > 0 ? Math.min(...farms.map((record) => record.id)) : 0);
-
-/**
- * The current farm outlives a logout, so the next account on this phone may not reach
- * it: when the user's farms confirm that, their smallest farm takes its place.
- */
-function leaveUnreachableFarm({ farm, profile }: StoreRegistry, farmId: number): void {
-  farm.fetchMyFarms().then(({ data }) => {
-    if (profile.currentFarmId !== farmId || data.some((record) => record.id === farmId)) return;
-    profile.setCurrentFarmId(smallestFarmId(data));
-  }, ignore);
-}
-
-/** Where the device is, named, and the weather there; a failed position skips both. */
-export function fetchPlaceAndWeather({ geoLocation, weather }: StoreRegistry): Promise<void> {
-  return geoLocation.getCurrentPosition().then(() => {
-    const coords = 'coords' in geoLocation.position ? geoLocation.position.coords : undefined;
-    if (!coords) return;
-    geoLocation.transform(coords.longitude, coords.latitude).catch(ignore);
-    weather.fetchForecast(coords.longitude, coords.latitude).catch(ignore);
-  }, ignore);
-}
 
 /** The farm's day at a glance, and the hub every area is reached from. */
 export const HomeScreen = observer(function HomeScreen() {
@@ -84,16 +42,7 @@ export const HomeScreen = observer(function HomeScreen() {
   const [wholeCropRow, setWholeCropRow] = useState(false);
   useEffect(() => afterNextDraw(() => setWholeCropRow(true)), []);
 
-  // The farm watcher: the current farm's data now, and again whenever another screen switches farms.
-  useEffect(
-    () =>
-      reaction(
-        () => profile.currentFarmId,
-        (farmId) => fetchFarmData(stores, farmId),
-        { fireImmediately: true },
-      ),
-    [stores, profile],
-  );
+  useEffect(() => farm.watchCurrentFarm(), [farm]);
 
   useEffect(() => {
     hideLaunchScreen();
@@ -104,14 +53,14 @@ export const HomeScreen = observer(function HomeScreen() {
         [{ text: '好的', onPress: () => profile.firstLoginComplete() }],
       );
     }
-    void fetchPlaceAndWeather(stores);
+    void weather.fetchAtCurrentPlace(geoLocation);
     // First show only; later refreshes are the user's pull.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const refresh = () => {
-    void fetchPlaceAndWeather(stores);
-    fetchFarmData(stores, profile.currentFarmId);
+    void weather.fetchAtCurrentPlace(geoLocation);
+    void farm.fetchCurrentFarmData();
   };
 
   const newTask = () => {

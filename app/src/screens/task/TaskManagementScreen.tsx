@@ -66,10 +66,12 @@ export const TaskManagementScreen = observer(function TaskManagementScreen() {
         <RefreshList
           data={task.filteredTasks}
           keyExtractor={(each) => String(each.id)}
-          refreshing={task.loading}
+          // A day before the tasks a start restored first is not known until the older ones are in:
+          // the spinner alone, never "no tasks".
+          refreshing={task.loading || task.isRestoringFilterDay}
           onRefresh={refresh}
           extraData={task.loading}
-          emptyTitle="暂时没有农事任务..."
+          emptyTitle={task.isRestoringFilterDay ? undefined : '暂时没有农事任务...'}
           emptyIcon="clipboard"
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
@@ -85,7 +87,7 @@ export const TaskManagementScreen = observer(function TaskManagementScreen() {
               rightButtons={[<DeleteButton key="delete" onPress={() => remove(item.id)} disabled={task.loading} />]}
             />
           )}
-          ListFooterComponent={DeleteHint}
+          ListFooterComponent={task.isRestoringFilterDay ? null : DeleteHint}
         />
         {isTabOpen ? (
           // Under the drop-down, over the list: a tap beside the options closes them.

@@ -5,7 +5,7 @@ import { useNewCropSheet } from '@/screens/crop/NewCropSheet';
 import { FieldRow } from '@/screens/field/FieldRow';
 import { StaffRow } from '@/screens/staff/StaffRow';
 import { useNavigator } from '@/shell/RootNavigator';
-import type { RouteName } from '@/shell/routes';
+import type { RouteName } from '@/shell/routeNames';
 import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 import type { CropRecord } from '@/stores/crop';

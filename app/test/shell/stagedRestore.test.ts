@@ -1,0 +1,201 @@
+import { makeAutoObservable, observable } from 'mobx';
+
+import { encodeChunk } from '@/shell/bulkWriter';
+import { bulkPrefix, CHUNK_ITEMS, chunkKey, persistStoreInBulk } from '@/shell/persistStore';
+import type { StagedList } from '@/stores/persistable';
+
+import { settle } from '../helpers/app';
+import { MemoryBulkStorage, MemoryStorage } from '../helpers/memoryStorage';
+
+interface Row {
+  id: number;
+  at?: number;
+  text: string;
+}
+
+/** Rows dated by `at`; those from FROM on are what a start restores first. */
+class DatedStore {
+  readonly persisted = { rows: 'list', since: 'plain' } as const;
+  rows: Row[] = [];
+  since = '';
+  readonly steps: string[] = [];
+  readonly stagedList: StagedList = {
+    field: 'rows',
+    mark: (row) => (row as Row).at,
+    firstFrom: () => FROM,
+    partRestored: (from) => this.steps.push(`part from ${from}`),
+    restRestored: (isWhole) => this.steps.push(isWhole ? 'whole' : 'rest lost'),
+  };
+
+  constructor() {
+    makeAutoObservable(this, { persisted: false, stagedList: false, steps: false, rows: observable.ref });
+  }
+
+  load(rows: Row[], since = this.since) {
+    this.rows = rows;
+    this.since = since;
+  }
+  replace(row: Row) {
+    this.rows = this.rows.map((each) => (each.id === row.id ? row : each));
+  }
+  remove(id: number) {
+    this.rows = this.rows.filter((each) => each.id !== id);
+  }
+  append(row: Row) {
+    this.rows = [...this.rows, row];
+  }
+  renumber(id: number, next: number) {
+    this.rows = this.rows.map((each) => (each.id === id ? { ...each, id: next } : each));
+  }
+}
+
+const FROM = 1000;
+// 1,000 rows, `at` rising by one: chunks 0–3 end before FROM, chunk 4 (rows 801–1000) reaches it.
+const row = (id: number): Row => ({ id, at: 199 + id, text: `${'农'.repeat(300)}${id}` });
+const rows = (count: number) => Array.from({ length: count }, (_, i) => row(i + 1));
+const chunk = (index: number) => chunkKey('Rows', 'rows', index);
+const chunkCount = (list: Row[]) => Math.ceil(list.length / CHUNK_ITEMS);
+
+/** Bulk texts of `list` as this build writes them, with each chunk's latest `at` (or none: an older build). */
+function bulkTexts(list: Row[], { since = 'p1', marks = true } = {}): Map<string, string> {
+  const slices = Array.from({ length: chunkCount(list) }, (_, i) => list.slice(i * CHUNK_ITEMS, (i + 1) * CHUNK_ITEMS));
+  const chunkMarks = slices.map((items) => (items.every((item) => typeof item.at === 'number') ? Math.max(...items.map((item) => item.at!)) : null));
+  const head = { form: 1, members: { since }, lists: { rows: slices.map(() => 1) }, ...(marks ? { marks: { rows: chunkMarks } } : {}) };
+  const texts = new Map([[bulkPrefix('Rows'), JSON.stringify(head)]]);
+  slices.forEach((items, i) => texts.set(chunk(i), encodeChunk(items)));
+  return texts;
+}
+
+/** A store bound to `texts`; its second step runs when the test calls `runLater`. */
+function bind(texts: Map<string, string>) {
+  const bulk = new MemoryBulkStorage(texts);
+  const storage = new MemoryStorage();
+  const store = new DatedStore();
+  let runLater: () => void = () => {
+    throw new Error('no second step was asked for');
+  };
+  let isDone = false;
+  const done = persistStoreInBulk(bulk, storage, 'Rows', store, { later: (run) => (runLater = run) }).finally(() => (isDone = true));
+  return { bulk, storage, store, done, runLater: () => runLater(), isDone: () => isDone };
+}
+
+async function freshRestore(bulk: MemoryBulkStorage) {
+  const store = new DatedStore();
+  await persistStoreInBulk(bulk, new MemoryStorage(), 'Rows', store, { later: (run) => run() });
+  return store;
+}
+
+const keysOf = (write: { set: Map<string, string>; remove: string[] }) => ({ set: [...write.set.keys()].sort(), remove: write.remove.sort() });
+
+describe('a staged restore', () => {
+  it('restores the head and the chunks that reach the mark first, then the rest, writing nothing', async () => {
+    const list = rows(1000);
+    const app = bind(bulkTexts(list));
+    await settle();
+    expect(app.store.rows).toEqual(list.slice(800));
+    expect(app.store.since).toBe('p1');
+    expect(app.store.steps).toEqual([`part from ${FROM}`]);
+    // The head, then the one chunk that reaches the mark: nothing older is read yet.
+    expect(app.bulk.reads).toEqual([[bulkPrefix('Rows')], [chunk(4)]]);
+    expect(app.isDone()).toBe(false);
+
+    app.runLater();
+    await app.done;
+    expect(app.store.rows).toEqual(list);
+    expect(app.store.steps).toEqual([`part from ${FROM}`, 'whole']);
+    expect(app.bulk.reads.slice(2)).toEqual([[chunk(0), chunk(1), chunk(2), chunk(3)]]);
+    await settle();
+    expect(app.bulk.writes).toEqual([]);
+    expect(app.storage.writes).toEqual([]);
+  });
+
+  it('keeps what the list gained while the rest was read, each stored row in its place', async () => {
+    const list = rows(1000);
+    const app = bind(bulkTexts(list));
+    await settle();
+    // A tick, a delete, a row recorded, and an id changed (as the outbox makes a local id real).
+    app.store.replace({ ...row(900), text: '改' });
+    app.store.remove(850);
+    app.store.append({ id: 2000, at: 5000, text: '新' });
+    app.store.renumber(1000, 1001);
+    await settle();
+    expect(app.bulk.writes).toEqual([]);
+
+    app.runLater();
+    await app.done;
+    await settle();
+    const expected = [
+      ...list.slice(0, 849),
+      ...list.slice(850, 899),
+      { ...row(900), text: '改' },
+      ...list.slice(900, 999),
+      { ...row(1000), id: 1001 },
+      { id: 2000, at: 5000, text: '新' },
+    ];
+    expect(app.store.rows).toEqual(expected);
+    // Only the chunks from the first change on, with the head.
+    expect(app.bulk.writes.map(keysOf)).toEqual([{ set: [bulkPrefix('Rows'), chunk(4)], remove: [] }]);
+    expect((await freshRestore(app.bulk)).rows).toEqual(expected);
+  });
+
+  it('restores at once from a head without marks (an older build\'s), and adds them by writing the head alone', async () => {
+    const list = rows(1000);
+    const app = bind(bulkTexts(list, { marks: false }));
+    await app.done;
+    expect(app.store.rows).toEqual(list);
+    expect(app.store.steps).toEqual([]);
+    await settle();
+    expect(app.bulk.writes.map(keysOf)).toEqual([{ set: [bulkPrefix('Rows')], remove: [] }]);
+    const next = bind(app.bulk.items);
+    await settle();
+    expect(next.store.rows).toEqual(list.slice(800));
+  });
+
+  it.each<[string, (list: Row[]) => Row[], number[]]>([
+    ['a chunk with an undated row comes first', (list) => list.map((each) => (each.id === 5 ? { ...each, at: undefined } : each)), [0, 4]],
+    ['a late row in an old chunk brings it first', (list) => list.map((each) => (each.id === 5 ? { ...each, at: 5000 } : each)), [0, 4]],
+  ])('%s', async (_name, change, first) => {
+    const list = change(rows(1000));
+    const app = bind(bulkTexts(list));
+    await settle();
+    expect(app.bulk.reads[1]).toEqual(first.map(chunk));
+    app.runLater();
+    await app.done;
+    expect(app.store.rows).toEqual(list);
+  });
+
+  it('needs no second step when every chunk reaches the mark', async () => {
+    const list = rows(1000).map((each) => ({ ...each, at: each.at! + FROM }));
+    const app = bind(bulkTexts(list));
+    await app.done;
+    expect(app.store.rows).toEqual(list);
+    expect(app.store.steps).toEqual([]);
+  });
+
+  it('keeps the first part when the rest cannot be read, and then stores that part as the whole', async () => {
+    const list = rows(1000);
+    const texts = bulkTexts(list);
+    texts.set(chunk(1), '{"table":[],"items":7}');
+    const app = bind(texts);
+    await settle();
+    app.runLater();
+    await app.done;
+    expect(app.store.steps).toEqual([`part from ${FROM}`, 'rest lost']);
+    expect(app.store.rows).toEqual(list.slice(800));
+    app.store.load(app.store.rows, '');
+    await settle();
+    expect([...app.bulk.items.keys()].sort()).toEqual([bulkPrefix('Rows'), chunk(0)]);
+    expect((await freshRestore(app.bulk)).rows).toEqual(list.slice(800));
+  });
+
+  it('keeps a list an operation replaced while the head was read, and asks for no second step', async () => {
+    const app = bind(bulkTexts(rows(1000)));
+    app.store.load([row(1)], 'p9');
+    await app.done;
+    expect(app.store.rows).toEqual([row(1)]);
+    expect(app.store.steps).toEqual([]);
+    await settle();
+    expect(app.storage.stored('Rows')).toEqual({ rows: [row(1)], since: 'p9' });
+    expect(app.bulk.items.size).toBe(0);
+  });
+});
