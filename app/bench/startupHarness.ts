@@ -101,6 +101,9 @@ export function serveStatic(root: string): Promise<{ url: string; close(): Promi
 
 const BLANK_PAGE = '/blank-for-bench.html';
 
+// Where the returning user's phone is, when the browser tells the app.
+const HOME_POSITION = { latitude: 31.9523, longitude: 118.8395 };
+
 /** What the app keeps in a browser: localStorage's texts and the long lists' database (IndexedDB). */
 export interface StoredData {
   local: Record<string, string>;
@@ -129,7 +132,7 @@ function readStoredData(page: Page): Promise<StoredData> {
 }
 
 /** Lays `stored` into the site's storage from a page of the site that runs nothing, before the app's first visit. */
-async function seedStoredData(page: Page, url: string, stored: StoredData): Promise<void> {
+export async function seedStoredData(page: Page, url: string, stored: StoredData): Promise<void> {
   await page.goto(`${url}${BLANK_PAGE}`);
   await page.evaluate(
     async ({ stored: { local, lists }, database }) => {
@@ -176,9 +179,13 @@ export async function withTasks(stored: StoredData, count: number): Promise<Stor
 }
 
 /** What a returning user's browser holds: the app's storage after registering and seeing the home dashboard. */
-export async function storedUserData(browser: Browser): Promise<StoredData> {
+export async function storedUserData(browser: Browser, { weather = false } = {}): Promise<StoredData> {
   const server = await startServer();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    ...(weather ? { permissions: ['geolocation'], geolocation: HOME_POSITION } : {}),
+  });
   try {
     const page = await context.newPage();
     const mobile = `135${String(Date.now()).slice(-8)}`;
@@ -194,6 +201,7 @@ export async function storedUserData(browser: Browser): Promise<StoredData> {
     await page.getByRole('button', { name: '好的' }).click();
     await page.locator('[data-testid^="task-card-"]').first().waitFor();
     await page.locator('[data-testid^="crop-card-"]').first().waitFor();
+    if (weather) await page.getByTestId('weather-today-icon').waitFor();
     // Saves follow changes a moment later.
     await page.waitForTimeout(1000);
     return await readStoredData(page);
@@ -203,24 +211,36 @@ export async function storedUserData(browser: Browser): Promise<StoredData> {
   }
 }
 
-// In the page before any script: note when the first element that matches shows text,
-// at the start of the frame that draws it. Plain text: tsx would wrap a function's inner
-// functions in a helper that the page lacks.
-function watchForText(selector: string): string {
+// In the page before any script: note when the first element that matches shows text (or,
+// given a text, when that text shows within one), at the start of the frame that draws it.
+// Only what the page shows counts, not what it holds hidden. Plain text: tsx would wrap a
+// function's inner functions in a helper that the page lacks.
+export function watchForText(selector: string, text = ''): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
+    const text = ${JSON.stringify(text)};
+    const seen = (node) => node.checkVisibility();
+    const shows = (root) => {
+      if (!text) return root.textContent.trim() !== '' && seen(root);
+      if (!root.textContent.includes(text)) return false;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.data.includes(text) && seen(node.parentElement)) return true;
+      }
+      return false;
+    };
     const observer = new MutationObserver(() => {
-      if (!Array.from(document.querySelectorAll(selector)).some((node) => node.textContent.trim())) return;
+      if (!Array.from(document.querySelectorAll(selector)).some(shows)) return;
       observer.disconnect();
       requestAnimationFrame(() => { window.firstText = performance.now(); });
     });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
   })();`;
 }
 
 // A returning visitor stayed on the page a moment last time: what the page sets up once it has
 // started (its service worker, with the scripts it keeps) is in place. The empty app has none.
-async function dwell(page: Page): Promise<void> {
+export async function dwell(page: Page): Promise<void> {
   await page.waitForTimeout(1000);
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker?.getRegistration();
@@ -231,7 +251,7 @@ async function dwell(page: Page): Promise<void> {
 
 // The farm service's requests fail in the browser at once, as on a phone without network:
 // no server's time to refuse them counts, which would grow with the load of this machine.
-async function withoutService(cdp: CDPSession): Promise<void> {
+export async function withoutService(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.setBlockedURLs', { urls: ['*/resources/*'] });
 }
@@ -239,7 +259,7 @@ async function withoutService(cdp: CDPSession): Promise<void> {
 // Polled through the DevTools protocol: Playwright's own waiting helpers first put its
 // injected script into the page, about 40 ms of compiling on the page's thread (CPU slowed)
 // that would count in both apps' times.
-async function timeToText(page: Page, cdp: CDPSession, url: string, timeout = 30_000): Promise<number> {
+export async function timeToText(page: Page, cdp: CDPSession, url: string, timeout = 30_000): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
   const deadline = Date.now() + timeout;
   while (Date.now() < deadline) {
@@ -278,16 +298,26 @@ export function withWaitingChanges(stored: Record<string, string>, count = 200):
 export interface Case {
   url: string;
   selector: string;
+  /** Timed to this text within `selector`, rather than to its first text. */
+  text?: string;
+  /** The browser grants the page its position (and the app then asks for the weather there). */
+  located?: boolean;
   stored?: StoredData;
   /** A returning visitor: the page was opened once before, so its scripts are cached. */
   warm: boolean;
 }
 
-export async function measureOnce(browser: Browser, { url, selector, stored, warm }: Case): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+export async function measureOnce(browser: Browser, { url, selector, text, located, stored, warm }: Case): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...(located ? { permissions: ['geolocation'], geolocation: HOME_POSITION } : {}),
+  });
   let page: Page | undefined;
   try {
-    await context.addInitScript(watchForText(selector));
+    await context.addInitScript(watchForText(selector, text));
     page = await context.newPage();
     // Before the first visit only: the returning visit finds what the first one left, as the
     // storage of a returning user's browser holds it.
