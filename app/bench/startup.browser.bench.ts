@@ -59,9 +59,11 @@ async function main() {
 
     const appBytes = pageScriptsGzip(join(appDir, 'dist'));
     const emptyBytes = pageScriptsGzip(emptyDist);
+    // A Chinese character takes the room of two in a terminal.
+    const padded = (label: string) => label + ' '.repeat(Math.max(0, 36 - label.length - (label.match(/[\u4e00-\u9fff]/g)?.length ?? 0)));
     const row = (label: string, ours: number[], base: number[], target: number) => {
       const ratio = median(ours) / median(base);
-      return `${label.padEnd(36)}${median(ours).toFixed(0).padStart(8)}${median(base).toFixed(0).padStart(10)}${ratio.toFixed(2).padStart(8)}x   target ≤ ${target.toFixed(1)}x ${ratio <= target ? 'met' : 'MISSED'}`;
+      return `${padded(label)}${median(ours).toFixed(0).padStart(8)}${median(base).toFixed(0).padStart(10)}${ratio.toFixed(2).padStart(8)}x   target ≤ ${target.toFixed(1)}x ${ratio <= target ? 'met' : 'MISSED'}`;
     };
     console.log(`Start-up of the web build, Chromium, CPU slowed ${CPU_SLOWDOWN}x, the service's requests failing at once, ${RUNS} interleaved runs (median ms)\n`);
     console.log(`${''.padEnd(36)}${'app'.padStart(8)}${'empty'.padStart(10)}${'ratio'.padStart(9)}`);

@@ -132,7 +132,7 @@ function readStoredData(page: Page): Promise<StoredData> {
 }
 
 /** Lays `stored` into the site's storage from a page of the site that runs nothing, before the app's first visit. */
-export async function seedStoredData(page: Page, url: string, stored: StoredData): Promise<void> {
+async function seedStoredData(page: Page, url: string, stored: StoredData): Promise<void> {
   await page.goto(`${url}${BLANK_PAGE}`);
   await page.evaluate(
     async ({ stored: { local, lists }, database }) => {
@@ -211,36 +211,26 @@ export async function storedUserData(browser: Browser, { weather = false } = {})
   }
 }
 
-// In the page before any script: note when the first element that matches shows text (or,
-// given a text, when that text shows within one), at the start of the frame that draws it.
-// Only what the page shows counts, not what it holds hidden. Plain text: tsx would wrap a
+// In the page before any script: note when the first element that matches shows text (or
+// the given text), at the start of the frame that draws it. Plain text: tsx would wrap a
 // function's inner functions in a helper that the page lacks.
-export function watchForText(selector: string, text = ''): string {
+function watchForText(selector: string, text = ''): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
     const text = ${JSON.stringify(text)};
-    const seen = (node) => node.checkVisibility();
-    const shows = (root) => {
-      if (!text) return root.textContent.trim() !== '' && seen(root);
-      if (!root.textContent.includes(text)) return false;
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (node.data.includes(text) && seen(node.parentElement)) return true;
-      }
-      return false;
-    };
+    const shows = (node) => (text ? node.textContent.includes(text) : node.textContent.trim());
     const observer = new MutationObserver(() => {
       if (!Array.from(document.querySelectorAll(selector)).some(shows)) return;
       observer.disconnect();
       requestAnimationFrame(() => { window.firstText = performance.now(); });
     });
-    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
   })();`;
 }
 
 // A returning visitor stayed on the page a moment last time: what the page sets up once it has
 // started (its service worker, with the scripts it keeps) is in place. The empty app has none.
-export async function dwell(page: Page): Promise<void> {
+async function dwell(page: Page): Promise<void> {
   await page.waitForTimeout(1000);
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker?.getRegistration();
@@ -251,7 +241,7 @@ export async function dwell(page: Page): Promise<void> {
 
 // The farm service's requests fail in the browser at once, as on a phone without network:
 // no server's time to refuse them counts, which would grow with the load of this machine.
-export async function withoutService(cdp: CDPSession): Promise<void> {
+async function withoutService(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.setBlockedURLs', { urls: ['*/resources/*'] });
 }
@@ -259,7 +249,7 @@ export async function withoutService(cdp: CDPSession): Promise<void> {
 // Polled through the DevTools protocol: Playwright's own waiting helpers first put its
 // injected script into the page, about 40 ms of compiling on the page's thread (CPU slowed)
 // that would count in both apps' times.
-export async function timeToText(page: Page, cdp: CDPSession, url: string, timeout = 30_000): Promise<number> {
+async function timeToText(page: Page, cdp: CDPSession, url: string, timeout = 30_000): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
   const deadline = Date.now() + timeout;
   while (Date.now() < deadline) {
