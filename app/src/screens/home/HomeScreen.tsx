@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { type ComponentProps, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { type ApiError, isGone } from '@/api/ApiError';
@@ -72,6 +72,19 @@ export function fetchPlaceAndWeather({ geoLocation, weather }: StoreRegistry): P
   }, ignore);
 }
 
+/**
+ * The dashboard's scroll area, the one part that draws the stores' loading marks: their
+ * changes (a request out, its failure) redraw the spinner, not the sections it holds.
+ */
+const HomeRefreshScroll = observer(function HomeRefreshScroll({
+  stores: { geoLocation, weather, profile, task, crop },
+  ...props
+}: Omit<ComponentProps<typeof RefreshScroll>, 'refreshing'> & { stores: StoreRegistry }) {
+  const refreshing =
+    geoLocation.positioning || geoLocation.loading || weather.loading || profile.loading || task.loading || crop.loading;
+  return <RefreshScroll refreshing={refreshing} {...props} />;
+});
+
 /** The farm's day at a glance, and the hub every area is reached from. */
 export const HomeScreen = observer(function HomeScreen() {
   const stores = useStores();
@@ -119,8 +132,6 @@ export const HomeScreen = observer(function HomeScreen() {
     pushIfRegistered(navigator, 'TaskFieldSelectScreen');
   };
 
-  const refreshing =
-    geoLocation.positioning || geoLocation.loading || weather.loading || profile.loading || task.loading || crop.loading;
   const title = farm.myFarms.find((record) => record.id === profile.currentFarmId)?.name ?? '工作台';
   const todayTasks = task.todayTasks.slice(0, SHOWN);
   const myCrops = crop.myCrops.slice(0, wholeCropRow ? SHOWN : Math.min(SHOWN, Math.ceil(width / CROP_CARD_SPAN)));
@@ -140,8 +151,8 @@ export const HomeScreen = observer(function HomeScreen() {
           <NavTitle>{title || '工作台'}</NavTitle>
         </NavBar>
         <SyncStrip />
-        <RefreshScroll
-          refreshing={refreshing}
+        <HomeRefreshScroll
+          stores={stores}
           onRefresh={refresh}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={styles.content}
@@ -221,7 +232,7 @@ export const HomeScreen = observer(function HomeScreen() {
               onPress={() => pushIfRegistered(navigator, 'CropManagementScreen')}
             />
           )}
-        </RefreshScroll>
+        </HomeRefreshScroll>
         <AddButton onPress={newTask} />
       </View>
     </SideDrawer>
