@@ -3,7 +3,9 @@
 // from Expo's own template: (a) a first start, nothing stored, cold cache, to the start
 // screen; (b) a returning user with stored data, to the home dashboard's tasks: the page was
 // opened once before and stayed a moment, so what it keeps in the browser is there; (c) the
-// same user after a busy season and after five busy years, 2,000 and 20,000 tasks stored.
+// same user after a busy season and after five busy years, 2,000 and 20,000 tasks stored; (d) the
+// returning user of the example farm as a phone keeps it, the weather too, the browser telling the
+// app where it is, to the dashboard's "今日农事" drawn.
 // The farm service never answers: the browser fails every request to it at once, as without
 // network, so only the app's own start counts. Runs interleave; medians and ratios are printed.
 //   npx tsx bench/startup.browser.bench.ts [runs]
@@ -35,6 +37,7 @@ async function main() {
   const empty = await serveStatic(emptyDist);
   try {
     const stored = await storedUserData(browser);
+    const withWeather = await storedUserData(browser, { weather: true });
     const cases = {
       emptyFirst: { url: empty.url, selector: '#root', warm: false },
       appFirst: { url: app.url, selector: '[data-testid="start-login"]', warm: false },
@@ -42,6 +45,7 @@ async function main() {
       appReturning: { url: app.url, selector: '[data-testid^="task-card-"]', stored, warm: true },
       appReturningSeason: { url: app.url, selector: '[data-testid^="task-card-"]', stored: await withTasks(stored, 2_000), warm: true },
       appReturningYears: { url: app.url, selector: '[data-testid^="task-card-"]', stored: await withTasks(stored, 20_000), warm: true },
+      appFarm: { url: app.url, selector: '#root', text: '今日农事', stored: withWeather, located: true, warm: true },
       appWaiting: { url: app.url, selector: '[data-testid^="task-card-"]', stored: { ...stored, local: withWaitingChanges(stored.local) }, warm: true },
     } satisfies Record<string, Case>;
     const times = Object.fromEntries(Object.keys(cases).map((name) => [name, []])) as unknown as Record<keyof typeof cases, number[]>;
@@ -56,16 +60,19 @@ async function main() {
 
     const appBytes = pageScriptsGzip(join(appDir, 'dist'));
     const emptyBytes = pageScriptsGzip(emptyDist);
+    // A Chinese character takes the room of two in a terminal.
+    const padded = (label: string) => label + ' '.repeat(Math.max(0, 36 - label.length - (label.match(/[\u4e00-\u9fff]/g)?.length ?? 0)));
     const row = (label: string, ours: number[], base: number[], target: number) => {
       const ratio = median(ours) / median(base);
-      return `${label.padEnd(36)}${median(ours).toFixed(0).padStart(8)}${median(base).toFixed(0).padStart(10)}${ratio.toFixed(2).padStart(8)}x   target ≤ ${target.toFixed(1)}x ${ratio <= target ? 'met' : 'MISSED'}`;
+      return `${padded(label)}${median(ours).toFixed(0).padStart(8)}${median(base).toFixed(0).padStart(10)}${ratio.toFixed(2).padStart(8)}x   target ≤ ${target.toFixed(1)}x ${ratio <= target ? 'met' : 'MISSED'}`;
     };
-    console.log(`Start-up of the web build, Chromium, CPU slowed ${CPU_SLOWDOWN}x, service unanswered, ${RUNS} interleaved runs (median ms)\n`);
+    console.log(`Start-up of the web build, Chromium, CPU slowed ${CPU_SLOWDOWN}x, the service's requests failing at once, ${RUNS} interleaved runs (median ms)\n`);
     console.log(`${''.padEnd(36)}${'app'.padStart(8)}${'empty'.padStart(10)}${'ratio'.padStart(9)}`);
     console.log(row('first start → start screen', times.appFirst, times.emptyFirst, 1.5));
     console.log(row('returning user → home dashboard tasks', times.appReturning, times.emptyReturning, 2.0));
     console.log(row('  the same, 2,000 tasks stored', times.appReturningSeason, times.emptyReturning, 2.0));
     console.log(row('  the same, 20,000 tasks stored', times.appReturningYears, times.emptyReturning, 2.0));
+    console.log(row('  example farm, weather → 今日农事', times.appFarm, times.emptyReturning, 2.0));
     console.log(row('  the same, 200 changes waiting', times.appWaiting, times.emptyReturning, 2.0));
     const waitingCost = median(times.appWaiting) - median(times.appReturning);
     console.log(`${'  restoring the 200 changes adds'.padEnd(36)}${waitingCost.toFixed(0).padStart(8)} ms   target < 10 ms ${waitingCost < 10 ? 'met' : 'MISSED'}`);

@@ -101,6 +101,9 @@ export function serveStatic(root: string): Promise<{ url: string; close(): Promi
 
 const BLANK_PAGE = '/blank-for-bench.html';
 
+// Where the returning user's phone is, when the browser tells the app.
+const HOME_POSITION = { latitude: 31.9523, longitude: 118.8395 };
+
 /** What the app keeps in a browser: localStorage's texts and the long lists' database (IndexedDB). */
 export interface StoredData {
   local: Record<string, string>;
@@ -178,9 +181,13 @@ export async function withTasks(stored: StoredData, count: number): Promise<Stor
 }
 
 /** What a returning user's browser holds: the app's storage after registering and seeing the home dashboard. */
-export async function storedUserData(browser: Browser): Promise<StoredData> {
+export async function storedUserData(browser: Browser, { weather = false } = {}): Promise<StoredData> {
   const server = await startServer();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    ...(weather ? { permissions: ['geolocation'], geolocation: HOME_POSITION } : {}),
+  });
   try {
     const page = await context.newPage();
     const mobile = `135${String(Date.now()).slice(-8)}`;
@@ -196,6 +203,7 @@ export async function storedUserData(browser: Browser): Promise<StoredData> {
     await page.getByRole('button', { name: '好的' }).click();
     await page.locator('[data-testid^="task-card-"]').first().waitFor();
     await page.locator('[data-testid^="crop-card-"]').first().waitFor();
+    if (weather) await page.getByTestId('weather-today-icon').waitFor();
     // Saves follow changes a moment later.
     await page.waitForTimeout(1000);
     return await readStoredData(page);
@@ -205,14 +213,16 @@ export async function storedUserData(browser: Browser): Promise<StoredData> {
   }
 }
 
-// In the page before any script: note when the first element that matches shows text,
-// at the start of the frame that draws it. Plain text: tsx would wrap a function's inner
-// functions in a helper that the page lacks.
-function watchForText(selector: string): string {
+// In the page before any script: note when the first element that matches shows text (or
+// the given text), at the start of the frame that draws it. Plain text: tsx would wrap a
+// function's inner functions in a helper that the page lacks.
+function watchForText(selector: string, text = ''): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
+    const text = ${JSON.stringify(text)};
+    const shows = (node) => (text ? node.textContent.includes(text) : node.textContent.trim());
     const observer = new MutationObserver(() => {
-      if (!Array.from(document.querySelectorAll(selector)).some((node) => node.textContent.trim())) return;
+      if (!Array.from(document.querySelectorAll(selector)).some(shows)) return;
       observer.disconnect();
       requestAnimationFrame(() => { window.firstText = performance.now(); });
     });
@@ -280,16 +290,26 @@ export function withWaitingChanges(stored: Record<string, string>, count = 200):
 export interface Case {
   url: string;
   selector: string;
+  /** Timed to this text within `selector`, rather than to its first text. */
+  text?: string;
+  /** The browser grants the page its position (and the app then asks for the weather there). */
+  located?: boolean;
   stored?: StoredData;
   /** A returning visitor: the page was opened once before, so its scripts are cached. */
   warm: boolean;
 }
 
-export async function measureOnce(browser: Browser, { url, selector, stored, warm }: Case): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+export async function measureOnce(browser: Browser, { url, selector, text, located, stored, warm }: Case): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...(located ? { permissions: ['geolocation'], geolocation: HOME_POSITION } : {}),
+  });
   let page: Page | undefined;
   try {
-    await context.addInitScript(watchForText(selector));
+    await context.addInitScript(watchForText(selector, text));
     page = await context.newPage();
     // Before the first visit only: the returning visit finds what the first one left, as the
     // storage of a returning user's browser holds it.

@@ -1,8 +1,9 @@
 // Measures what one start-up mechanism is worth: built web apps side by side (the first named
 // is the app as it is, each other one the same with one mechanism switched off), each timed in
 // every round, rounds interleaved with the order turned each round so the machine's load falls
-// on all alike. Prints the medians of the first start (to the start screen) and the returning
-// start (a returning user with stored data, to the home dashboard's tasks), the first
+// on all alike. Prints the medians of the first start (to the start screen), the returning
+// start (a returning user with stored data, to the home dashboard's tasks) and the example
+// farm's returning start (its weather stored too, the position known, to "今日农事"), the first
 // screen's scripts in gzip KB, and for each
 // variant the median of its per-round difference from the first: a positive figure is what the
 // switched-off mechanism saves.
@@ -32,14 +33,16 @@ async function main() {
   try {
     // Stored from the build in app/dist; every build of the same sources reads it alike.
     const stored = await storedUserData(browser);
+    const withWeather = await storedUserData(browser, { weather: true });
     const years = WITH_YEARS ? await withTasks(stored, 20_000) : undefined;
-    const kinds = WITH_YEARS ? (['first', 'returning', 'years'] as const) : (['first', 'returning'] as const);
-    type Kind = 'first' | 'returning' | 'years';
-    const caseOf = (url: string, kind: Kind): Case =>
-      kind === 'first'
-        ? { url, selector: '[data-testid="start-login"]', warm: false }
-        : { url, selector: '[data-testid^="task-card-"]', stored: kind === 'years' ? years : stored, warm: true };
-    const times = builds.map(() => ({ first: [] as number[], returning: [] as number[], years: [] as number[] }));
+    type Kind = 'first' | 'returning' | 'farm' | 'years';
+    const kinds: Kind[] = WITH_YEARS ? ['first', 'returning', 'farm', 'years'] : ['first', 'returning', 'farm'];
+    const caseOf = (url: string, kind: Kind): Case => {
+      if (kind === 'first') return { url, selector: '[data-testid="start-login"]', warm: false };
+      if (kind === 'farm') return { url, selector: '#root', text: '今日农事', stored: withWeather, located: true, warm: true };
+      return { url, selector: '[data-testid^="task-card-"]', stored: kind === 'years' ? years : stored, warm: true };
+    };
+    const times = builds.map(() => ({ first: [] as number[], returning: [] as number[], farm: [] as number[], years: [] as number[] }));
     // One warm-up of each, not counted.
     for (const server of servers) for (const kind of kinds) await measureOnce(browser, caseOf(server.url, kind));
     for (let run = 0; run < RUNS; run += 1) {
@@ -49,16 +52,17 @@ async function main() {
         for (const index of order) times[index]![kind].push(await measureOnce(browser, caseOf(servers[index]!.url, kind)));
       }
     }
-    console.log(`Paired start-up, Chromium, CPU slowed ${CPU_SLOWDOWN}x, service unanswered, ${RUNS} interleaved rounds (median ms)\n`);
-    console.log(`${''.padEnd(24)}${'first'.padStart(8)}${'returning'.padStart(11)}${'first Δ'.padStart(10)}${'returning Δ'.padStart(13)}${'scripts KB'.padStart(12)}${WITH_YEARS ? `${'years'.padStart(8)}${'years Δ'.padStart(10)}` : ''}`);
+    console.log(`Paired start-up, Chromium, CPU slowed ${CPU_SLOWDOWN}x, the service's requests failing at once, ${RUNS} interleaved rounds (median ms)\n`);
+    console.log(`farm: the example farm's returning user, weather stored, position known, to "今日农事"\n`);
+    const columns = (kind: Kind) => [kind, `${kind} Δ`];
+    console.log(`${''.padEnd(24)}${kinds.flatMap(columns).map((title) => title.padStart(title.endsWith('Δ') ? 13 : 10)).join('')}${'scripts KB'.padStart(12)}`);
     const base = times[0]!;
     builds.forEach(({ name }, index) => {
       const own = times[index]!;
       const delta = (kind: Kind) =>
         index === 0 ? '' : median(own[kind].map((ms, run) => ms - (base[kind][run] ?? 0))).toFixed(0);
-      console.log(
-        `${name.padEnd(24)}${median(own.first).toFixed(0).padStart(8)}${median(own.returning).toFixed(0).padStart(11)}${delta('first').padStart(10)}${delta('returning').padStart(13)}${(pageScriptsGzip(builds[index]!.dir) / 1000).toFixed(1).padStart(12)}${WITH_YEARS ? `${median(own.years).toFixed(0).padStart(8)}${delta('years').padStart(10)}` : ''}`,
-      );
+      const cells = kinds.map((kind) => `${median(own[kind]).toFixed(0).padStart(10)}${delta(kind).padStart(13)}`).join('');
+      console.log(`${name.padEnd(24)}${cells}${(pageScriptsGzip(builds[index]!.dir) / 1000).toFixed(1).padStart(12)}`);
     });
     console.log('\nΔ: median of the per-round difference from the first build (ms; positive: slower without the mechanism)');
     console.log('\nEach run (ms):');

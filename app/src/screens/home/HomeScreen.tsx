@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { type ComponentProps, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AddButton } from '@/components/AddButton';
@@ -20,7 +20,7 @@ import { startStandAloneTask } from '@/screens/task/standAloneTask';
 import { WeatherCard } from '@/screens/weather/WeatherCard';
 import { pushIfRegistered } from '@/shell/routeGuard';
 import { useNavigator } from '@/shell/RootNavigator';
-import { useStores } from '@/shell/StoreRegistry';
+import { type StoreRegistry, useStores } from '@/shell/StoreRegistry';
 
 import { CROP_CARD_SPAN, CropCard } from './CropCard';
 import { DrawerMenu } from './DrawerMenu';
@@ -29,6 +29,19 @@ import { LocationLabel, locationText } from './LocationLabel';
 import { SectionHeader } from './SectionHeader';
 
 const SHOWN = 5;
+
+/**
+ * The dashboard's scroll area, the one part that draws the stores' loading marks: their
+ * changes (a request out, its failure) redraw the spinner, not the sections it holds.
+ */
+const HomeRefreshScroll = observer(function HomeRefreshScroll({
+  stores: { geoLocation, weather, profile, task, crop },
+  ...props
+}: Omit<ComponentProps<typeof RefreshScroll>, 'refreshing'> & { stores: StoreRegistry }) {
+  const refreshing =
+    geoLocation.positioning || geoLocation.loading || weather.loading || profile.loading || task.loading || crop.loading;
+  return <RefreshScroll refreshing={refreshing} {...props} />;
+});
 
 /** The farm's day at a glance, and the hub every area is reached from. */
 export const HomeScreen = observer(function HomeScreen() {
@@ -68,8 +81,6 @@ export const HomeScreen = observer(function HomeScreen() {
     pushIfRegistered(navigator, 'TaskFieldSelectScreen');
   };
 
-  const refreshing =
-    geoLocation.positioning || geoLocation.loading || weather.loading || profile.loading || task.loading || crop.loading;
   const title = farm.myFarms.find((record) => record.id === profile.currentFarmId)?.name ?? '工作台';
   const todayTasks = task.todayTasks.slice(0, SHOWN);
   const myCrops = crop.myCrops.slice(0, wholeCropRow ? SHOWN : Math.min(SHOWN, Math.ceil(width / CROP_CARD_SPAN)));
@@ -89,8 +100,8 @@ export const HomeScreen = observer(function HomeScreen() {
           <NavTitle>{title || '工作台'}</NavTitle>
         </NavBar>
         <SyncStrip />
-        <RefreshScroll
-          refreshing={refreshing}
+        <HomeRefreshScroll
+          stores={stores}
           onRefresh={refresh}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={styles.content}
@@ -171,7 +182,7 @@ export const HomeScreen = observer(function HomeScreen() {
               onPress={() => pushIfRegistered(navigator, 'CropManagementScreen')}
             />
           )}
-        </RefreshScroll>
+        </HomeRefreshScroll>
         <AddButton onPress={newTask} />
       </View>
     </SideDrawer>
