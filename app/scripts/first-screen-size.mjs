@@ -29,9 +29,11 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 // the first screen, added 7 KB (189 KB in all); what sends and settles its changes loads with
 // the first send. The long lists' storage (chunks in IndexedDB past 128K characters), which
 // the stores restore from before the first screen too, and the change feed's points added 3 KB
-// (192.9 KB in all, within twice the empty app's 98 KB). The room above it is for small changes
-// to those, not for another library.
-export const BUDGET_BYTES = 194_000;
+// (192.9 KB in all, within twice the empty app's 98 KB). The restore of a long task list in two
+// steps (each chunk's latest start in the head, the older chunks read later; the writer loads at
+// the first write) and the weather warnings' loader on the task cards added 1.4 KB (194.3 KB).
+// The room above it is for small changes to those, not for another library.
+export const BUDGET_BYTES = 195_000;
 
 /** The module a source path belongs to: a package's name, or the app's own file. */
 export function moduleName(source) {
