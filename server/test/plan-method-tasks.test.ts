@@ -105,6 +105,19 @@ describe('several tasks of a plan at once: POST app/seasons/{id}/tasks', () => {
     expect(await owner.ok('POST', `app/seasons/${plan.id}/tasks`, { farmId: f.farmId, tasks: [drafted(f, now, '四')] })).toHaveLength(1);
   });
 
+  it('records a batch once when a phone that lost the answer sends it again with its key', async () => {
+    const plan = await newPlan();
+    const body = { farmId: f.farmId, tasks: [drafted(f, now, '晒种'), drafted(f, now + DAY, '催芽')] };
+    const send = () => h.call('POST', `app/seasons/${plan.id}/tasks`, { auth: owner.auth, body, headers: { 'idempotency-key': `batch-${plan.id}` } });
+    const first = await send();
+    const before = await farmCounts(h);
+    const again = await send();
+    expect([first.statusCode, again.statusCode, again.headers['idempotent-replayed']]).toEqual([200, 200, 'true']);
+    expect(again.json()).toEqual(first.json());
+    expect(await farmCounts(h)).toEqual(before);
+    expect((await owner.ok('GET', `app/seasons/${plan.id}`)).tasks).toHaveLength(2);
+  });
+
   it('lets only those who may record tasks on the farm, for a plan of that farm', async () => {
     const plan = await newPlan();
     const stranger = await Client.register(h);
