@@ -1,8 +1,8 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, type Page, test } from '../support/fixtures';
+import { expect, type Page } from '../support/fixtures';
+import { withOwnBuild } from '../support/ownBuild';
 import { webRoot } from '../support/server';
 
 const SCRIPT_DIR = join('_expo', 'static', 'js', 'web');
@@ -37,26 +37,6 @@ function deployNextBuild(dir: string): void {
   const worker = renamed(readFileSync(join(dir, 'sw.js'), 'utf8')).replace(/var VERSION = "[^"]*"/, `var VERSION = "${NEXT_VERSION}"`);
   writeFileSync(join(dir, 'sw.js'), worker);
 }
-
-/** The service serves a copy of the build, which a test deploys over. */
-const withOwnBuild = test.extend<{ deployDir: string }, { ownBuild: string }>({
-  ownBuild: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'sowlark-deploy-'));
-      cpSync(webRoot, dir, { recursive: true });
-      await use(dir);
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  serverEnv: [async ({ ownBuild }, use) => use({ WEB_ROOT: ownBuild }), { scope: 'worker' }],
-  deployDir: async ({ ownBuild }, use) => {
-    await use(ownBuild);
-    rmSync(ownBuild, { recursive: true, force: true });
-    cpSync(webRoot, ownBuild, { recursive: true });
-  },
-});
 
 let numbers = 0;
 function newMobile(): string {

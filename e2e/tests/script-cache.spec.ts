@@ -1,8 +1,8 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, type Page, test } from '../support/fixtures';
+import { expect, type Page } from '../support/fixtures';
+import { withOwnBuild } from '../support/ownBuild';
 import { webRoot } from '../support/server';
 
 const builtPage = readFileSync(join(webRoot, 'index.html'), 'utf8');
@@ -26,27 +26,6 @@ function cachedScripts(page: Page) {
     return paths.sort();
   });
 }
-
-/** The service serves a copy of the build that the test can deploy over. */
-const withOwnBuild = test.extend<{ deployDir: string }, { ownBuild: string }>({
-  ownBuild: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'sowlark-own-build-'));
-      cpSync(webRoot, dir, { recursive: true });
-      await use(dir);
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  serverEnv: [async ({ ownBuild }, use) => use({ WEB_ROOT: ownBuild }), { scope: 'worker' }],
-  deployDir: async ({ ownBuild }, use) => {
-    await use(ownBuild);
-    // What a test deployed over it goes, for the next test of this worker.
-    rmSync(ownBuild, { recursive: true, force: true });
-    cpSync(webRoot, ownBuild, { recursive: true });
-  },
-});
 
 withOwnBuild('a later build’s worker drops the scripts of builds that no open page is of, and keeps its own', async ({ page, openApp, deployDir }) => {
   await openApp();
