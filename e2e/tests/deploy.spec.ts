@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'no
 import { join } from 'node:path';
 
 import { expect, type Page } from '../support/fixtures';
+import { mobileNumbers, registerUser } from '../support/users';
 import { withOwnBuild } from '../support/ownBuild';
 import { webRoot } from '../support/server';
 
@@ -38,24 +39,12 @@ function deployNextBuild(dir: string): void {
   writeFileSync(join(dir, 'sw.js'), worker);
 }
 
-let numbers = 0;
-function newMobile(): string {
-  numbers += 1;
-  return `136${String(process.pid % 10000).padStart(4, '0')}${String(numbers).padStart(4, '0')}`;
-}
+const newMobile = mobileNumbers('150');
 
 async function registerAndReachHome(page: Page, lastCode: (mobile: string) => Promise<string>) {
-  const mobile = newMobile();
-  await page.getByTestId('start-register').click();
-  await page.getByTestId('register-usr').fill(mobile);
-  await page.getByTestId('send-code').click();
-  await expect(page.getByTestId('send-code')).toHaveText(/^\d+$/);
-  await page.getByTestId('register-code').fill(await lastCode(mobile));
-  await page.getByTestId('register-pwd').fill('abc12345');
-  await page.getByTestId('register-submit').click();
+  await registerUser(page, newMobile(), lastCode);
   // The welcome to the example farm.
   await page.getByTestId('alert-dialog').getByRole('button', { name: '好的', exact: true }).click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
 const cacheNames = (page: Page) => page.evaluate(async () => (await caches.keys()).sort());

@@ -14,7 +14,7 @@ const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ 
 const text = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true });
 
 function newMobile(): string {
-  return `137${String(process.pid % 10000).padStart(4, '0')}${String(Date.now() % 10000).padStart(4, '0')}`;
+  return `153${String(process.pid % 10000).padStart(4, '0')}${String(Date.now() % 10000).padStart(4, '0')}`;
 }
 
 /** A picture of the screen at the phone size and at the small one. */

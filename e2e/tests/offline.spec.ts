@@ -1,23 +1,13 @@
 import { CLIENT_CREDENTIAL, expect, type Page, test } from '../support/fixtures';
+import { mobileNumbers, registerUser } from '../support/users';
 
 const PASSWORD = 'abc12345';
 
-let numbers = 0;
-function newMobile(): string {
-  numbers += 1;
-  return `136${String(process.pid % 10000).padStart(4, '0')}${String(numbers).padStart(4, '0')}`;
-}
+const newMobile = mobileNumbers('152');
 
 async function register(page: Page, lastCode: (mobile: string) => Promise<string>) {
   const mobile = newMobile();
-  await page.getByTestId('start-register').click();
-  await page.getByTestId('register-usr').fill(mobile);
-  await page.getByTestId('send-code').click();
-  await expect(page.getByTestId('send-code')).toHaveText(/^\d+$/);
-  await page.getByTestId('register-code').fill(await lastCode(mobile));
-  await page.getByTestId('register-pwd').fill(PASSWORD);
-  await page.getByTestId('register-submit').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await registerUser(page, mobile, lastCode, PASSWORD);
   // The welcome for a new user.
   const welcome = page.getByRole('button', { name: '好的' });
   if (await welcome.isVisible().catch(() => false)) await welcome.click();

@@ -1,30 +1,19 @@
 import { expect, type Page, test } from '../support/fixtures';
+import { mobileNumbers, registerUser } from '../support/users';
 
 const PASSWORD = 'abc12345';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const ZONE = 'Asia/Shanghai';
 const EGGPLANT = 17;
 
-let numbers = 0;
-function newMobile(): string {
-  numbers += 1;
-  // A prefix of its own: the files of one worker share one service.
-  return `132${String(process.pid % 10000).padStart(4, '0')}${String(numbers).padStart(4, '0')}`;
-}
+// A prefix of its own: the files of one worker share one service.
+const newMobile = mobileNumbers('132');
 
 /** The one element of that test id that the top screen shows (the screens below stay in the page). */
 const shown = (page: Page, testID: string) => page.getByTestId(testID).locator('visible=true').first();
 
 async function register(page: Page, lastCode: (mobile: string) => Promise<string>) {
-  const mobile = newMobile();
-  await page.getByTestId('start-register').click();
-  await page.getByTestId('register-usr').fill(mobile);
-  await page.getByTestId('send-code').click();
-  await expect(page.getByTestId('send-code')).toHaveText(/^\d+$/);
-  await page.getByTestId('register-code').fill(await lastCode(mobile));
-  await page.getByTestId('register-pwd').fill(PASSWORD);
-  await page.getByTestId('register-submit').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await registerUser(page, newMobile(), lastCode, PASSWORD);
   await page.getByRole('button', { name: '好的' }).click();
 }
 

@@ -1,17 +1,11 @@
 import { expect, type Page, test } from '../support/fixtures';
+import { registerUser } from '../support/users';
 
 const PASSWORD = 'abc12345';
 const DAY = 86_400_000;
 
-async function register(page: Page, mobile: string, lastCode: (mobile: string) => Promise<string>) {
-  await page.getByTestId('start-register').click();
-  await page.getByTestId('register-usr').fill(mobile);
-  await page.getByTestId('send-code').click();
-  await expect(page.getByTestId('send-code')).toHaveText(/^\d+$/);
-  await page.getByTestId('register-code').fill(await lastCode(mobile));
-  await page.getByTestId('register-pwd').fill(PASSWORD);
-  await page.getByTestId('register-submit').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+function register(page: Page, mobile: string, lastCode: (mobile: string) => Promise<string>) {
+  return registerUser(page, mobile, lastCode, PASSWORD);
 }
 
 /** Adds `count` tasks with a paragraph of detail each to the user's current farm, through the service, with the app's login. */
