@@ -19,7 +19,8 @@ async function weatherWith(forecast: FakeAnswer, realtime: FakeAnswer) {
 describe('fetchForecast', () => {
   it('sends both requests at once for the location, longitude first', async () => {
     const { weather, transport } = await weatherWith({ pending: true }, { pending: true });
-    void weather.fetchForecast(116.4, 39.9);
+    // Left unanswered: its time-out, long after the test, is nobody's failure.
+    weather.fetchForecast(116.4, 39.9).catch(() => undefined);
     await Promise.resolve();
     expect(weather.loading).toBe(true);
     expect(transport.sent.map(request)).toEqual([
