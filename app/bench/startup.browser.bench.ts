@@ -3,7 +3,8 @@
 // from Expo's own template: (a) a first start, nothing stored, cold cache, to the start
 // screen; (b) a returning user with stored data, to the home dashboard's tasks: the page was
 // opened once before and stayed a moment, so what it keeps in the browser is there; (c) the
-// same user after a busy season and after five busy years, 2,000 and 20,000 tasks stored; (d) the
+// same user after a busy season and after five busy years, 2,000 and 20,000 tasks stored, beside
+// the season's tasks from today on alone in one text (the same first screen, no long list); (d) the
 // returning user of the example farm as a phone keeps it, the weather too, the browser telling the
 // app where it is, to the dashboard's "今日农事" drawn.
 // The farm service never answers: the browser fails every request to it at once, as without
@@ -23,6 +24,7 @@ import {
   pageScriptsGzip,
   serveStatic,
   storedUserData,
+  withRecentTasksOnly,
   withTasks,
   withWaitingChanges,
 } from './startupHarness';
@@ -45,6 +47,8 @@ async function main() {
       appReturning: { url: app.url, selector: '[data-testid^="task-card-"]', stored, warm: true },
       appReturningSeason: { url: app.url, selector: '[data-testid^="task-card-"]', stored: await withTasks(stored, 2_000), warm: true },
       appReturningYears: { url: app.url, selector: '[data-testid^="task-card-"]', stored: await withTasks(stored, 20_000), warm: true },
+      // The season's first screen without its long list: what restoring the list adds is the difference.
+      appSeasonRecent: { url: app.url, selector: '[data-testid^="task-card-"]', stored: withRecentTasksOnly(stored, 2_000), warm: true },
       appFarm: { url: app.url, selector: '#root', text: '今日农事', stored: withWeather, located: true, warm: true },
       appWaiting: { url: app.url, selector: '[data-testid^="task-card-"]', stored: { ...stored, local: withWaitingChanges(stored.local) }, warm: true },
     } satisfies Record<string, Case>;
@@ -72,6 +76,8 @@ async function main() {
     console.log(row('returning user → home dashboard tasks', times.appReturning, times.emptyReturning, 2.0));
     console.log(row('  the same, 2,000 tasks stored', times.appReturningSeason, times.emptyReturning, 2.0));
     console.log(row('  the same, 20,000 tasks stored', times.appReturningYears, times.emptyReturning, 2.0));
+    const listCost = median(times.appReturningSeason) - median(times.appSeasonRecent);
+    console.log(`${'  of which restoring the long list'.padEnd(36)}${listCost.toFixed(0).padStart(8)} ms   (the same tasks from today on, as one text: ${median(times.appSeasonRecent).toFixed(0)} ms)`);
     console.log(row('  example farm, weather → 今日农事', times.appFarm, times.emptyReturning, 2.0));
     console.log(row('  the same, 200 changes waiting', times.appWaiting, times.emptyReturning, 2.0));
     const waitingCost = median(times.appWaiting) - median(times.appReturning);

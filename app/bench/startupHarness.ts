@@ -15,7 +15,7 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright-c
 import type { ApiClient } from '@/api/ApiClient';
 import { Outbox } from '@/api/Outbox';
 import type { BulkStorage } from '@/platform/bulkStorage.types';
-import { bulkPrefix, persistStoreInBulk } from '@/shell/persistStore';
+import { bulkPrefix, firstPartKey, persistStoreInBulk } from '@/shell/persistStore';
 import { TaskStore } from '@/stores/task';
 
 import { chromiumPath } from '../../e2e/support/chromium';
@@ -169,15 +169,33 @@ export async function withTasks(stored: StoredData, count: number): Promise<Stor
       for (const key of remove) bulk.delete(key);
     },
   };
+  const written = new Map<string, string>();
+  const keyValue = {
+    getItem: async () => null,
+    setItem: async (key: string, value: string) => void written.set(key, value),
+    removeItem: async (key: string) => void written.delete(key),
+  };
   const tasks = new TaskStore({} as ApiClient, new Outbox({ api: {} as ApiClient, currentUser: () => undefined }));
-  await persistStoreInBulk(memory, { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined }, 'Task', tasks);
-  // Too long for key-value storage: it goes to bulk storage.
+  await persistStoreInBulk(memory, keyValue, 'Task', tasks);
+  // Too long for key-value storage: it goes to bulk storage, its recent tasks to key-value storage as well.
   tasks.fetchTasksSuccess({ status: 200, headers: {}, data: farmTasks(count) });
-  // The save lands a few turns later (its writer loads first); the head is written with the chunks.
-  while (!bulk.has(bulkPrefix('Task'))) await new Promise((resolve) => setTimeout(resolve, 0));
+  // The save lands a few turns later (its writer loads first); the head is written with the chunks, the first part after them.
+  while (!written.has(firstPartKey('Task'))) await new Promise((resolve) => setTimeout(resolve, 0));
   const others = stored.lists.filter(([key]) => !key.startsWith(bulkPrefix('Task')));
   const { Task: _short, ...local } = stored.local;
-  return { local, lists: [...others, ...bulk] };
+  return { local: { ...local, ...Object.fromEntries(written) }, lists: [...others, ...bulk] };
+}
+
+/**
+ * The control of `withTasks`: the same farm's tasks from today on alone, as one text in key-value
+ * storage, which a start reads at once. Its first screen is that of `withTasks(stored, count)`,
+ * so the difference between the two is what restoring the long list costs.
+ */
+export function withRecentTasksOnly(stored: StoredData, count: number): StoredData {
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  const tasks = farmTasks(count).filter((task) => (task.startAt ?? 0) >= today.getTime());
+  return { ...stored, local: { ...stored.local, Task: JSON.stringify({ tasks, cursor: '', cursorFarmId: 0 }) } };
 }
 
 /** What a returning user's browser holds: the app's storage after registering and seeing the home dashboard. */

@@ -1,7 +1,7 @@
 // Writes a store's long lists to bulk storage: loaded at the first write, after the first screen.
 import type { PersistableStore, StagedList } from '@/stores/persistable';
 
-import { BULK_FORM, bulkPrefix, CHUNK_ITEMS, chunkKey, fieldsOf, partKey, type Written, type WrittenChunk } from './persistStore';
+import { BULK_FORM, bulkPrefix, CHUNK_ITEMS, chunkKey, fieldsOf, FIRST_PART_LIMIT, partKey, type Written, type WrittenChunk } from './persistStore';
 import { type Chunk, type Entry, isPlainRecord } from './storedChunks';
 
 /**
@@ -68,6 +68,18 @@ export function encodeChunk(items: readonly unknown[]): string {
   return JSON.stringify(chunk);
 }
 
+/** The stamp a head carries, if any. */
+function stampOf(head: string | undefined): string | undefined {
+  try {
+    const stamp: unknown = (JSON.parse(head ?? 'null') as { stamp?: unknown } | null)?.stamp;
+    return typeof stamp === 'string' ? stamp : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const newStamp = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+
 function sameItems(a: readonly unknown[] | undefined, b: readonly unknown[]): boolean {
   return a !== undefined && a.length === b.length && a.every((item, index) => item === b[index]);
 }
@@ -116,14 +128,46 @@ export function changes(store: PersistableStore, key: string, base: Written) {
     lists[name] = counts;
     if (mark) marks[name] = chunkMarks;
   }
-  const head = JSON.stringify({ form: BULK_FORM, members, lists, ...(staged ? { marks } : {}) });
-  if (head !== base.head) set.set(bulkPrefix(key), head);
   const keys = new Set([bulkPrefix(key)]);
   for (const [chunk, { parts }] of chunks) for (let part = 0; part < parts; part += 1) keys.add(partKey(chunk, part));
   const remove = [...base.keys].filter((stored) => !keys.has(stored));
+  const headOf = (stamp: string | undefined) => JSON.stringify({ form: BULK_FORM, members, lists, ...(staged ? { marks } : {}), ...(stamp ? { stamp } : {}) });
+  // A staged list's head carries a stamp new with each write, which its first part names.
+  let head = headOf(staged ? stampOf(base.head) : undefined);
+  if (head !== base.head || (staged && (set.size > 0 || remove.length > 0))) {
+    if (staged) head = headOf(newStamp());
+    set.set(bulkPrefix(key), head);
+  }
   const next: Written = { head, chunks, keys };
   let length = head.length;
   for (const chunk of chunks.values()) length += chunk.length;
   return { set, remove, next, length };
 }
 
+
+// The first part's items as last encoded, by store: most writes leave them as they were.
+const lastFirstItems = new WeakMap<PersistableStore, { items: unknown[]; text: string }>();
+
+/**
+ * The text of a staged list's first part, for key-value storage: the items a start shows first
+ * (each whose mark reaches `firstFrom()`, or has none) with the head of the bulk texts they were
+ * written with, so that a start draws them without opening bulk storage and the rest confirms
+ * them. Undefined for a store without a staged list, a head without a stamp, or a part over
+ * FIRST_PART_LIMIT characters.
+ */
+export function firstPart(store: PersistableStore, head: string): string | undefined {
+  const staged = store.stagedList;
+  const list = staged && fieldsOf(store)[staged.field];
+  // Without a stamp (a head no write of this build made), a head need not change with its chunks.
+  if (!staged || !Array.isArray(list) || stampOf(head) === undefined) return undefined;
+  const from = staged.firstFrom();
+  const items = list.filter((item) => {
+    const mark = staged.mark(item);
+    return !(typeof mark === 'number' && mark < from);
+  });
+  const last = lastFirstItems.get(store);
+  const text = last && sameItems(last.items, items) ? last.text : encodeChunk(items);
+  lastFirstItems.set(store, { items, text });
+  const part = `${from}\n${head}\n${text}`;
+  return part.length <= FIRST_PART_LIMIT ? part : undefined;
+}

@@ -116,6 +116,11 @@ export function chunkKey(key: string, field: string, index: number): string {
   return `${bulkPrefix(key)}${field}/${index}`;
 }
 
+/** Key in key-value storage of a staged list's first part (see persistStoreInBulk). */
+export function firstPartKey(key: string): string {
+  return `${key}~first`;
+}
+
 /** Key of a chunk's text past its first part. */
 export function partKey(chunk: string, part: number): string {
   return part === 0 ? chunk : `${chunk}+${part}`;
@@ -261,7 +266,7 @@ async function restoreInSteps(
       for (let start = 0; start < rest.length; start += CHUNKS_A_READ) await readChunks(rest.slice(start, start + CHUNKS_A_READ));
       runInAction(() => {
         const fields = fieldsOf(store);
-        fields[field] = mergeStaged(fields[field] as unknown[], counts.map((_, index) => chunkOf(index).items), isFirst);
+        fields[field] = mergeStaged(fields[field] as unknown[], counts.map((_, index) => chunkOf(index).items), (_item, index) => isFirst(index));
         staged.restRestored(true);
       });
     } catch {
@@ -274,24 +279,120 @@ async function restoreInSteps(
   return { head: headText, chunks, keys: new Set([bulkPrefix(key), ...counts.flatMap((parts, index) => chunkParts(key, field, index, parts))]) };
 }
 
+interface FirstPart {
+  from: number;
+  head: string;
+  items: unknown[];
+}
+
+/** A first part's text as `firstPart` writes it: the mark it reaches, the head it was written with, its items. */
+function parseFirstPart(key: string, text: string): (FirstPart & { parsedHead: Head }) | undefined {
+  const afterFrom = text.indexOf('\n');
+  const afterHead = text.indexOf('\n', afterFrom + 1);
+  const from = Number(text.slice(0, afterFrom));
+  if (afterFrom < 1 || afterHead < 0 || !Number.isFinite(from)) return undefined;
+  try {
+    const head = text.slice(afterFrom + 1, afterHead);
+    return { from, head, parsedHead: parseHead(key, head), items: decodeChunk(text.slice(afterHead + 1)) };
+  } catch {
+    // A damaged part is passed over: bulk storage holds everything it held.
+    return undefined;
+  }
+}
+
+/**
+ * A staged restore whose first part key-value storage holds: the store gets the part's items
+ * and the members of the head it names without bulk storage being opened; when `later` runs,
+ * the whole list is read from bulk storage and merged as in restoreInSteps, the part's items
+ * counting as the first chunks. A part whose head is no longer the stored one (a write of bulk
+ * storage whose part was not written after it) is of another moment: the stored list is merged
+ * all the same and the change-feed point goes, so the next fetch brings the whole list.
+ */
+async function restoreFromPart(
+  bulk: BulkStorage,
+  key: string,
+  store: PersistableStore,
+  staged: StagedList,
+  part: FirstPart & { parsedHead: Head },
+  replaced: () => boolean,
+  later: (run: () => void) => void,
+  onFirstStep: () => void,
+): Promise<Written | undefined> {
+  const { field } = staged;
+  if (replaced()) return undefined;
+  runInAction(() => {
+    restore(store, { ...part.parsedHead.members, [field]: part.items });
+    staged.partRestored(part.from);
+  });
+  onFirstStep();
+  await new Promise<void>((resolve) => later(resolve));
+  const prefix = bulkPrefix(key);
+  const restored = new Map(part.items.map((item) => [identity(item), item]));
+  try {
+    const headText = (await bulk.read([prefix])).get(prefix);
+    if (headText === undefined) {
+      // Bulk storage lost its texts (a browser clears them under pressure): the part is what is left.
+      runInAction(() => staged.restRestored(false));
+      return undefined;
+    }
+    const head = parseHead(key, headText);
+    if (Object.keys(head.lists).some((name) => name !== field)) unknownForm(key);
+    const counts = head.lists[field] ?? [];
+    const lists: (readonly unknown[])[] = [];
+    const chunks = new Map<string, WrittenChunk>();
+    for (let start = 0; start < counts.length; start += CHUNKS_A_READ) {
+      const indexes = counts.slice(start, start + CHUNKS_A_READ).map((_, offset) => start + offset);
+      const texts = await bulk.read(indexes.flatMap((index) => chunkParts(key, field, index, counts[index]!)));
+      for (const index of indexes) {
+        const chunk = readChunk(key, field, index, head, texts);
+        chunks.set(chunkKey(key, field, index), chunk);
+        lists[index] = chunk.items;
+      }
+    }
+    runInAction(() => {
+      const fields = fieldsOf(store);
+      fields[field] = mergeStaged(fields[field] as unknown[], lists, (item) => restored.has(identity(item)), restored);
+      staged.restRestored(headText === part.head);
+    });
+    return { head: headText, chunks, keys: new Set([prefix, ...counts.flatMap((parts, index) => chunkParts(key, field, index, parts))]) };
+  } catch {
+    runInAction(() => staged.restRestored(false));
+    return undefined;
+  }
+}
+
 const identity = (item: unknown): unknown => (isRecord(item) && item.id !== undefined ? item.id : item);
 
-/** The stored list with what the store's list did to its first chunks meanwhile (see restoreInSteps). */
-function mergeStaged(held: unknown[], stored: (readonly unknown[])[], isFirst: (index: number) => boolean): unknown[] {
+/**
+ * The stored list with what the store's list did to its first part meanwhile (see
+ * restoreInSteps): `isFirst` tells the stored items that the first part held.
+ */
+function mergeStaged(
+  held: unknown[],
+  stored: (readonly unknown[])[],
+  isFirst: (item: unknown, index: number) => boolean,
+  /** The items the first step restored, by identity: one the list still holds as it was gives way to the stored one. */
+  restored?: ReadonlyMap<unknown, unknown>,
+): unknown[] {
   const own = new Map(held.map((item) => [identity(item), item]));
   const merged = stored.flatMap((items, index) =>
     items.flatMap((item) => {
       const id = identity(item);
       const mine = own.get(id);
       own.delete(id);
-      return mine !== undefined ? [mine] : isFirst(index) ? [] : [item];
+      if (mine !== undefined && mine === restored?.get(id)) return [item];
+      return mine !== undefined ? [mine] : isFirst(item, index) ? [] : [item];
     }),
   );
-  return [...merged, ...own.values()];
+  // A restored item that the stored list no longer holds and the list did not change is gone.
+  return [...merged, ...[...own.values()].filter((item) => restored === undefined || item !== restored.get(identity(item)))];
 }
 
 /** Characters of a store's single text in key-value storage at most; a longer store goes to bulk storage. */
 export const TEXT_LIMIT = 128 * 1024;
+
+/** Characters of a staged list's first part in key-value storage at most; a longer one is read from bulk storage. */
+export const FIRST_PART_LIMIT = TEXT_LIMIT;
 
 const emptyBulk = (keys: Iterable<string> = []): Written => ({ head: undefined, chunks: new Map(), keys: new Set(keys) });
 
@@ -334,9 +435,36 @@ export async function persistStoreInBulk<S extends PersistableStore>(
     written ??= emptyBulk(await bulk.readAll(prefix).then((texts) => texts.keys(), () => []));
     return (await loadWriter()).changes(store, key, written);
   };
+  // The first part last written (null: none is stored; undefined: not known).
+  let lastPart: string | null | undefined;
+  const writeFirstPart = async (text: string | null): Promise<void> => {
+    if (text === lastPart) return;
+    lastPart = undefined;
+    if (text !== null) {
+      const stored = await Promise.resolve()
+        .then(() => storage.setItem(firstPartKey(key), text))
+        .then(
+          () => true,
+          () => false,
+        );
+      if (stored) {
+        lastPart = text;
+        return;
+      }
+    }
+    // A part not written goes: a start then reads bulk storage first rather than an older part.
+    await Promise.resolve()
+      .then(() => storage.removeItem(firstPartKey(key)))
+      .then(
+        () => (lastPart = null),
+        () => undefined,
+      );
+  };
   const writeBulk = async ({ set, remove, next }: Awaited<ReturnType<typeof bulkChanges>>): Promise<void> => {
     if (set.size > 0 || remove.length > 0) await bulk.write(set, remove);
     written = next;
+    // After the bulk texts it names have landed: a part is never ahead of them.
+    if (store.stagedList) await writeFirstPart((await loadWriter()).firstPart(store, next.head ?? '') ?? null);
     if (textLeft) {
       // Until it goes, a start restores the single text: older, yet list and members of one moment.
       await storage.removeItem(key);
@@ -360,6 +488,7 @@ export async function persistStoreInBulk<S extends PersistableStore>(
       textLeft = false;
       lastText = text;
       bulkLeft = true;
+      if (store.stagedList) await writeFirstPart(null);
     } else {
       const text = storedForm(store);
       if (text.length > TEXT_LIMIT) {
@@ -411,8 +540,14 @@ export async function persistStoreInBulk<S extends PersistableStore>(
     } else {
       // No single text: the store is in bulk storage, or nowhere.
       const staged = store.stagedList;
-      const head = staged ? (await bulk.read([prefix])).get(prefix) : undefined;
-      if (staged && head !== undefined) {
+      const partText = staged ? await storage.getItem(firstPartKey(key)).catch(() => null) : null;
+      const part = typeof partText === 'string' ? parseFirstPart(key, partText) : undefined;
+      const head = staged && !part ? (await bulk.read([prefix])).get(prefix) : undefined;
+      if (staged && part) {
+        inBulk = true;
+        lastPart = partText;
+        written = await restoreFromPart(bulk, key, store, staged, part, replaced, later, onFirstStep);
+      } else if (staged && head !== undefined) {
         inBulk = true;
         written = await restoreInSteps(bulk, key, store, staged, head, replaced, later, onFirstStep);
       } else {

@@ -28,7 +28,7 @@ import { StaffStore } from '@/stores/staff';
 import { TaskStore } from '@/stores/task';
 import { WeatherStore } from '@/stores/weather';
 
-import { persistStore, persistStoreInBulk } from './persistStore';
+import { firstPartKey, persistStore, persistStoreInBulk } from './persistStore';
 import { withRoomForKeptKeys } from './roomForKeptKeys';
 import { STORAGE_KEYS, type StoreRegistry } from './StoreRegistry';
 
@@ -40,6 +40,8 @@ export const BULK_KEYS: readonly string[] = [STORAGE_KEYS.task, STORAGE_KEYS.sea
  * the outbox removes these to make room.
  */
 const EXPENDABLE_KEYS = [
+  // Bulk storage holds all of it too.
+  firstPartKey(STORAGE_KEYS.task),
   STORAGE_KEYS.task,
   STORAGE_KEYS.season,
   STORAGE_KEYS.crop,

@@ -48,17 +48,24 @@ export async function storedDevice(more: (app: Awaited<ReturnType<typeof startSt
 }
 
 /** The next start on that device; its second step runs when the test calls `restoreRest`. */
-export function restart(device: Awaited<ReturnType<typeof storedDevice>>, transport = new FakeTransport()) {
+export function restart(
+  device: Awaited<ReturnType<typeof storedDevice>>,
+  transport = new FakeTransport(),
+  /** Changes the device's storages before the start reads them. */
+  prepare: (storage: MemoryStorage, bulk: MemoryBulkStorage) => void = () => undefined,
+) {
   let rest: () => void = () => {
     throw new Error('no second step was asked for');
   };
   const bulkStorage = new MemoryBulkStorage(device.bulk);
+  const storage = new MemoryStorage(device.local);
+  prepare(storage, bulkStorage);
   const started = startup({
-    storage: new MemoryStorage(device.local),
+    storage,
     bulkStorage,
     config: testConfig,
     transport: transport.fetch,
     later: (run) => (rest = run),
   });
-  return { ...started, bulkStorage, transport, task: started.registry.task, restoreRest: () => rest() };
+  return { ...started, bulkStorage, storage, transport, task: started.registry.task, restoreRest: () => rest() };
 }

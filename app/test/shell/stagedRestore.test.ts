@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 
 import { encodeChunk } from '@/shell/bulkWriter';
-import { bulkPrefix, CHUNK_ITEMS, chunkKey, persistStoreInBulk } from '@/shell/persistStore';
+import { bulkPrefix, CHUNK_ITEMS, chunkKey, FIRST_PART_LIMIT, firstPartKey, persistStoreInBulk } from '@/shell/persistStore';
 import type { StagedList } from '@/stores/persistable';
 
 import { settle } from '../helpers/app';
@@ -66,10 +66,10 @@ function bulkTexts(list: Row[], { since = 'p1', marks = true } = {}): Map<string
   return texts;
 }
 
-/** A store bound to `texts`; its second step runs when the test calls `runLater`. */
-function bind(texts: Map<string, string>) {
+/** A store bound to `texts` (and key-value texts `local`); its second step runs when the test calls `runLater`. */
+function bind(texts: Map<string, string>, local: Record<string, string> = {}) {
   const bulk = new MemoryBulkStorage(texts);
-  const storage = new MemoryStorage();
+  const storage = new MemoryStorage(local);
   const store = new DatedStore();
   let runLater: () => void = () => {
     throw new Error('no second step was asked for');
@@ -197,5 +197,136 @@ describe('a staged restore', () => {
     await settle();
     expect(app.storage.stored('Rows')).toEqual({ rows: [row(1)], since: 'p9' });
     expect(app.bulk.items.size).toBe(0);
+  });
+});
+
+const PART = firstPartKey('Rows');
+
+/** What a device holds once this build has written `list` (bulk texts, and the first part in key-value storage). */
+async function writtenDevice(list: Row[], since = 'p1') {
+  const app = bind(new Map());
+  await app.done;
+  app.store.load(list, since);
+  await settle();
+  return { texts: new Map(app.bulk.items), local: Object.fromEntries(app.storage.items), app };
+}
+
+describe('a staged restore from the first part in key-value storage', () => {
+  it('is written after the bulk texts: the rows that reach the mark, with the head they belong to', async () => {
+    const list = rows(1000);
+    const { app, local } = await writtenDevice(list);
+    expect(app.bulk.writes).toHaveLength(1);
+    expect(app.storage.writes.map((write) => write.key)).toEqual([PART]);
+    const [from, head] = local[PART]!.split('\n');
+    expect(Number(from)).toBe(FROM);
+    expect(head).toBe(app.bulk.items.get(bulkPrefix('Rows')));
+    // A change writes a new head with a new stamp, and the part with it.
+    app.store.replace({ ...row(900), text: '改' });
+    await settle();
+    const [, next] = app.storage.items.get(PART)!.split('\n');
+    expect(next).toBe(app.bulk.items.get(bulkPrefix('Rows')));
+    expect(next).not.toBe(head);
+  });
+
+  it('lets the first screen draw without reading bulk storage, then reads it all and changes nothing', async () => {
+    const list = rows(1000);
+    const { texts, local } = await writtenDevice(list);
+    const app = bind(texts, local);
+    await settle();
+    expect(app.store.rows).toEqual(list.slice(800));
+    expect(app.store.since).toBe('p1');
+    expect(app.store.steps).toEqual([`part from ${FROM}`]);
+    expect(app.bulk.reads).toEqual([]);
+
+    app.runLater();
+    await app.done;
+    expect(app.store.rows).toEqual(list);
+    expect(app.store.steps).toEqual([`part from ${FROM}`, 'whole']);
+    await settle();
+    expect(app.bulk.writes).toEqual([]);
+    expect(app.storage.writes).toEqual([]);
+  });
+
+  it('keeps what the list gained meanwhile, each stored row in its place', async () => {
+    const list = rows(1000);
+    const { texts, local } = await writtenDevice(list);
+    const app = bind(texts, local);
+    await settle();
+    app.store.replace({ ...row(900), text: '改' });
+    app.store.remove(850);
+    app.store.append({ id: 2000, at: 5000, text: '新' });
+    app.runLater();
+    await app.done;
+    await settle();
+    const expected = [...list.slice(0, 849), ...list.slice(850, 899), { ...row(900), text: '改' }, ...list.slice(900), { id: 2000, at: 5000, text: '新' }];
+    expect(app.store.rows).toEqual(expected);
+    expect(app.bulk.writes.map(keysOf)).toEqual([{ set: [bulkPrefix('Rows'), chunk(4)], remove: [] }]);
+    expect((await freshRestore(app.bulk)).rows).toEqual(expected);
+  });
+
+  it('takes the stored list over a part of another moment, keeping what the list did meanwhile, and drops the point', async () => {
+    const list = rows(1000);
+    const { texts, local: before, app: writer } = await writtenDevice(list);
+    // A later write whose part was lost: row 950 changed, row 960 deleted, in bulk storage only.
+    writer.store.load(list.filter((each) => each.id !== 960).map((each) => (each.id === 950 ? { ...each, text: '后来' } : each)), 'p2');
+    await settle();
+    expect(writer.bulk.items).not.toEqual(texts);
+    const app = bind(new Map(writer.bulk.items), before);
+    await settle();
+    // The part's moment first.
+    expect(app.store.rows).toEqual(list.slice(800));
+    app.store.replace({ ...row(990), text: '我改的' });
+    app.runLater();
+    await app.done;
+    expect(app.store.steps).toEqual([`part from ${FROM}`, 'rest lost']);
+    expect(app.store.rows).toEqual(
+      list.filter((each) => each.id !== 960).map((each) => (each.id === 950 ? { ...each, text: '后来' } : each.id === 990 ? { ...each, text: '我改的' } : each)),
+    );
+  });
+
+  it('keeps the part alone when bulk storage has lost its texts, and then stores it whole', async () => {
+    const list = rows(1000);
+    const { local } = await writtenDevice(list);
+    const app = bind(new Map(), local);
+    await settle();
+    app.runLater();
+    await app.done;
+    expect(app.store.steps).toEqual([`part from ${FROM}`, 'rest lost']);
+    expect(app.store.rows).toEqual(list.slice(800));
+    app.store.load(app.store.rows, '');
+    await settle();
+    expect((await freshRestore(app.bulk)).rows).toEqual(list.slice(800));
+  });
+
+  it.each<[string, (local: Record<string, string>) => void]>([
+    ['a damaged part', (local) => (local[PART] = `${FROM}\n{"form":1}\n[]`)],
+    ['a part another build wrote in a form this one cannot read', (local) => (local[PART] = 'form 9')],
+  ])('reads bulk storage first past %s', async (_name, damage) => {
+    const list = rows(1000);
+    const { texts, local } = await writtenDevice(list);
+    damage(local);
+    const app = bind(texts, local);
+    await settle();
+    expect(app.bulk.reads[0]).toEqual([bulkPrefix('Rows')]);
+    expect(app.store.rows).toEqual(list.slice(800));
+    app.runLater();
+    await app.done;
+    expect(app.store.rows).toEqual(list);
+  });
+
+  it.each<[string, (app: ReturnType<typeof bind>) => void]>([
+    ['refused by key-value storage', (app) => (app.storage.failWrites = true)],
+    ['longer than its limit', (app) => app.store.replace({ ...row(1000), text: '长'.repeat(FIRST_PART_LIMIT) })],
+  ])('removes the part when the next one is %s, so that a start reads bulk storage first', async (_name, change) => {
+    const { texts, local } = await writtenDevice(rows(1000));
+    const app = bind(texts, local);
+    await settle();
+    app.runLater();
+    await app.done;
+    change(app);
+    app.store.replace({ ...row(999), text: '改' });
+    await settle();
+    expect(app.storage.items.has(PART)).toBe(false);
+    expect(app.bulk.items.get(chunk(4))).toContain('改');
   });
 });

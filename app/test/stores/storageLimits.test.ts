@@ -94,14 +94,15 @@ describe('a farm of 20,000 tasks', () => {
     expect(again.bulkStorage.writes).toEqual([]);
   }, 120_000);
 
-  it('writes one chunk of the task list when one task is ticked', async () => {
+  it('writes one chunk of the task list, and its head, when one task is ticked', async () => {
     const transport = new FakeTransport();
     const again = await startStores(Object.fromEntries(app.storage.items), transport, new MemoryBulkStorage(app.bulkStorage.items));
     const ticked = again.registry.task.tasks[12_345]!;
     transport.on(`PUT app/tasks/${ticked.id}`, ok({ ...ticked, state: 'DONE' }));
     await again.registry.task.modifyTask({ id: ticked.id, state: 'DONE' });
     await settle();
-    expect(again.bulkStorage.writes.map((write) => [...write.set.keys()])).toEqual([['Task/tasks/61']]);
+    // The head takes a new stamp, which the first part in key-value storage names.
+    expect(again.bulkStorage.writes.map((write) => [...write.set.keys()].sort())).toEqual([['Task/', 'Task/tasks/61']]);
   }, 120_000);
 });
 

@@ -6,7 +6,8 @@
 // the first screen is up; meanwhile nothing fetched is merged into the half list.
 import dayjs from 'dayjs';
 
-import { chunkKey } from '@/shell/persistStore';
+import { chunkKey, firstPartKey } from '@/shell/persistStore';
+import { STORAGE_KEYS } from '@/shell/StoreRegistry';
 import { mergeChanges } from '@/stores/records';
 import { FIRST_RESTORED_DAYS, type TaskRecord } from '@/stores/task';
 
@@ -17,6 +18,8 @@ import { offline, ok } from '../helpers/stores';
 import { dayOf, FARM, FARM_ID, listAnswer, NOW, restart, storedDevice } from '../helpers/yearsOfTasks';
 
 const [OLD_TASK] = dayOf(-200) as [TaskRecord];
+// The recent tasks in key-value storage, which a start draws without opening bulk storage.
+const PART = firstPartKey(STORAGE_KEYS.task);
 const [TODAY_TASK] = dayOf(0) as [TaskRecord];
 
 const sentPaths = (transport: FakeTransport) =>
@@ -27,16 +30,25 @@ afterEach(() => jest.useRealTimers());
 
 describe('a returning start with years of tasks', () => {
   it.each([
-    ['without a login (the start screen shows no task): at once', false],
-    ['with a login (the dashboard does): once the first part is in', true],
-  ])('lets the first screen draw %s', async (_name, isSignedIn) => {
+    ['without a login (the start screen shows no task): at once', false, 'part'],
+    ['with a login (the dashboard does): once the first part is read, bulk storage not yet', true, 'part'],
+    ['with a login and no first part stored: once the recent chunks are read from bulk storage', true, 'bulk'],
+  ] as const)('lets the first screen draw %s', async (_name, isSignedIn, source) => {
     const device = await storedDevice();
+    expect(device.local[PART]).toBeDefined();
     if (!isSignedIn) delete device.local.Authorization;
-    const app = restart(device);
+    if (source === 'bulk') delete device.local[PART];
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const read = app.bulkStorage.read.bind(app.bulkStorage);
-    app.bulkStorage.read = (keys) => held.then(() => read(keys));
+    const app = restart(device, undefined, (storage, bulk) => {
+      if (source === 'part') {
+        const getItem = storage.getItem.bind(storage);
+        storage.getItem = (key) => (key === PART ? held.then(() => getItem(key)) : getItem(key));
+      } else {
+        const read = bulk.read.bind(bulk);
+        bulk.read = (keys) => held.then(() => read(keys));
+      }
+    });
     let isDrawable = false;
     void app.firstScreenRestored.then(() => (isDrawable = true));
     await settle();
@@ -45,6 +57,7 @@ describe('a returning start with years of tasks', () => {
     await settle();
     expect(isDrawable).toBe(true);
     expect(app.task.todayTasks).toEqual(dayOf(0));
+    if (source === 'part') expect(app.bulkStorage.reads.flat().filter((key) => key.startsWith('Task/'))).toEqual([]);
   });
 
   it('holds every task from the restored day on first, and the older ones once the rest is in', async () => {
@@ -94,7 +107,7 @@ describe('a returning start with years of tasks', () => {
     expect(app.task.cursor).toBe('p2');
     await app.restored;
     await settle();
-    const next = restart({ local: device.local, bulk: app.bulkStorage.items });
+    const next = restart({ local: Object.fromEntries(app.storage.items), bulk: app.bulkStorage.items });
     await next.firstScreenRestored;
     next.restoreRest();
     await next.restored;
