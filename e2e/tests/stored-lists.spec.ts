@@ -68,6 +68,22 @@ function listKeys(page: Page): Promise<string[]> {
   });
 }
 
+/** One text of the long lists' database. */
+function listText(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('lists', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = db.transaction('texts', 'readonly');
+    const text = transaction.objectStore('texts').get(key);
+    await new Promise((resolve) => (transaction.oncomplete = resolve));
+    db.close();
+    return text.result as string | undefined;
+  }, key);
+}
+
 const shownTasks = (page: Page) =>
   page.locator('[data-testid^="task-card-"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
 
@@ -89,6 +105,10 @@ test.describe('a long task list on the device', () => {
     await expect.poll(() => listKeys(page)).toContain('Task/');
     expect(await listKeys(page)).toEqual(expect.arrayContaining(['Task/', 'Task/tasks/0', 'Task/tasks/1']));
     await expect.poll(() => readStorage('Task')).toBeNull();
+    // Today's and later tasks stay in localStorage too, with the database's head they belong to.
+    const partHead = () => page.evaluate(() => localStorage.getItem('Task~first')?.split('\n')[1]);
+    await expect.poll(async () => (await partHead()) === (await listText(page, 'Task/'))).toBe(true);
+    expect(await partHead()).toContain('"stamp"');
     const online = await shownTasks(page);
     expect(online.length).toBeGreaterThan(0);
 
