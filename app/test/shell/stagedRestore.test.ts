@@ -172,11 +172,21 @@ describe('a staged restore', () => {
     expect(app.store.steps).toEqual([]);
   });
 
-  it('keeps the first part when the rest cannot be read, and then stores that part as the whole', async () => {
+  it.each<[string, () => Promise<{ texts: Map<string, string>; local?: Record<string, string> }>]>([
+    [
+      'a chunk of the rest is damaged',
+      async () => {
+        const texts = bulkTexts(rows(1000));
+        texts.set(chunk(1), '{"table":[],"items":7}');
+        return { texts };
+      },
+    ],
+    // The first part in key-value storage, and bulk storage lost its texts (a browser clears them under pressure).
+    ['bulk storage has lost what the first part came with', async () => ({ texts: new Map(), local: (await writtenDevice(rows(1000))).local })],
+  ])('keeps the first part when %s, and then stores that part as the whole', async (_name, device) => {
     const list = rows(1000);
-    const texts = bulkTexts(list);
-    texts.set(chunk(1), '{"table":[],"items":7}');
-    const app = bind(texts);
+    const { texts, local } = await device();
+    const app = bind(texts, local);
     await settle();
     app.runLater();
     await app.done;
@@ -282,20 +292,6 @@ describe('a staged restore from the first part in key-value storage', () => {
     expect(app.store.rows).toEqual(
       list.filter((each) => each.id !== 960).map((each) => (each.id === 950 ? { ...each, text: '后来' } : each.id === 990 ? { ...each, text: '我改的' } : each)),
     );
-  });
-
-  it('keeps the part alone when bulk storage has lost its texts, and then stores it whole', async () => {
-    const list = rows(1000);
-    const { local } = await writtenDevice(list);
-    const app = bind(new Map(), local);
-    await settle();
-    app.runLater();
-    await app.done;
-    expect(app.store.steps).toEqual([`part from ${FROM}`, 'rest lost']);
-    expect(app.store.rows).toEqual(list.slice(800));
-    app.store.load(app.store.rows, '');
-    await settle();
-    expect((await freshRestore(app.bulk)).rows).toEqual(list.slice(800));
   });
 
   it.each<[string, (local: Record<string, string>) => void]>([
