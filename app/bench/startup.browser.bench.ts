@@ -76,11 +76,13 @@ async function main() {
     console.log(row('returning user → home dashboard tasks', times.appReturning, times.emptyReturning, 2.0));
     console.log(row('  the same, 2,000 tasks stored', times.appReturningSeason, times.emptyReturning, 2.0));
     console.log(row('  the same, 20,000 tasks stored', times.appReturningYears, times.emptyReturning, 2.0));
-    const listCost = median(times.appReturningSeason) - median(times.appSeasonRecent);
+    // What one case adds to another: the median of each run's difference, as the runs interleave.
+    const adds = (ours: number[], base: number[]) => median(ours.map((ms, run) => ms - base[run]!));
+    const listCost = adds(times.appReturningSeason, times.appSeasonRecent);
     console.log(`${'  of which restoring the long list'.padEnd(36)}${listCost.toFixed(0).padStart(8)} ms   (the same tasks from today on, as one text: ${median(times.appSeasonRecent).toFixed(0)} ms)`);
     console.log(row('  example farm, weather → 今日农事', times.appFarm, times.emptyReturning, 2.0));
     console.log(row('  the same, 200 changes waiting', times.appWaiting, times.emptyReturning, 2.0));
-    const waitingCost = median(times.appWaiting) - median(times.appReturning);
+    const waitingCost = adds(times.appWaiting, times.appReturning);
     console.log(`${'  restoring the 200 changes adds'.padEnd(36)}${waitingCost.toFixed(0).padStart(8)} ms   target < 10 ms ${waitingCost < 10 ? 'met' : 'MISSED'}`);
     const bytesRatio = appBytes / emptyBytes;
     console.log(
