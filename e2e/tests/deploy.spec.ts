@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, type Page } from '../support/fixtures';
+import { expect, type Page, test } from '../support/fixtures';
 import { mobileNumbers, registerUser } from '../support/users';
 import { withOwnBuild } from '../support/ownBuild';
 import { webRoot } from '../support/server';
@@ -104,8 +104,10 @@ withOwnBuild.describe('a deployment while a page of the build before is open', (
     const fallback = page.getByTestId('area-fallback').filter({ visible: true });
     await expect(fallback.getByText('发现新版本, 是否更新?')).toBeVisible();
     await expect(page.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0);
-    // The update prompt says so too; its "确定" loads the new build.
-    await page.getByTestId('alert-dialog').getByRole('button', { name: '确定', exact: true }).click();
+    // Offered once, on the screen: no update prompt over it. Its "确定" loads the new build.
+    await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('newer-build-offer.png') });
+    await fallback.getByTestId('area-reload').click();
     await expect(page.locator('meta[name="app-version"]')).toHaveAttribute('content', NEXT_VERSION);
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });

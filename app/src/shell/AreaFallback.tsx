@@ -17,7 +17,8 @@ type Failure = 'checking' | 'network' | 'newerBuild';
 
 /**
  * After a failed load, whether a newer build is out: its deployment removes this build's
- * scripts, and then only a reload helps, not the network. The update prompt shows too.
+ * scripts, and then only a reload helps, not the network. The fallback offers it itself, so
+ * the update prompt stays away.
  */
 function useFailure(failed: boolean): Failure | undefined {
   const { appUpdate } = useStores();
@@ -31,11 +32,11 @@ function useFailure(failed: boolean): Failure | undefined {
     setFailure('checking');
     const settle = (next: Failure) => () => mounted && setFailure((now) => (now === 'checking' ? next : now));
     const unsubscribes = [
-      appUpdate.subscribe('needUpdate', settle('newerBuild')),
+      appUpdate.subscribe('newerBuild', settle('newerBuild')),
       appUpdate.subscribe('notNeedUpdate', settle('network')),
       appUpdate.subscribe('checkUpdateError', settle('network')),
     ];
-    void appUpdate.checkBuildVersion();
+    void appUpdate.checkBuildVersion(true);
     return () => {
       mounted = false;
       unsubscribes.forEach((unsubscribe) => unsubscribe());

@@ -52,6 +52,8 @@ export type UpdateReply = (yes: boolean) => void;
 
 export interface UpdateEvents {
   needUpdate: UpdateReply;
+  /** A newer web build, found by a check that offers it itself (a screen whose script failed): no prompt. */
+  newerBuild: UpdateReply;
   forceUpdate: UpdateReply;
   notNeedUpdate: undefined;
   checkUpdateError: unknown;
@@ -169,6 +171,7 @@ export class AppUpdate {
   private readonly transport: Transport;
   private readonly listeners: { [E in UpdateEvent]: Set<Listener<E>> } = {
     needUpdate: new Set(),
+    newerBuild: new Set(),
     forceUpdate: new Set(),
     notNeedUpdate: new Set(),
     checkUpdateError: new Set(),
@@ -283,7 +286,8 @@ export class AppUpdate {
   }
 
   /** The web build's check: a newer build is offered as a reload. */
-  checkBuildVersion(): Promise<void> {
+  /** `offeredByCaller`: the caller shows the offer itself, so a newer build is told as `newerBuild`, not prompted. */
+  checkBuildVersion(offeredByCaller = false): Promise<void> {
     const url = this.platform.buildVersionUrl();
     this.loading = true;
     if (!url) {
@@ -291,12 +295,12 @@ export class AppUpdate {
     }
     // Past any cache between the page and its host: only the served file tells.
     return this.getJson(url, 'no-store').then(
-      (answer) => this.checkBuildVersionSuccess(answer as BuildVersionAnswer),
+      (answer) => this.checkBuildVersionSuccess(answer as BuildVersionAnswer, offeredByCaller),
       (error: unknown) => this.checkBuildVersionFail(error),
     );
   }
 
-  checkBuildVersionSuccess(answer: BuildVersionAnswer): void {
+  checkBuildVersionSuccess(answer: BuildVersionAnswer, offeredByCaller = false): void {
     this.loading = false;
     const offered = isRecord(answer) ? answer.version : undefined;
     if (!isNewerVersion(this.platform.appVersion(), offered)) {
@@ -304,7 +308,7 @@ export class AppUpdate {
       return;
     }
     this.publish(
-      'needUpdate',
+      offeredByCaller ? 'newerBuild' : 'needUpdate',
       this.replyOnce(() => this.platform.reloadBuild()),
     );
   }

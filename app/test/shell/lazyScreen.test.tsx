@@ -145,12 +145,16 @@ describe('screens of an area that loads later', () => {
   it('offer the newer build instead of blaming the network when one is out: this build’s scripts went with its deployment', async () => {
     const { loader, loads } = slowArea();
     const check = buildCheck('1.0.0.20270102000000');
+    // The app's update prompt listens all along: the offer must show once, on the screen.
+    const prompt = jest.fn();
+    check.appUpdate.subscribe('needUpdate', prompt);
     renderScreen(loader.screen('farm', 'FirstScreen'), new RootNavigator(), check);
     expect(check.transport).not.toHaveBeenCalled();
     await act(async () => loads[0]!.reject(new Error('no such script')));
     expect(check.transport).toHaveBeenCalledWith('https://farm.test/version.json', expect.objectContaining({ cache: 'no-store' }));
     expect(screen.getByText('发现新版本, 是否更新?')).toBeTruthy();
     expect(screen.queryByText('页面加载失败，请检查网络后重试')).toBeNull();
+    expect(prompt).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('确定'));
     expect(check.reloadBuild).toHaveBeenCalledTimes(1);
   });
