@@ -330,6 +330,11 @@ export class TaskStore implements PersistableStore {
   }
 
   /** The first part of the stored list is in; the tasks before `from` follow. */
+  /** Settles once the store holds every stored task: at once, unless a start is still restoring the older ones. */
+  wholeListRestored(): Promise<void> {
+    return this.wholeList;
+  }
+
   olderTasksPending(from: number): void {
     this.isRestoringOlderTasks = true;
     this.restoredFrom = from;

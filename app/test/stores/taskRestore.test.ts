@@ -5,7 +5,9 @@
 // A returning start with years of tasks in bulk storage: the recent ones first, the rest once
 // the first screen is up; meanwhile nothing fetched is merged into the half list.
 import dayjs from 'dayjs';
+import { Alert } from 'react-native';
 
+import { deleteAfterAskingWhenKnown, deleteQuestion, fieldUse } from '@/screens/field/inUse';
 import { chunkKey, firstPartKey } from '@/shell/persistStore';
 import { STORAGE_KEYS } from '@/shell/StoreRegistry';
 import { mergeChanges } from '@/stores/records';
@@ -84,6 +86,23 @@ describe('a returning start with years of tasks', () => {
     expect(task.filteredTasks).toEqual(dayOf(-200));
     await settle();
     expect(app.bulkStorage.writes).toEqual([]);
+  });
+
+  it('asks before a field is deleted only once the older tasks are in, counting the overdue ones too', async () => {
+    const app = restart(await storedDevice());
+    await app.firstScreenRestored;
+    const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const remove = jest.fn();
+    deleteAfterAskingWhenKnown(app.registry, () => deleteQuestion('该地块有', fieldUse(app.registry, FARM[0]!.fields![0]!.id!)), remove);
+    await settle();
+    expect(alerts).not.toHaveBeenCalled();
+
+    app.restoreRest();
+    await app.restored;
+    await settle();
+    expect(alerts.mock.calls.map((call) => call.slice(0, 2))).toEqual([['', `该地块有 ${FARM.length} 项未完成农事，确定删除？`]]);
+    expect(remove).not.toHaveBeenCalled();
+    alerts.mockRestore();
   });
 
   it('merges a refresh answered meanwhile into the whole list only, and stores the result', async () => {

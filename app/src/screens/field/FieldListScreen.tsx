@@ -13,7 +13,7 @@ import { useScreenLifecycle } from '@/shell/screenLifecycle';
 import { useStores } from '@/shell/StoreRegistry';
 
 import { FieldRow } from './FieldRow';
-import { deleteAfterAsking, fieldUse, deleteQuestion } from './inUse';
+import { deleteAfterAskingWhenKnown, fieldUse, deleteQuestion } from './inUse';
 
 const ignore = () => undefined;
 
@@ -43,7 +43,7 @@ export const FieldListScreen = observer(function FieldListScreen() {
         isLoading={field.loading}
         onRefresh={refresh}
         onDelete={(item) =>
-          deleteAfterAsking(deleteQuestion('该地块有', fieldUse(stores, item.id)), () => {
+          deleteAfterAskingWhenKnown(stores, () => deleteQuestion('该地块有', fieldUse(stores, item.id)), () => {
             field.deleteField(item.id).catch((error: unknown) => showRefusal('删除失败', error));
           })
         }

@@ -43,6 +43,15 @@ export function deleteQuestion(subject: string, use: Use): string | undefined {
   return `${subject} ${listed}，确定删除？`;
 }
 
+/**
+ * Deletes at once what nothing names; otherwise asks first, naming the use. The question is
+ * put once the task store holds every stored task: while a start still restores the older
+ * ones, an overdue task would go uncounted, and a field named by nothing else deleted unasked.
+ */
+export function deleteAfterAskingWhenKnown({ task }: StoreRegistry, question: () => string | undefined, remove: () => void): void {
+  void task.wholeListRestored().then(() => deleteAfterAsking(question(), remove));
+}
+
 /** Deletes at once what nothing names; otherwise asks first, naming the use. */
 export function deleteAfterAsking(question: string | undefined, remove: () => void): void {
   if (question === undefined) {

@@ -6,7 +6,7 @@ import { FloatingButton } from '@/components/FloatingButton';
 import { NavTextButton } from '@/components/NavTextButton';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { theme } from '@/components/theme';
-import { deleteAfterAsking, staffUse, deleteQuestion } from '@/screens/field/inUse';
+import { deleteAfterAskingWhenKnown, staffUse, deleteQuestion } from '@/screens/field/inUse';
 import { showRefusal } from '@/shell/failureAlert';
 import { useNavigator } from '@/shell/RootNavigator';
 import { useScreenLifecycle } from '@/shell/screenLifecycle';
@@ -44,7 +44,7 @@ export const StaffListScreen = observer(function StaffListScreen() {
         isLoading={staff.loading}
         onRefresh={refresh}
         onDelete={(item) =>
-          deleteAfterAsking(deleteQuestion('该人员负责', staffUse(stores, item.id)), () => {
+          deleteAfterAskingWhenKnown(stores, () => deleteQuestion('该人员负责', staffUse(stores, item.id)), () => {
             staff.deleteStaff(item.id).catch((error: unknown) => showRefusal('删除失败', error));
           })
         }
