@@ -60,14 +60,6 @@ function restore(store: PersistableStore, stored: Record<string, unknown>): void
   });
 }
 
-/** The stored form of the old single-text value, or undefined for nothing stored. Throws on text that is not JSON. */
-async function readText(storage: KeyValueStorage, key: string): Promise<Record<string, unknown> | undefined> {
-  const text = await storage.getItem(key);
-  if (text === null || text === undefined) return undefined;
-  const parsed: unknown = JSON.parse(text);
-  return isRecord(parsed) ? parsed : {};
-}
-
 /**
  * Binds a store to a storage key: from now on every operation that replaces a
  * persisted field writes the whole stored form; then the stored text is read once
@@ -78,13 +70,18 @@ export async function persistStore<S extends PersistableStore>(
   key: string,
   store: S,
 ): Promise<S> {
+  // The text last read or written: a restore that leaves the stored form as it was writes nothing.
+  let lastText: string | undefined;
   // The saver comes first, so that the restore itself is saved when it changes something.
   reaction(
     () => persistedValues(store),
     () => {
+      const text = storedForm(store);
+      if (text === lastText) return;
+      lastText = text;
       try {
         // Not awaited; a refused write leaves memory as it is and the next change writes again.
-        storage.setItem(key, storedForm(store)).catch(() => undefined);
+        storage.setItem(key, text).catch(() => undefined);
       } catch {
         // Some storages throw before returning a promise (quota checks).
       }
@@ -92,8 +89,11 @@ export async function persistStore<S extends PersistableStore>(
     { equals: comparer.shallow },
   );
 
-  const stored = await readText(storage, key);
-  if (stored) restore(store, stored);
+  const text = await storage.getItem(key);
+  if (text === null || text === undefined) return store;
+  const parsed: unknown = JSON.parse(text);
+  lastText = text;
+  restore(store, isRecord(parsed) ? parsed : {});
   return store;
 }
 

@@ -44,8 +44,15 @@ describe('persistStore restore', () => {
   it.each([
     ['nothing stored', undefined, { notes: [], owner: { name: 'nobody' }, count: 0 }, 0],
     [
+      // The stored form as it was: nothing to write back.
       'every member',
       JSON.stringify({ notes: ['x'], owner: { name: 'li', age: 3 }, count: 2 }),
+      { notes: ['x'], owner: { name: 'li', age: 3 }, count: 2 },
+      0,
+    ],
+    [
+      'every member, in another order',
+      JSON.stringify({ count: 2, owner: { name: 'li', age: 3 }, notes: ['x'] }),
       { notes: ['x'], owner: { name: 'li', age: 3 }, count: 2 },
       1,
     ],

@@ -55,14 +55,14 @@ describe('start-up token step', () => {
     const app = startApp(stored(USER), transport);
     await app.restored;
     expect(app.registry.authorization.token).toBe('bearer old-access');
-    expect(app.storage.writesOf('Authorization')).toHaveLength(1);
+    expect(app.storage.writesOf('Authorization')).toEqual([]);
   });
 
-  it('writes the restored record back once, then once per refresh', async () => {
+  it('writes nothing back of the restored record, then the record of each refresh', async () => {
     const transport = new FakeTransport().on('PUT open/refresh', { status: 200, body: NEW });
     const app = startApp(stored(USER), transport);
     await app.restored;
-    expect(app.storage.writesOf('Authorization')).toEqual([{ bearer: USER }, { bearer: NEW }]);
+    expect(app.storage.writesOf('Authorization')).toEqual([{ bearer: NEW }]);
   });
 
   it.each([
