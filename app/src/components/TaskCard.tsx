@@ -1,30 +1,45 @@
 import dayjs from 'dayjs';
 import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RemoteImage } from '@/platform/RemoteImage';
-import { showRefusal } from '@/shell/failureAlert';
-import type { TaskRecord, TaskStore } from '@/stores/task';
 
 import { CheckBox } from './CheckBox';
 import { Icon } from './Icon';
 import { theme } from './theme';
 import { Touchable } from './Touchable';
 
-export interface TaskCardProps {
-  task: TaskRecord;
-  /** Source of `loading` and `items`; receives the tick. */
-  store: TaskStore;
+/** What a card shows of a task. */
+export interface CardTask {
+  id: number;
+  state?: string;
+  item?: string;
+  startAt?: number;
+  endAt?: number;
+  fields?: readonly { name?: string }[];
+  directors?: readonly { avatar?: string }[];
+}
+
+/** What a card reads beside its task (the task store), as it draws. */
+export interface TaskCardSource {
+  readonly items: Readonly<Record<string, string>>;
+  /** While a request runs, the box is inert. */
+  readonly loading: boolean;
+  /** Tasks with a change waiting to be sent. */
+  readonly unsentIds: ReadonlySet<number>;
+}
+
+export interface TaskCardProps<T extends CardTask = CardTask> {
+  task: T;
+  store: TaskCardSource;
+  /** Pressing the box. */
+  onTick: (task: T) => void;
   /** Pressing the card beside the box. */
   onPress: () => void;
   testID?: string;
   /** What the forecast of the task's day works against in it ("预计有雨"): read as the card draws. */
-  weatherWarnings?: (task: TaskRecord) => readonly string[];
-}
-
-/** The state a tick moves a task to: a done task reopens, any other is done. */
-export function tickedState(state: string | undefined): 'TODO' | 'DONE' {
-  return state === 'DONE' ? 'TODO' : 'DONE';
+  weatherWarnings?: (task: T) => readonly string[];
 }
 
 function clock(ms: number | undefined): string {
@@ -32,14 +47,14 @@ function clock(ms: number | undefined): string {
 }
 
 /** "8:05~17:30": start and end times of day, no blanks around the sign. */
-export function taskTimes(task: TaskRecord): string {
+export function taskTimes(task: CardTask): string {
   return `${clock(task.startAt)}~${clock(task.endAt)}`;
 }
 
 /** The space below each card in a list. */
 export const TASK_CARD_GAP = { marginBottom: 12 };
 
-export function taskFieldNames(task: TaskRecord): string {
+export function taskFieldNames(task: CardTask): string {
   return (task.fields ?? []).map((field) => field.name ?? '').join(', ');
 }
 
@@ -48,7 +63,7 @@ export function taskFieldNames(task: TaskRecord): string {
  * the swipeable one (SwipeableTaskCard) brings the gesture machinery, which the home
  * dashboard does without.
  */
-export function TaskCard(props: TaskCardProps) {
+export function TaskCard<T extends CardTask>(props: TaskCardProps<T>) {
   return (
     <View style={TASK_CARD_GAP}>
       <TaskCardRow {...props} />
@@ -56,19 +71,13 @@ export function TaskCard(props: TaskCardProps) {
   );
 }
 
-/** The card's row itself, without the space below it. */
-export const TaskCardRow = observer(function TaskCardRow({ task, store, onPress, testID, weatherWarnings }: TaskCardProps) {
+function CardRow<T extends CardTask>({ task, store, onTick, onPress, testID, weatherWarnings }: TaskCardProps<T>) {
   const done = task.state === 'DONE';
   const avatar = task.directors?.[0]?.avatar;
-  const item = typeof task.item === 'string' ? store.items[task.item as keyof typeof store.items] : undefined;
+  const item = typeof task.item === 'string' ? store.items[task.item] : undefined;
   // A change of it waits to be sent.
   const unsent = store.unsentIds.has(task.id);
   const warnings = weatherWarnings?.(task) ?? [];
-
-  const tick = () => {
-    // The card shows the record: a refused change leaves it as it was, and says so.
-    store.modifyTask({ id: task.id, state: tickedState(task.state) }).catch((error: unknown) => showRefusal('操作失败', error));
-  };
 
   // The box sits beside the pressable part, not inside it: a button's content is read as one
   // text, so a box nested in it could not be reached on its own, and its name would be read
@@ -77,7 +86,7 @@ export const TaskCardRow = observer(function TaskCardRow({ task, store, onPress,
     <View style={styles.row}>
       <CheckBox
         checked={done}
-        onPress={tick}
+        onPress={() => onTick(task)}
         disabled={store.loading}
         accessibilityLabel="已完成"
         testID={testID ? `${testID}-check` : undefined}
@@ -124,7 +133,10 @@ export const TaskCardRow = observer(function TaskCardRow({ task, store, onPress,
       </Touchable>
     </View>
   );
-});
+}
+
+/** The card's row itself, without the space below it; it draws again when what it reads of its store changes. */
+export const TaskCardRow = observer(CardRow) as <T extends CardTask>(props: TaskCardProps<T>) => ReactElement;
 
 const styles = StyleSheet.create({
   row: {

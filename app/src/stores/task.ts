@@ -108,6 +108,11 @@ export function taskCropIds(task: TaskForm): number[] {
 
 const RECORD_LISTS = ['crops', 'fields', 'directors'];
 
+/** The state a tick moves a task to: a done task reopens, any other is done. */
+export function tickedState(state: string | undefined): 'TODO' | 'DONE' {
+  return state === 'DONE' ? 'TODO' : 'DONE';
+}
+
 export const TASK_WRITES: readonly WriteKind[] = ['task.add', 'task.addMany', 'task.modify', 'task.delete'];
 
 /** How a refusal names the task: its description, else its item. */
@@ -478,6 +483,11 @@ export class TaskStore implements PersistableStore {
   }
 
   /** Sends the members that differ from the record the form was set from (a tick: `id` and `state`). */
+  /** A tick of the task's box: only `id` and the state it moves to are sent. */
+  tickTask(task: Pick<TaskRecord, 'id' | 'state'>): Promise<ApiResponse<TaskRecord>> {
+    return this.modifyTask({ id: task.id, state: tickedState(task.state) });
+  }
+
   modifyTask(task: TaskForm): Promise<ApiResponse<TaskRecord>> {
     this.loading = true;
     const base = this.formBase?.id === task.id ? this.formBase : undefined;

@@ -68,9 +68,6 @@ export function circleThrough(graph: Graph, start: string): string[] | undefined
 
 const isRouteTable = (file: string) => /^src\/(shell\/routes(\.web)?|screens\/[^/]+\/routes)\.ts$/.test(relative(APP, file));
 
-// The task card still ticks through the task store and shows the refusal itself.
-const WIDGETS_REACHING_IN = ['src/components/TaskCard.tsx'];
-
 describe('the import graph', () => {
   it('finds a circle and the files along it, and none where there is none', () => {
     const graph: Graph = new Map([
@@ -104,6 +101,6 @@ describe('the import graph', () => {
       .flatMap(([file, imported]) =>
         imported.filter((target) => /^src\/(shell|stores)\//.test(relative(APP, target))).map((target) => `${relative(APP, file)} → ${relative(APP, target)}`),
       );
-    expect(reaching.filter((edge) => !WIDGETS_REACHING_IN.some((file) => edge.startsWith(`${file} `)))).toEqual([]);
+    expect(reaching).toEqual([]);
   });
 });
