@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -111,6 +112,21 @@ describe('Idempotency-Key on the writes of app/', () => {
     const reordered = Object.fromEntries(Object.entries(body).reverse());
     const first = await keyed(owner, 'POST', 'app/tasks', body, key);
     expect((await keyed(owner, 'POST', 'app/tasks', reordered, key)).json().id).toBe(first.json().id);
+  });
+
+  it('keeps an answer as the handler made it, so a repeat asked compressed decodes to the same', async () => {
+    const key = randomUUID();
+    // Long enough to be compressed.
+    const body = taskBody(f, now, now + HOUR, { detail: '滴灌一小时，'.repeat(300) });
+    const call = (accept: string) => owner.h.call('POST', 'app/tasks', { auth: owner.auth, body, headers: { 'idempotency-key': key, 'accept-encoding': accept } });
+    const first = await call('gzip');
+    expect(first.headers['content-encoding']).toBe('gzip');
+    const plain = await call('identity');
+    const packed = await call('br');
+    expect([plain.headers['idempotent-replayed'], plain.headers['content-encoding']]).toEqual(['true', undefined]);
+    expect([packed.headers['idempotent-replayed'], packed.headers['content-encoding']]).toEqual(['true', 'br']);
+    expect(JSON.parse(gunzipSync(first.rawPayload).toString('utf8'))).toEqual(plain.json());
+    expect(JSON.parse(brotliDecompressSync(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
   });
 
   describe('a key used for another request', () => {
@@ -262,5 +278,48 @@ describe('a repeat while the first runs, with no time to wait', () => {
     expect([busy.statusCode, busy.json().error, busy.headers['retry-after']]).toEqual([409, 'KEY0002', '1']);
     await h.app.repos.idempotency.record(await userIdOf(owner), key, 'd'.repeat(32), 200, 'application/json; charset=utf-8', '{"id":9}');
     expect((await keyed(owner, 'POST', 'app/fields', body, key)).body).toBe('{"id":9}');
+  });
+});
+
+describe('every write route of app/', () => {
+  let h: Harness;
+  let owner: Client;
+  let writes: { method: Method; path: string }[];
+
+  beforeAll(async () => {
+    // No waiting: a key whose answer was never kept is answered 409 at once.
+    h = await createHarness({ env: { IDEMPOTENCY_WAIT_SECONDS: '0' } });
+    owner = await Client.register(h);
+    const doc = (await h.call('GET', 'openapi.json', { auth: null })).json() as { paths: Record<string, Record<string, unknown>> };
+    writes = Object.entries(doc.paths)
+      .filter(([path]) => path.startsWith('/resources/v1/app/'))
+      .flatMap(([path, operations]) =>
+        Object.keys(operations)
+          .map((method) => method.toUpperCase() as Method)
+          .filter((method) => method !== 'GET')
+          .map((method) => ({ method, path })),
+      );
+    // The GET that writes.
+    writes.push({ method: 'GET', path: '/resources/v1/app/seasons/fromHis/{seasonId}/{historyId}' });
+  });
+  afterAll(() => h.close());
+
+  it('claims the key before it runs and keeps its answer for a repeat', async () => {
+    expect(writes.length).toBeGreaterThan(10);
+    const failures: string[] = [];
+    for (const { method, path } of writes) {
+      // Ids of nothing and an empty body: each is refused, and a refusal is kept as well.
+      const url = path.replace(/\{\w+\}/g, '999999');
+      const body = method === 'POST' || method === 'PUT' ? {} : undefined;
+      const illFormed = await keyed(owner, method, url, body, 'a\tb');
+      if (illFormed.statusCode !== 400 || illFormed.json().error !== 'KEY0001') failures.push(`${method} ${path}: ill-formed key ${illFormed.statusCode}`);
+      const key = randomUUID();
+      const first = await keyed(owner, method, url, body, key);
+      const again = await keyed(owner, method, url, body, key);
+      if (again.headers['idempotent-replayed'] !== 'true' || again.body !== first.body) {
+        failures.push(`${method} ${path}: repeat ${again.statusCode} ${again.body}`);
+      }
+    }
+    expect(failures).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Db, MaybePromise } from './database.js';
 
 export interface User {
   id: number;
@@ -70,10 +70,15 @@ export class UserRepository {
   }
 
   /** `fresh` skips the cache, for decisions such as checking a password. */
-  async findById(id: number, { fresh = false } = {}): Promise<User | undefined> {
+  findById(id: number, { fresh = false } = {}): MaybePromise<User | undefined> {
     const now = this.cacheOptions.now();
     const kept = fresh ? undefined : this.cache.get(id);
+    // A kept record at once: the profile's revalidations wait on no promise.
     if (kept && kept.until > now) return kept.user;
+    return this.read(id, now);
+  }
+
+  private async read(id: number, now: number): Promise<User | undefined> {
     const user = await this.byId.get(id);
     if (user && this.cacheOptions.seconds > 0) {
       if (this.cache.size >= CACHE_LIMIT) this.cache.clear();

@@ -29,8 +29,16 @@ export interface Cursor {
 
 const CURSOR = /^1\.([0-9a-z]{1,11})\.([0-9a-z]{1,11})\.([0-9a-z]{1,11})$/;
 
+// The time part of the last point written: the points of one millisecond share it.
+let writtenAt = -1;
+let writtenTime = '';
+
 export function formatCursor({ farmId, version, time }: Cursor): string {
-  return `1.${farmId.toString(36)}.${version.toString(36)}.${time.toString(36)}`;
+  if (time !== writtenAt) {
+    writtenAt = time;
+    writtenTime = time.toString(36);
+  }
+  return `1.${farmId.toString(36)}.${version.toString(36)}.${writtenTime}`;
 }
 
 /** A point as `formatCursor` writes it; anything else is no point at all. */

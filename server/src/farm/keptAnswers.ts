@@ -99,6 +99,8 @@ export class KeptAnswer {
 export class KeptAnswers {
   private readonly entries = new Map<string, KeptAnswer>();
   private total = 0;
+  /** The entry last put at the end of `entries`. */
+  private newest: KeptAnswer | undefined;
   /** The build of each answer that callers may still join. */
   readonly rounds = new Map<string, AnswerRound>();
   private readonly sizes = new Map<string, number>();
@@ -137,9 +139,13 @@ export class KeptAnswers {
       }
       return undefined;
     }
-    // Map order is use order: the first entry is the least recently used.
-    this.entries.delete(key);
-    this.entries.set(key, answer);
+    // Map order is use order: the first entry is the least recently used. The last one used
+    // (a farm's phones revalidating one after another) is at the end already.
+    if (answer !== this.newest) {
+      this.entries.delete(key);
+      this.entries.set(key, answer);
+      this.newest = answer;
+    }
     return answer;
   }
 
@@ -162,6 +168,7 @@ export class KeptAnswers {
     }
     if (answer.bytes > this.maxBytes) return answer;
     this.entries.set(key, answer);
+    this.newest = answer;
     this.total += answer.bytes;
     this.trim();
     return answer;

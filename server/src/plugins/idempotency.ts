@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { badRequest, Code, Failure } from '../errors.js';
@@ -44,6 +44,11 @@ export function parseKey(header: string): string | undefined {
   return KEY.test(value) ? value : undefined;
 }
 
+/** A route's own hooks of one kind as a new array: the options object may be shared with its HEAD route. */
+function hooksOf<T>(hooks: T | T[] | undefined): T[] {
+  return hooks === undefined ? [] : Array.isArray(hooks) ? [...hooks] : [hooks];
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -59,10 +64,9 @@ export const idempotencyKeys = fp(
     const keepMs = settings.idempotency.keepHours * 3_600_000;
     const waitMs = settings.idempotency.waitSeconds * 1000;
 
-    app.addHook('preValidation', async (request, reply) => {
+    async function claim(request: FastifyRequest, reply: FastifyReply) {
       const header = request.headers['idempotency-key'];
       if (header === undefined) return;
-      if (!WRITES.has(request.method) && request.routeOptions.config?.writes !== true) return;
       const { principal } = request;
       if (principal?.kind !== 'user') return;
       const key = typeof header === 'string' ? parseKey(header) : undefined;
@@ -94,10 +98,10 @@ export const idempotencyKeys = fp(
         }
         await pause(wait);
       }
-    });
+    }
 
     // The answer is kept before it leaves, so a repeat that comes after it finds it.
-    app.addHook('onSend', async (request, reply, payload) => {
+    async function keep(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
       const run = held.get(request);
       if (run === undefined) return payload;
       held.delete(request);
@@ -116,6 +120,15 @@ export const idempotencyKeys = fp(
         request.log.warn({ err: error }, 'idempotency key not recorded');
       }
       return payload;
+    }
+
+    // Only the routes that write run the hooks: a read pays nothing for them.
+    app.addHook('onRoute', (route) => {
+      const methods = Array.isArray(route.method) ? route.method : [route.method];
+      if (!methods.some((method) => WRITES.has(method)) && route.config?.writes !== true) return;
+      route.preValidation = [...hooksOf(route.preValidation), claim];
+      // Before the compression the route may have: the answer is kept as the handler made it.
+      route.onSend = [keep, ...hooksOf(route.onSend)];
     });
   },
   { name: 'idempotency-keys', dependencies: ['core'] },

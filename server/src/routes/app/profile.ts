@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { tryPassword } from '../../auth/passwordTry.js';
 import { requirePasswordRule } from '../../auth/rules.js';
@@ -42,8 +42,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
   // Records come from the user cache and are never changed in place: while the same one
   // is handed out, so are the same bytes.
   const shown = new WeakMap<User, TaggedBytes & { origin: string }>();
-  app.get('/profile', { schema: { response: answers(profile) } }, async (request, reply) => {
-    const user = await currentUser(request);
+  const show = (request: FastifyRequest, reply: FastifyReply, user: User) => {
     const origin = publicOrigin(request);
     let answer = shown.get(user);
     if (answer?.origin !== origin) {
@@ -51,6 +50,14 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       shown.set(user, answer);
     }
     return sendTagged(request, reply, answer);
+  };
+  // A kept user is answered at once, without a turn of promises; a handler that has sent
+  // its answer returns nothing.
+  app.get('/profile', { schema: { response: answers(profile) } }, (request, reply) => {
+    const user = currentUser(request);
+    if (user instanceof Promise) return user.then((found) => show(request, reply, found));
+    show(request, reply, user);
+    return undefined;
   });
 
   app.put<{ Body: { oldPwd: string; newPwd: string } }>(

@@ -95,8 +95,8 @@ export const seasonRoutes: FastifyPluginAsync = async (app) => {
     (request, reply) => {
       const { farmId, since } = request.query;
       return withFarm(request, farmId, 'read', (access) => {
-        const whole = () => sendPlanList(request, reply, access);
-        return since === undefined ? whole() : sendChanges(request, reply, 'seasons', access, since, whole);
+        if (since === undefined) return sendPlanList(request, reply, access);
+        return sendChanges(request, reply, 'seasons', access, since, () => sendPlanList(request, reply, access));
       });
     },
   );

@@ -148,8 +148,9 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
     (request, reply) =>
       withFarm(request, request.query.farmId, 'read', (access) => {
         const { since } = request.query;
-        const whole = () => sendTaskList(request, reply, access);
-        return since === undefined ? whole() : sendChanges(request, reply, 'tasks', access, since, whole);
+        // The whole list, the answer of every revalidation, needs no closure of its own.
+        if (since === undefined) return sendTaskList(request, reply, access);
+        return sendChanges(request, reply, 'tasks', access, since, () => sendTaskList(request, reply, access));
       }),
   );
 
