@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { SwipeableTaskCard } from '@/components/SwipeableTaskCard';
 import { TaskCard } from '@/components/TaskCard';
-import { tickTask } from '@/screens/task/tickTask';
+import { tickFromCard } from '@/screens/task/tickFromCard';
 import type { TaskRecord } from '@/stores/task';
 
 import { settle } from '../helpers/app';
@@ -32,9 +32,9 @@ async function renderCard(task: TaskRecord, transport = new FakeTransport(), rig
   const onPress = jest.fn();
   render(
     rightButtons ? (
-      <SwipeableTaskCard task={store.tasks[0]!} store={store} onTick={(shown) => tickTask(store, shown)} onPress={onPress} rightButtons={rightButtons} testID="card" />
+      <SwipeableTaskCard task={store.tasks[0]!} store={store} onTick={(shown) => tickFromCard(store, shown)} onPress={onPress} rightButtons={rightButtons} testID="card" />
     ) : (
-      <TaskCard task={store.tasks[0]!} store={store} onTick={(shown) => tickTask(store, shown)} onPress={onPress} testID="card" />
+      <TaskCard task={store.tasks[0]!} store={store} onTick={(shown) => tickFromCard(store, shown)} onPress={onPress} testID="card" />
     ),
   );
   return { store, onPress, transport };
@@ -42,7 +42,7 @@ async function renderCard(task: TaskRecord, transport = new FakeTransport(), rig
 
 /** Renders the card of the store's current record, as a list over `tasks` would. */
 function Current({ store }: { store: Awaited<ReturnType<typeof renderCard>>['store'] }) {
-  return <TaskCard task={store.tasks[0]!} store={store} onTick={(shown) => tickTask(store, shown)} onPress={() => undefined} testID="card" />;
+  return <TaskCard task={store.tasks[0]!} store={store} onTick={(shown) => tickFromCard(store, shown)} onPress={() => undefined} testID="card" />;
 }
 
 const puts = (transport: FakeTransport) =>

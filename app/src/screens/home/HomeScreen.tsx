@@ -17,7 +17,7 @@ import { afterNextDraw } from '@/platform/idle';
 import { hideLaunchScreen } from '@/platform/launchScreen';
 import { SideDrawer } from '@/platform/SideDrawer';
 import { startStandAloneTask } from '@/screens/task/standAloneTask';
-import { tickTask } from '@/screens/task/tickTask';
+import { tickFromCard } from '@/screens/task/tickFromCard';
 import { WeatherCard } from '@/screens/weather/WeatherCard';
 import { pushIfRegistered } from '@/shell/routeGuard';
 import { useNavigator } from '@/shell/RootNavigator';
@@ -130,7 +130,7 @@ export const HomeScreen = observer(function HomeScreen() {
                   key={record.id}
                   task={record}
                   store={task}
-                  onTick={(shown) => tickTask(task, shown)}
+                  onTick={(shown) => tickFromCard(task, shown)}
                   weatherWarnings={(shown) => weather.warningsOfTask(shown, geoLocation.hasPosition)}
                   testID={`task-card-${record.id}`}
                   onPress={() => {

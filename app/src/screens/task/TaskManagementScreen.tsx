@@ -20,7 +20,7 @@ import { useStores } from '@/shell/StoreRegistry';
 import { DayNavigator } from './DayNavigator';
 import { TaskFilterPanel } from './TaskFilterPanel';
 import { startStandAloneTask } from './standAloneTask';
-import { tickTask } from './tickTask';
+import { tickFromCard } from './tickFromCard';
 
 /** "LL ddd" in the app's locale; the store's day may have been made before the locale was set. */
 export function dayText(ms: number): string {
@@ -79,7 +79,7 @@ export const TaskManagementScreen = observer(function TaskManagementScreen() {
             <SwipeableTaskCard
               task={item}
               store={task}
-              onTick={(shown) => tickTask(task, shown)}
+              onTick={(shown) => tickFromCard(task, shown)}
               weatherWarnings={(shown) => weather.warningsOfTask(shown, geoLocation.hasPosition)}
               testID={`task-card-${item.id}`}
               onPress={() => {
